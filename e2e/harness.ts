@@ -1,0 +1,106 @@
+// Browser-test harness: a real server on a fresh database, and Chromium as a phone.
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { startServer } from '../server/main';
+import { createSession } from '../server/http/auth';
+
+export type Stack = Awaited<ReturnType<typeof startServer>> & { dir: string; smsOutbox: string };
+
+/** Starts the marketplace server on a free port with its own database, uploads and SMS outbox. */
+export async function startStack(settings: Record<string, string> = {}): Promise<Stack> {
+  const dir = mkdtempSync(join(tmpdir(), 'quorvane-e2e-'));
+  const smsOutbox = join(dir, 'sms-outbox.jsonl');
+  const server = await startServer({
+    PORT: '0',
+    HOST: '127.0.0.1',
+    DATABASE_URL: join(dir, 'quorvane.db'),
+    UPLOADS_DIR: join(dir, 'uploads'),
+    SMS_OUTBOX: smsOutbox,
+    PUBLIC_DIR: 'dist',
+    LOG_LEVEL: 'warn',
+    ...settings,
+  });
+  const close = async () => {
+    await server.close();
+    rmSync(dir, { recursive: true, force: true });
+  };
+  return { ...server, close, dir, smsOutbox };
+}
+
+/** Chromium from CHROMIUM_PATH or PATH; the tests never download a browser. */
+export function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      /* try the next name */
+    }
+  }
+  throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking',
+      '--disable-component-update', '--disable-sync'],
+  });
+}
+
+/** A phone-sized, touch-enabled browser context. */
+export async function phone(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'en-IN',
+  });
+}
+
+/** Puts a signed-in dealer into a context: the session cookie and the app's session keys. */
+export async function signInAs(
+  context: BrowserContext,
+  stack: Stack,
+  dealer: { id: number | string; name: string; mobile: string },
+): Promise<void> {
+  const token = await createSession(stack.db, Number(dealer.id));
+  const url = new URL(stack.url);
+  await context.addCookies([{ name: 'qd_session', value: token, domain: url.hostname, path: '/', httpOnly: true, sameSite: 'Strict' }]);
+  const keys = {
+    rp_data: '{"data":[]}', id: String(dealer.id), name: dealer.name, mobile: dealer.mobile, phone: '',
+    token: '', addcarnot: '1', requirementnot: '1',
+  };
+  await context.addInitScript((k) => {
+    if (!localStorage.getItem('rp_data')) for (const [key, value] of Object.entries(k)) localStorage.setItem(key, value);
+  }, keys);
+}
+
+/** Opens the app at a hash route and waits for that screen. */
+export async function open(page: Page, stack: Stack, route = ''): Promise<void> {
+  await page.goto(`${stack.url}/${route ? `#${route}` : ''}`);
+  await page.waitForSelector('#outlet .screen');
+}
+
+/** The hash path currently showing. */
+export function routeOf(page: Page): string {
+  return decodeURIComponent(new URL(page.url()).hash.replace(/^#/, ''));
+}
+
+export async function screenshot(page: Page, name: string): Promise<string> {
+  const dir = 'test-results';
+  if (!existsSync(dir)) mkdirSync(dir, { recursive: true });
+  const file = join(dir, `${name}.png`);
+  await page.screenshot({ path: file });
+  return file;
+}
+
+/** The hardware back button as the browser build receives it. */
+export async function pressBack(page: Page): Promise<void> {
+  await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+}

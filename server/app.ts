@@ -1,0 +1,127 @@
+// The marketplace server as one Hono app: security headers, body limits, the CORS allowlist of the native
+// builds, the credential, every subsystem under /dealerapp/, and the built app at /.
+import { existsSync } from 'node:fs';
+import { serveStatic } from '@hono/node-server/serve-static';
+import { Hono, type MiddlewareHandler } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
+import { cors } from 'hono/cors';
+import { secureHeaders } from 'hono/secure-headers';
+import { chatRoutes } from './chat/routes';
+import type { Deps, Env } from './deps';
+import { credential, SESSION_HEADER } from './http/auth';
+import { AppError, handleError, handleNotFound } from './http/errors';
+import { networkRoutes } from './network/routes';
+import { newcarRoutes } from './newcar/routes';
+import { sessionRoutes } from './session/routes';
+import { stockRoutes } from './stock/routes';
+
+export const API_PREFIX = '/dealerapp';
+export const FORM_LIMIT = 256 * 1024;
+export const UPLOAD_LIMIT = 10 * 1024 * 1024;
+/** Endpoints that take a picture: the only ones allowed the larger body. */
+export const UPLOAD_ENDPOINTS = new Set([`${API_PREFIX}/uploads.aspx`]);
+
+function limits(): MiddlewareHandler<Env> {
+  const tooLarge = () => {
+    throw new AppError(413, 'Too large');
+  };
+  const form = bodyLimit({ maxSize: FORM_LIMIT, onError: tooLarge });
+  const upload = bodyLimit({ maxSize: UPLOAD_LIMIT, onError: tooLarge });
+  return (c, next) => (UPLOAD_ENDPOINTS.has(c.req.path) ? upload : form)(c, next);
+}
+
+function headers(deps: Deps): MiddlewareHandler {
+  return secureHeaders({
+    contentSecurityPolicy: {
+      defaultSrc: ["'self'"],
+      // The app runs the scripts and inline handlers of the fragments it injects.
+      scriptSrc: ["'self'", "'unsafe-inline'"],
+      styleSrc: ["'self'", "'unsafe-inline'"],
+      imgSrc: ["'self'", 'data:', 'blob:', 'https:'],
+      fontSrc: ["'self'", 'data:'],
+      // The contact pages embed a map page.
+      frameSrc: ['https:'],
+      connectSrc: ["'self'"],
+      objectSrc: ["'none'"],
+      baseUri: ["'self'"],
+      formAction: ["'self'"],
+      frameAncestors: ["'none'"],
+    },
+    xContentTypeOptions: 'nosniff',
+    referrerPolicy: 'strict-origin-when-cross-origin',
+    xFrameOptions: 'DENY',
+    // The native builds (another origin) show our pictures.
+    crossOriginResourcePolicy: 'cross-origin',
+    strictTransportSecurity: deps.config.tlsCertFile ? 'max-age=15552000' : false,
+  });
+}
+
+function requestLog(deps: Deps): MiddlewareHandler<Env> {
+  return async (c, next) => {
+    const started = performance.now();
+    await next();
+    // The path only: queries and bodies carry dealer data.
+    deps.log.debug({ method: c.req.method, path: c.req.path, status: c.res.status, ms: Math.round(performance.now() - started) });
+  };
+}
+
+/** The built app. Looked for on each request, so a build made after start-up is served too. */
+function staticApp(publicDir: string): MiddlewareHandler<Env> {
+  let files: MiddlewareHandler<Env> | undefined;
+  return (c, next) => {
+    if (!files) {
+      if (!existsSync(publicDir)) return next();
+      files = serveStatic<Env>({
+        root: publicDir,
+        onFound: (_path, c) => {
+          const p = c.req.path;
+          if (p.startsWith('/assets/')) c.header('Cache-Control', 'public, max-age=31536000, immutable');
+          else if (p === '/' || p.endsWith('.html')) c.header('Cache-Control', 'no-cache');
+          else c.header('Cache-Control', 'public, max-age=3600');
+        },
+      });
+    }
+    return files(c, next);
+  };
+}
+
+export function createApp(deps: Deps): Hono<Env> {
+  const app = new Hono<Env>();
+  app.use('*', async (c, next) => {
+    c.set('deps', deps);
+    await next();
+  });
+  app.use('*', requestLog(deps));
+  app.use('*', headers(deps));
+  app.use('*', limits());
+
+  app.use(
+    `${API_PREFIX}/*`,
+    cors({
+      origin: (origin) => (deps.config.corsOrigins.includes(origin) ? origin : null),
+      credentials: true,
+      allowMethods: ['GET', 'POST', 'OPTIONS'],
+      allowHeaders: ['Authorization', 'Content-Type'],
+      exposeHeaders: [SESSION_HEADER],
+      maxAge: 600,
+    }),
+  );
+  app.use(`${API_PREFIX}/*`, async (c, next) => {
+    await next();
+    // Fragments and replies are made for one dealer: never cached on the way.
+    if (!c.res.headers.has('Cache-Control')) c.header('Cache-Control', 'no-store');
+  });
+  app.use(`${API_PREFIX}/*`, credential());
+
+  app.route(API_PREFIX, sessionRoutes(deps));
+  app.route(API_PREFIX, stockRoutes(deps));
+  app.route(API_PREFIX, chatRoutes(deps));
+  app.route(API_PREFIX, newcarRoutes(deps));
+  app.route(API_PREFIX, networkRoutes(deps));
+
+  app.use('*', staticApp(deps.config.publicDir));
+
+  app.notFound(handleNotFound);
+  app.onError(handleError);
+  return app;
+}

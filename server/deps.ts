@@ -1,0 +1,34 @@
+// What every part of the server is given: the database, the settings and the logger. Gateways (SMS,
+// push, pictures) join here as they are built.
+import type { Kysely } from 'kysely';
+import type { Config } from './config';
+import type { Database, Dealer } from './data/schema';
+import type { PushGateway } from './gateways/push/definitions';
+import type { Logger } from './log';
+
+export interface Deps {
+  db: Kysely<Database>;
+  config: Config;
+  log: Logger;
+  push: PushGateway;
+}
+
+/** The credential a request presented, once checked. */
+export interface SessionInfo {
+  id: number;
+  dealerId: number;
+  /** Where it came from: the browser build's cookie or the native build's bearer header. */
+  via: 'cookie' | 'bearer';
+}
+
+export interface Env {
+  Variables: {
+    deps: Deps;
+    /** The signed-in dealer (active), when the request carries a valid credential. */
+    dealer: Dealer | undefined;
+    /** The valid session behind `dealer` (also set when its dealer is no longer active). */
+    session: SessionInfo | undefined;
+    /** True when the request presented a credential at all, valid or not. */
+    credentialPresented: boolean;
+  };
+}

@@ -1,0 +1,18 @@
+// What the rest of the server may ask of the push service: a notification to everyone on a topic, or to one
+// dealer's device.
+
+export type PushTopic = 'notifyme' | 'notifyrequirement';
+
+/** The data the app routes on (action, actionid) plus the text a phone shows in its tray. */
+export interface PushMessage {
+  action: 'chat' | 'dealerstock' | 'requirement';
+  actionid: string;
+  title: string;
+  body: string;
+}
+
+export interface PushGateway {
+  publishTopic(topic: PushTopic, message: PushMessage): Promise<void>;
+  /** Goes to the dealer's newest registered device. */
+  publishToDealer(dealerId: number, message: PushMessage): Promise<void>;
+}

@@ -1,0 +1,85 @@
+/** @jsxImportSource hono/jsx */
+// Pieces shared by the fragments, so that every list and empty screen looks the same. They are styled
+// by the app's style sheet (car-card, car-photo, car-title, chips, price, empty-state).
+import type { Child, FC } from 'hono/jsx';
+import { formatKm, formatRupees } from './format';
+
+export const Price: FC<{ rupees: number }> = ({ rupees }) => <span class="price">{formatRupees(rupees)}</span>;
+
+export const Km: FC<{ km: number }> = ({ km }) => <span class="km">{formatKm(km)}</span>;
+
+export interface CarCardProps {
+  /** Where a tap leads, e.g. "#/search-car-details/12". */
+  href: string;
+  /** e.g. "2019 Maruti Suzuki Swift" */
+  title: string;
+  variant?: string;
+  price: number;
+  year: number;
+  kilometres: number;
+  fuel: string;
+  transmission?: string;
+  city?: string;
+  /** Address of the first photo, if the car has one. */
+  photoUrl?: string | null;
+  /** A short label beside the title, e.g. "Sold". */
+  badge?: string;
+  /** Buttons under the card (chat, call, edit ...). */
+  children?: Child;
+}
+
+// The card's grid (photo | text, actions across) comes from the style sheet's .car-card rules.
+export const CarCard: FC<CarCardProps> = (p) => (
+  <div class="card car-card">
+    <a href={p.href} aria-label={p.title}>
+      {p.photoUrl ? (
+        <img class="car-photo" src={p.photoUrl} alt="" loading="lazy" />
+      ) : (
+        <svg class="car-photo icon" aria-hidden="true">
+          <use href="#i-car" />
+        </svg>
+      )}
+    </a>
+    <a href={p.href}>
+      <h3 class="car-title">
+        {p.title}
+        {p.badge ? <span class="badge badge-bad"> {p.badge}</span> : null}
+      </h3>
+      {p.variant ? <div class="muted small">{p.variant}</div> : null}
+      <div class="chips">
+        <span class="chip">{formatKm(p.kilometres)}</span>
+        <span class="chip">{p.fuel}</span>
+        {p.transmission ? <span class="chip">{p.transmission}</span> : null}
+        {p.city ? <span class="chip">{p.city}</span> : null}
+      </div>
+      <Price rupees={p.price} />
+    </a>
+    {p.children ? <div class="car-actions">{p.children}</div> : null}
+  </div>
+);
+
+export interface EmptyStateProps {
+  title: string;
+  /** What the dealer can do about it. */
+  text?: string;
+  /** Which picture of the app's icon sprite (search, car, chat ...). */
+  icon?: string;
+  /** A button or link. */
+  children?: Child;
+}
+
+export const EmptyState: FC<EmptyStateProps> = ({ title, text, icon, children }) => (
+  <div class="empty-state">
+    <svg class="icon" aria-hidden="true">
+      <use href={`#i-${icon ?? 'search'}`} />
+    </svg>
+    <h3>{title}</h3>
+    {text ? <p>{text}</p> : null}
+    {children}
+  </div>
+);
+
+/** "2019 Maruti Suzuki Swift" */
+export function carTitle(year: number, make: string, model: string): string {
+  return `${year} ${make} ${model}`;
+}
