@@ -1,0 +1,54 @@
+// Start-up, in this order: globals, first-run store, routes, login check, back button, readiness, first screen.
+import * as chat from './chat';
+import * as network from './network';
+import * as newcar from './newcar';
+import { isNativePlatform } from './platform/native-check';
+import { keyboard } from './platform/keyboard';
+import { keyvalue } from './platform/keyvalue';
+import { lifecycle } from './platform/lifecycle';
+import * as session from './session';
+import { checklogin } from './session/checks';
+import { initialiseFirstRun, useStoreBackend } from './session/store';
+import { exposeGlobal, installReplaceAll, publishActions, runAction, shellActions } from './shell/actions';
+import { installBackButton } from './shell/backbutton';
+import { exitapp, QuorvaneIndexCtrl } from './shell/home';
+import { httplink } from './shell/httplink';
+import { registerRoutes, startRouter } from './shell/router';
+import { FALLBACK, routes } from './shell/routes';
+import * as stock from './stock';
+
+const features = [session, stock, chat, newcar, network];
+
+export function startUp(): void {
+  // 1. shared globals and named actions, then the store's first run
+  exposeGlobal('exitapp', exitapp);
+  exposeGlobal('httplink', httplink);
+  installReplaceAll();
+  publishActions(Object.assign({}, shellActions, ...features.map((f) => f.actions)));
+  initialiseFirstRun();
+  // 2. the route table
+  registerRoutes(routes, FALLBACK, Object.assign({ QuorvaneIndexCtrl }, ...features.map((f) => f.controllers)));
+  // 3. the start-up block
+  checklogin();
+  installBackButton();
+  lifecycle.onReady(() => {
+    runAction('getToken');
+    if (keyboard.available) {
+      void keyboard.setAccessoryBarVisible(false);
+      void keyboard.setScroll(false);
+    }
+    runAction('installNotificationHandler');
+  });
+  // 4. the first screen
+  startRouter();
+}
+
+// Natively the store lives in Preferences, which answers asynchronously: read it into memory first.
+async function loadNativeState(): Promise<void> {
+  useStoreBackend(await keyvalue.open());
+}
+
+if (!import.meta.env.VITEST) {
+  if (isNativePlatform()) void loadNativeState().then(startUp, startUp);
+  else startUp();
+}

@@ -1,0 +1,66 @@
+import { backbutton } from '../backbutton';
+import type { DialogService } from './definitions';
+
+// An in-page modal dialog. The back button (or Escape) dismisses it with the answer 0.
+const BACK_PRIORITY = 1000;
+let seq = 0;
+
+function ask(message: string, title: string, labels: string[]): Promise<number> {
+  return new Promise((resolve) => {
+    const id = `qd-dialog-${++seq}`;
+    const wrap = document.createElement('div');
+    wrap.className = 'qd-dialog';
+    wrap.setAttribute('role', 'alertdialog');
+    wrap.setAttribute('aria-modal', 'true');
+    wrap.setAttribute('aria-labelledby', `${id}-t`);
+    wrap.setAttribute('aria-describedby', `${id}-m`);
+    const box = document.createElement('div');
+    box.className = 'qd-dialog-box';
+    const heading = document.createElement('h2');
+    heading.className = 'qd-dialog-title';
+    heading.id = `${id}-t`;
+    heading.textContent = title;
+    const text = document.createElement('p');
+    text.className = 'qd-dialog-message';
+    text.id = `${id}-m`;
+    text.textContent = message;
+    const row = document.createElement('div');
+    row.className = 'qd-dialog-buttons';
+    box.append(heading, text, row);
+    wrap.append(box);
+
+    const before = document.activeElement as HTMLElement | null;
+    let release = () => {};
+    const done = (answer: number) => {
+      release();
+      wrap.remove();
+      before?.focus?.();
+      resolve(answer);
+    };
+    labels.forEach((label, i) => {
+      const b = document.createElement('button');
+      b.type = 'button';
+      b.className = i === 0 ? 'button button-primary qd-dialog-button' : 'button qd-dialog-button';
+      b.textContent = label;
+      b.addEventListener('click', () => done(i + 1));
+      row.append(b);
+    });
+    release = backbutton.register(BACK_PRIORITY, () => done(0));
+    document.body.append(wrap);
+    fallbackLook(wrap, box);
+    (row.firstElementChild as HTMLElement | null)?.focus();
+  });
+}
+
+// The style sheet styles .qd-dialog; should it be missing, a few inline rules keep the dialog usable.
+function fallbackLook(wrap: HTMLElement, box: HTMLElement): void {
+  if (getComputedStyle(wrap).position === 'fixed') return;
+  wrap.style.cssText =
+    'position:fixed;inset:0;z-index:1000;display:flex;align-items:center;justify-content:center;background:rgba(0,0,0,.45)';
+  box.style.cssText = 'background:#fff;color:#222;border-radius:8px;padding:16px;max-width:320px;width:calc(100% - 48px)';
+}
+
+export const dialog: DialogService = {
+  confirm: (message, title, buttons) => ask(message, title, buttons),
+  alert: (message, title = '', button = 'OK') => ask(message, title, [button]).then(() => {}),
+};

@@ -1,0 +1,7 @@
+import type { Action } from '../shell/actions';
+import type { EntryRoutine } from '../shell/router';
+import { checkLoginDealer, checklogin } from './checks';
+
+export const controllers: Record<string, EntryRoutine> = {};
+
+export const actions: Record<string, Action> = { checklogin, checkLoginDealer };

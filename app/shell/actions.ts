@@ -1,0 +1,115 @@
+// Named actions: the app's global operations that templates and fragments call by name.
+import { http, type Fields } from './http';
+import {
+  closepop,
+  goback,
+  hidegif,
+  hidepop,
+  hidepopadd3,
+  hidepopcarprice3,
+  hidepopcarprice4,
+  hidepopcarprice5,
+  showErrorConnection,
+  showgif,
+  showMessage,
+  showModal,
+  showmsg,
+  showvariantpop,
+} from './feedback';
+import { isOpen, toggleLeftSideMenu } from './menu';
+
+export type Action = (...args: any[]) => unknown;
+
+const published: Record<string, Action> = {};
+const globals = globalThis as unknown as Record<string, unknown>;
+
+/** Puts each action on window under its name (once, at start-up). */
+export function publishActions(map: Record<string, Action>): void {
+  for (const [name, fn] of Object.entries(map)) {
+    published[name] = fn;
+    globals[name] = fn;
+  }
+}
+
+/** Runs one of the app's own published actions if it exists; whatever it throws is dropped. */
+export function runAction(name: string, ...args: unknown[]): void {
+  const fn = published[name];
+  if (!fn) return;
+  try {
+    fn(...args);
+  } catch {
+    /* actions guard themselves; this is the last line */
+  }
+}
+
+/** Calls an operation that a fragment's script defines; nothing happens while none has. */
+export function callFragmentOp(name: string, ...args: unknown[]): void {
+  const fn = globals[name];
+  if (typeof fn !== 'function') return;
+  try {
+    fn(...args);
+  } catch {
+    /* a fragment's failure stays with the fragment */
+  }
+}
+
+/** A read-only view on window of a value its module owns. */
+export function exposeGlobal(name: string, read: () => unknown): void {
+  Object.defineProperty(globalThis, name, { get: read, configurable: true, enumerable: true });
+}
+
+let replaceAllInstalled = false;
+
+/**
+ * Fragment scripts rely on replaceAll reading a search text as a regular expression (every match replaced);
+ * given a RegExp it is the built-in.
+ */
+export function installReplaceAll(): void {
+  if (replaceAllInstalled) return;
+  replaceAllInstalled = true;
+  const builtin = String.prototype.replaceAll as ((this: string, s: unknown, r: unknown) => string) | undefined;
+  const isRegExp = (v: unknown) => {
+    if (v === null || typeof v !== 'object') return false;
+    const matcher = (v as { [Symbol.match]?: unknown })[Symbol.match];
+    return matcher !== undefined ? Boolean(matcher) : v instanceof RegExp;
+  };
+  Object.defineProperty(String.prototype, 'replaceAll', {
+    value: function replaceAll(this: string, search: unknown, replacement: unknown): string {
+      if (isRegExp(search) && builtin) return builtin.call(this, search, replacement);
+      const pattern = isRegExp(search) ? (search as RegExp) : new RegExp(String(search), 'g');
+      return String(this).replace(pattern, replacement as string);
+    },
+    writable: true,
+    configurable: true,
+  });
+}
+
+/** For fragment scripts that must post: the app's request service with its credential and time limit. */
+export function qdPost(
+  endpoint: string,
+  fields: Fields,
+  onReply?: (text: string) => void,
+  onFail?: (errorText: string) => void,
+): void {
+  http.post(endpoint, fields, { reply: onReply, fail: onFail });
+}
+
+export const shellActions: Record<string, Action> = {
+  showMessage,
+  showmsg,
+  showErrorConnection,
+  showgif,
+  hidegif,
+  goback,
+  hidepop,
+  closepop,
+  showModal,
+  showvariantpop,
+  hidepopadd3,
+  hidepopcarprice3,
+  hidepopcarprice4,
+  hidepopcarprice5,
+  toggleLeftSideMenu,
+  isOpen,
+  qdPost,
+};

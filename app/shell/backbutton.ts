@@ -1,0 +1,25 @@
+// The hardware back button: back in the screen history, exit confirmation on home, otherwise home.
+import { dialog } from '../platform/dialog';
+import { backbutton } from '../platform/backbutton';
+import { lifecycle } from '../platform/lifecycle';
+import { exitapp } from './home';
+import { navigate, router } from './router';
+
+/** Just above the platform's own screen-back handling, which it replaces; overlays register higher. */
+export const BACK_PRIORITY = 101;
+
+export function onBackPress(): void {
+  if (router.hasPrevious()) router.back();
+  else if (exitapp() === 'true')
+    void dialog.confirm('Are you sure you want to exit ?', 'Confirmation', ['Yes', 'No']).then(onConfirm, () => {});
+  else navigate('/home');
+}
+
+/** The exit confirmation's answer: 2 ("No") keeps the app; any other answer, dismissal included, exits. */
+export function onConfirm(answer: number): void {
+  if (answer !== 2) lifecycle.exitApp();
+}
+
+export function installBackButton(): void {
+  backbutton.register(BACK_PRIORITY, onBackPress);
+}

@@ -1,0 +1,119 @@
+// The one request service: fragment loads (GET with a query) and form posts (urlencoded, fields in order).
+// It reports only to its callbacks; what the dealer sees is up to the caller.
+import { isAllowedServerBase } from '../config/server-base';
+import { settings } from '../config/settings';
+
+export type Fields = Array<[string, string]> | Record<string, string>;
+
+export interface Callbacks {
+  reply?: (text: string) => void;
+  fail?: (errorText: string) => void;
+}
+
+export interface RequestService {
+  load(endpoint: string, params: Fields, cb?: Callbacks): void;
+  post(endpoint: string, fields: Fields, cb?: Callbacks): void;
+}
+
+export interface CredentialHooks {
+  /** Value of the Authorization header, where the build sends one. */
+  header?: () => string | null;
+  /** Called with the credential a reply carries in X-Session-Token. */
+  received?: (token: string) => void;
+}
+
+export const TIME_LIMIT_MS = 30_000;
+
+let hooks: CredentialHooks = {};
+
+export function setCredentialHooks(h: CredentialHooks): void {
+  hooks = h;
+}
+
+/** The address of an endpoint, or null when the configured base may not be used. */
+export function endpointUrl(endpoint: string): string | null {
+  const base = settings.serverBase;
+  return isAllowedServerBase(base) ? base + endpoint : null;
+}
+
+/** Headers that carry the session credential (for transfers that do not go through this module). */
+export function credentialHeaders(): Record<string, string> {
+  const value = hooks.header?.();
+  return value ? { Authorization: value } : {};
+}
+
+// Reason phrases for error replies whose status line carries none (HTTP/2 has no reason phrase at all).
+// Redirects are followed by fetch, so only 4xx and 5xx reach here.
+const PHRASES: Record<number, string> = Object.fromEntries(
+  (
+    '400Bad Request|401Unauthorized|402Payment Required|403Forbidden|404Not Found|' +
+    '405Method Not Allowed|406Not Acceptable|407Proxy Authentication Required|408Request Timeout|409Conflict|410Gone|' +
+    '411Length Required|412Precondition Failed|413Content Too Large|414URI Too Long|415Unsupported Media Type|' +
+    '416Range Not Satisfiable|417Expectation Failed|421Misdirected Request|422Unprocessable Content|423Locked|' +
+    '424Failed Dependency|425Too Early|426Upgrade Required|428Precondition Required|429Too Many Requests|' +
+    '431Request Header Fields Too Large|451Unavailable For Legal Reasons|500Internal Server Error|501Not Implemented|' +
+    '502Bad Gateway|503Service Unavailable|504Gateway Timeout|505HTTP Version Not Supported|506Variant Also Negotiates|' +
+    '507Insufficient Storage|508Loop Detected|510Not Extended|511Network Authentication Required'
+  )
+    .split('|')
+    .map((s) => [Number(s.slice(0, 3)), s.slice(3)]),
+);
+
+/** The transport error text of a reply with an error status. */
+export function errorText(status: number, statusText: string): string {
+  return statusText || PHRASES[status] || `HTTP ${status}`;
+}
+
+function send(method: 'GET' | 'POST', endpoint: string, fields: Fields, cb: Callbacks = {}): void {
+  const safely = (fn: ((t: string) => void) | undefined, text: string) => {
+    try {
+      fn?.(text);
+    } catch {
+      /* a failing handler stays with its caller */
+    }
+  };
+  const body = new URLSearchParams(fields);
+  let url = endpointUrl(endpoint);
+  if (url === null) {
+    // Never talk plain HTTP off loopback: the request fails as if there were no connection.
+    queueMicrotask(() => safely(cb.fail, ''));
+    return;
+  }
+  const query = body.toString();
+  if (method === 'GET' && query) url += `?${query}`;
+
+  const abort = new AbortController();
+  const timer = setTimeout(() => abort.abort(), TIME_LIMIT_MS);
+  const headers: Record<string, string> = credentialHeaders();
+  if (method === 'POST') headers['Content-Type'] = 'application/x-www-form-urlencoded;charset=UTF-8';
+
+  (async () => {
+    let ok = false;
+    let text = '';
+    try {
+      const res = await fetch(url, {
+        method,
+        headers,
+        body: method === 'POST' ? query : undefined,
+        credentials: 'include',
+        signal: abort.signal,
+      });
+      const token = res.headers.get('X-Session-Token');
+      if (token) safely(hooks.received, token);
+      ok = res.ok;
+      text = ok ? await res.text() : errorText(res.status, res.statusText);
+    } catch {
+      // no response: refused, unreachable, certificate not verified, time limit, or the body broke off
+      ok = false;
+      text = '';
+    } finally {
+      clearTimeout(timer);
+    }
+    safely(ok ? cb.reply : cb.fail, text);
+  })();
+}
+
+export const http: RequestService = {
+  load: (endpoint, params, cb) => send('GET', endpoint, params, cb),
+  post: (endpoint, fields, cb) => send('POST', endpoint, fields, cb),
+};

@@ -1,0 +1,166 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FALLBACK, routes } from './routes';
+import { currentPath, matchRoute, navigate, registerRoutes, router, startRouter, stopRouter, type EntryRoutine } from './router';
+
+const tick = () => new Promise((r) => setTimeout(r, 0));
+const fixture = (name: string) => `<header class="bar"></header><div class="content"><div id="${name}-region"></div></div>`;
+const shown = () => document.querySelector('#outlet > section.screen') as HTMLElement | null;
+
+describe('route table', () => {
+  beforeEach(() => registerRoutes(routes, FALLBACK, {}));
+
+  it('has the 31 routes, each pattern once, with templates that exist', () => {
+    expect(routes).toHaveLength(31);
+    expect(new Set(routes.map((r) => r.pattern)).size).toBe(31);
+    const names = Object.keys(import.meta.glob('../templates/*.html')).map((p) => p.replace(/^.*\/|\.html$/g, ''));
+    if (names.length) for (const r of routes) expect(names, r.template).toContain(r.template);
+  });
+
+  it.each([
+    ['/home', 'quorvane-index', {}],
+    ['/chat-details/1234567', 'quorvane-chat-details', { chatid: '1234567' }],
+    ['/chat-details/', 'quorvane-chat-details', { chatid: '' }],
+    ['/addcar3/5/77', 'quorvane-add-car3', { manid: '5', vehi: '77' }],
+    ['/dealerstock/a%20b', 'quorvane-dealerstock', { id: 'a b' }],
+    ['/dealerstock/%E0%A4', 'quorvane-dealerstock', { id: '%E0%A4' }],
+    ['/onroadprice/1/2//4', 'quorvane-onroadprice', { manid: '1', modid: '2', stateid: '', cityid: '4' }],
+    [
+      '/search-car-result/12/101,102/0/0/0/0/0/7/3//',
+      'quorvane-search-car-reault',
+      { manufacturers: '12', modelvalvehi: '101,102', variantid: '0', yearval: '0', color: '0', areaid: '0',
+        locationid: '0', cityid: '7', stateid: '3', fuelval: '', transval: '' },
+    ],
+  ])('%s matches %s', (path, state, params) => {
+    expect(matchRoute(path)).toEqual({ row: expect.objectContaining({ state }), params });
+  });
+
+  it.each(['', '/', '/nowhere', '/my-stock/', '/chat-details/1/2', '/home?x=1', 'home', '/search-car-result/1/2'])(
+    '%j matches nothing',
+    (path) => expect(matchRoute(path)).toBeNull(),
+  );
+});
+
+describe('screens and history', () => {
+  const entries: string[] = [];
+  const left: string[] = [];
+  const probe =
+    (name: string): EntryRoutine =>
+    (ctx) => {
+      entries.push(`${name}${JSON.stringify(ctx.params)}`);
+      ctx.onLeave(() => left.push(name));
+    };
+  const controllers = {
+    QuorvaneIndexCtrl: vi.fn<EntryRoutine>((ctx) => {
+      router.clearHistory();
+      probe('home')(ctx);
+    }),
+    searchcarCtrl: probe('search'),
+    searchDetailCtrl: probe('detail'),
+    chatdetailsCtrl: probe('chat'),
+  };
+
+  beforeEach(() => {
+    entries.length = 0;
+    left.length = 0;
+    document.body.innerHTML = '<div id="maindiv"><div id="outlet"></div></div>';
+    history.replaceState(null, '', '#');
+    registerRoutes(routes, FALLBACK, controllers, { templates: fixture });
+  });
+  afterEach(() => stopRouter());
+
+  it('starts on the fallback without adding a visit entry, and builds the screen from its template', () => {
+    const before = history.length;
+    startRouter();
+    expect(location.hash).toBe('#/home');
+    expect(history.length).toBe(before);
+    expect(shown()?.dataset.state).toBe('quorvane-index');
+    expect(shown()?.querySelector('#home-region')).not.toBeNull();
+    expect(entries).toEqual(['home{}']);
+  });
+
+  it('gives the entry routine its params, the request service and the scroll container', () => {
+    let seen: Parameters<EntryRoutine>[0] | undefined;
+    registerRoutes(routes, FALLBACK, { chatdetailsCtrl: (ctx) => (seen = ctx) }, { templates: fixture });
+    history.replaceState(null, '', '#/chat-details/42');
+    startRouter();
+    expect(seen?.params).toEqual({ chatid: '42' });
+    expect(typeof seen?.http.post).toBe('function');
+    expect(seen?.scroll).toBe(shown()?.querySelector('.content'));
+  });
+
+  it('redirects an unknown link to home in place of the entry it made', async () => {
+    startRouter();
+    navigate('/search-car');
+    await tick();
+    const length = history.length;
+    location.hash = '#/no-such-screen';
+    await tick();
+    expect(location.hash).toBe('#/home');
+    expect(history.length).toBe(length + 1);
+    expect(shown()?.dataset.state).toBe('quorvane-index');
+  });
+
+  it('rebuilds a screen on every entry and runs each leave handler once', async () => {
+    startRouter();
+    navigate('/search-car');
+    await tick();
+    shown()!.querySelector('#search-car-region')!.textContent = 'old content';
+    navigate('/chat-details/1');
+    await tick();
+    navigate('/chat-details/2');
+    await tick();
+    history.back();
+    await tick();
+    history.back();
+    await tick();
+    expect(shown()?.dataset.state).toBe('quorvane-search-car');
+    expect(shown()?.classList.contains('back')).toBe(true);
+    expect(shown()?.querySelector('#search-car-region')?.textContent).toBe('');
+    expect(entries).toEqual(['home{}', 'search{}', 'chat{"chatid":"1"}', 'chat{"chatid":"2"}', 'chat{"chatid":"1"}', 'search{}']);
+    expect(left).toEqual(['home', 'search', 'chat', 'chat', 'chat']);
+  });
+
+  it('keeps its own history: pushes on visits, pops on back, starts anew at home', async () => {
+    startRouter();
+    expect(router.hasPrevious()).toBe(false);
+    navigate('/search-car');
+    await tick();
+    navigate('/search-car-details/9');
+    await tick();
+    expect(router.hasPrevious()).toBe(true);
+    router.back();
+    await tick();
+    expect(currentPath()).toBe('/search-car');
+    router.back();
+    await tick();
+    expect(currentPath()).toBe('/home');
+    expect(router.hasPrevious()).toBe(false);
+    // the browser's own back button from home steps into the visit history, which is never cleared
+    history.back();
+    await tick();
+    expect(router.hasPrevious()).toBe(false);
+  });
+
+  it('a navigation made before start decides the first screen and adds nothing to the screen history', async () => {
+    navigate('/login');
+    navigate('/login');
+    startRouter();
+    await tick();
+    expect(currentPath()).toBe('/login');
+    expect(router.hasPrevious()).toBe(false);
+    expect(entries).toEqual([]);
+  });
+
+  it('an onLeave registered after the screen was left runs at once', async () => {
+    let late: Parameters<EntryRoutine>[0] | undefined;
+    registerRoutes(routes, FALLBACK, { searchcarCtrl: (ctx) => (late = ctx) }, { templates: fixture });
+    history.replaceState(null, '', '#/search-car');
+    startRouter();
+    navigate('/my-stock');
+    await tick();
+    const fn = vi.fn();
+    late!.onLeave(fn);
+    expect(fn).toHaveBeenCalledOnce();
+  });
+});

@@ -1,0 +1,216 @@
+// Hash routing with our own screen history. Each visit-history entry is tagged with its position, so a hash
+// change can tell a new visit (push) from a step back (pop) however it was caused: a link, navigate(),
+// history.back() or the browser's own buttons.
+import { http, type RequestService } from './http';
+import type { RouteRow } from './routes';
+import { template } from './screens';
+
+export interface ScreenContext {
+  /** Route parameters as texts ("" allowed). */
+  params: Record<string, string>;
+  /** The screen's request service. */
+  http: RequestService;
+  /** The screen's scroll container (class "content"). */
+  scroll: HTMLElement | null;
+  /** Runs once when this screen is left (at once if it already was). */
+  onLeave(fn: () => void): void;
+}
+
+export type EntryRoutine = (ctx: ScreenContext) => void;
+
+export interface RouterOptions {
+  templates?: (name: string) => string | undefined;
+  http?: RequestService;
+}
+
+interface Compiled {
+  row: RouteRow;
+  re: RegExp;
+  names: string[];
+}
+
+interface Screen {
+  path: string;
+  leave: Array<() => void>;
+  left: boolean;
+}
+
+let table: Compiled[] = [];
+let fallback = '/home';
+let controllers: Record<string, EntryRoutine> = {};
+let templates: (name: string) => string | undefined = template;
+let service: RequestService = http;
+let listening = false;
+let stack: string[] = [];
+let pos = 0;
+let current: Screen | null = null;
+
+const safely = (fn: () => void) => {
+  try {
+    fn();
+  } catch {
+    /* a failing routine never stops the router */
+  }
+};
+
+function compile(row: RouteRow): Compiled {
+  const names: string[] = [];
+  const source = row.pattern
+    .split('/')
+    .map((seg) => {
+      if (!seg.startsWith(':')) return seg.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+      names.push(seg.slice(1));
+      return '([^/]*)';
+    })
+    .join('/');
+  return { row, re: new RegExp(`^${source}$`), names };
+}
+
+const decode = (text: string) => {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
+  }
+};
+
+export function registerRoutes(
+  rows: RouteRow[],
+  fallbackPath: string,
+  entryRoutines: Record<string, EntryRoutine>,
+  options: RouterOptions = {},
+): void {
+  table = rows.map(compile);
+  fallback = fallbackPath;
+  controllers = entryRoutines;
+  templates = options.templates ?? template;
+  service = options.http ?? http;
+}
+
+/** The route a path matches, with its parameters; null when none does. */
+export function matchRoute(path: string): { row: RouteRow; params: Record<string, string> } | null {
+  for (const { row, re, names } of table) {
+    const m = re.exec(path);
+    if (!m) continue;
+    const params: Record<string, string> = {};
+    names.forEach((name, i) => (params[name] = decode(m[i + 1])));
+    return { row, params };
+  }
+  return null;
+}
+
+/** '/home' -> '#/home': a new entry in the visit history (none when that route is already showing). */
+export function navigate(path: string): void {
+  location.hash = `#${path}`;
+}
+
+export const router = {
+  hasPrevious: () => stack.length > 1,
+  back(): void {
+    if (stack.length > 1) history.back();
+  },
+  clearHistory(): void {
+    stack = stack.slice(-1);
+  },
+};
+
+/** The path of the screen showing, or null before the first. */
+export function currentPath(): string | null {
+  return current?.path ?? null;
+}
+
+function tagged(): number | undefined {
+  const s = history.state as { qdPos?: unknown; qdHref?: unknown } | null;
+  return s && s.qdHref === location.href && typeof s.qdPos === 'number' ? s.qdPos : undefined;
+}
+
+function tag(position: number): void {
+  history.replaceState({ qdPos: position, qdHref: location.href }, '');
+}
+
+/** Enters the route in the address (the fallback when it matches none) and follows every later change. */
+export function startRouter(): void {
+  if (!listening) {
+    listening = true;
+    window.addEventListener('hashchange', onHashChange);
+  }
+  pos = tagged() ?? 0;
+  stack = [];
+  route(true);
+}
+
+/** Stops following the address and forgets all screens (for tests). */
+export function stopRouter(): void {
+  window.removeEventListener('hashchange', onHashChange);
+  listening = false;
+  leaveCurrent();
+  current = null;
+  stack = [];
+  pos = 0;
+}
+
+function onHashChange(): void {
+  safely(() => route(false));
+}
+
+function route(initial: boolean): void {
+  let path = location.hash.replace(/^#/, '');
+  let found = matchRoute(path);
+  if (!found) {
+    path = fallback;
+    history.replaceState(null, '', `#${path}`);
+    found = matchRoute(path);
+    if (!found) return;
+  }
+  const known = tagged();
+  let back = false;
+  if (initial) {
+    stack = [path];
+  } else if (known === undefined || known > pos) {
+    stack.push(path);
+    pos = known ?? pos + 1;
+  } else if (known < pos) {
+    back = true;
+    stack = stack.slice(0, Math.max(0, stack.length - (pos - known)));
+    if (stack.length === 0) stack.push(path);
+    else stack[stack.length - 1] = path;
+    pos = known;
+  } else if (current?.path === path) {
+    return; // the change that brought us to the screen already showing
+  } else {
+    stack[stack.length - 1] = path;
+  }
+  tag(pos);
+  enter(found.row, found.params, path, back);
+}
+
+function leaveCurrent(): void {
+  if (!current || current.left) return;
+  current.left = true;
+  for (const fn of current.leave.splice(0)) safely(fn);
+}
+
+function enter(row: RouteRow, params: Record<string, string>, path: string, back: boolean): void {
+  leaveCurrent();
+  const screen: Screen = { path, leave: [], left: false };
+  current = screen;
+  const outlet = document.getElementById('outlet');
+  if (!outlet) return;
+  const section = document.createElement('section');
+  section.className = back ? 'screen back' : 'screen';
+  section.dataset.state = row.state;
+  section.innerHTML = templates(row.template) ?? '';
+  outlet.replaceChildren(section);
+  const ctrl = row.ctrl ? controllers[row.ctrl] : undefined;
+  if (!ctrl) return;
+  const ctx: ScreenContext = {
+    params,
+    http: service,
+    scroll: section.querySelector<HTMLElement>('.content'),
+    onLeave(fn) {
+      if (screen.left) safely(fn);
+      else screen.leave.push(fn);
+    },
+  };
+  safely(() => ctrl(ctx));
+}
