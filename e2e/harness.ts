@@ -96,6 +96,14 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   const dir = 'test-results';
   if (!existsSync(dir)) mkdirSync(dir, { recursive: true });
   const file = join(dir, `${name}.png`);
+  // Let the screen's slide finish; endless animations (the spinner) are not waited for.
+  await page.evaluate(() =>
+    Promise.all(
+      document.getAnimations()
+        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
   await page.screenshot({ path: file });
   return file;
 }
