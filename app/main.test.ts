@@ -3,16 +3,22 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { keyboard } from './platform/keyboard';
 import { lifecycle } from './platform/lifecycle';
 import type { fakeKeyboard, fakeLifecycle } from './platform/testing';
-import { publishActions } from './shell/actions';
 import { currentPath, stopRouter } from './shell/router';
 
 vi.mock('./platform/lifecycle', async () => ({ lifecycle: (await import('./platform/testing')).fakeLifecycle() }));
 vi.mock('./platform/keyboard', async () => ({ keyboard: (await import('./platform/testing')).fakeKeyboard() }));
+// The session's push actions record their turn instead of running.
+vi.mock('./session/push', async (original) => ({
+  ...(await original<typeof import('./session/push')>()),
+  getToken: () => order.push(`getToken ${keys.calls.length}`),
+  installNotificationHandler: () => order.push(`handler ${keys.calls.length}`),
+  unsubscribe: () => order.push('unsubscribe'),
+}));
 
 const ready = lifecycle as ReturnType<typeof fakeLifecycle>;
 const keys = keyboard as ReturnType<typeof fakeKeyboard>;
 const win = window as unknown as Record<string, unknown>;
-const order: string[] = [];
+const order = vi.hoisted((): string[] => []);
 const tick = () => new Promise((r) => setTimeout(r, 0));
 
 async function start(): Promise<void> {
@@ -29,11 +35,6 @@ beforeEach(() => {
   localStorage.clear();
   history.replaceState(null, '', '/');
   document.body.innerHTML = '<div class="cont-pop" hidden><p id="msgpop"></p></div><div id="maindiv"><div id="outlet"></div></div>';
-  publishActions({
-    getToken: () => order.push(`getToken ${keys.calls.length}`),
-    installNotificationHandler: () => order.push(`handler ${keys.calls.length}`),
-    unsubscribe: () => order.push('unsubscribe'),
-  });
 });
 
 describe('start-up', () => {
@@ -46,6 +47,8 @@ describe('start-up', () => {
     expect(win.exitapp).toBe('false');
     expect(typeof win.showMessage).toBe('function');
     expect(typeof win.checkLoginDealer).toBe('function');
+    expect(typeof win.checexists).toBe('function');
+    expect(win.dealerid).toBe('');
   });
 
   it('a complete session and an empty address start on home', async () => {

@@ -23,6 +23,7 @@ export function startUp(): void {
   // 1. shared globals and named actions, then the store's first run
   exposeGlobal('exitapp', exitapp);
   exposeGlobal('httplink', httplink);
+  exposeGlobal('dealerid', session.pendingDealerId);
   installReplaceAll();
   publishActions(Object.assign({}, shellActions, ...features.map((f) => f.actions)));
   initialiseFirstRun();
@@ -43,9 +44,13 @@ export function startUp(): void {
   startRouter();
 }
 
-// Natively the store lives in Preferences, which answers asynchronously: read it into memory first.
+// Natively the store lives in Preferences and the credential in the secure store, both asynchronous: read them
+// into memory first.
 async function loadNativeState(): Promise<void> {
-  useStoreBackend(await keyvalue.open());
+  const credential = await import('./session/credential');
+  credential.useNativeCredential();
+  const [store] = await Promise.all([keyvalue.open(), credential.loadCredential()]);
+  useStoreBackend(store);
 }
 
 if (!import.meta.env.VITEST) {

@@ -15,7 +15,26 @@ describe('loadConfig', () => {
       tlsCertFile: '',
       tlsKeyFile: '',
       logLevel: 'info',
+      otpSecret: '',
+      trustProxy: 0,
+      smsProvider: 'console',
+      smsHttpUrl: '',
+      smsHttpToken: '',
+      pushProvider: 'server',
+      fcmServiceAccountFile: '',
     });
+  });
+
+  it('reads the sign-in, SMS and push settings', () => {
+    const c = loadConfig({
+      OTP_SECRET: 'x'.repeat(32), TRUST_PROXY: 'true', SMS_PROVIDER: 'http', SMS_HTTP_URL: 'https://sms.example/send',
+      SMS_HTTP_TOKEN: 't', PUSH_PROVIDER: 'fcm', FCM_SERVICE_ACCOUNT_FILE: 'sa.json',
+    });
+    expect(c).toMatchObject({
+      otpSecret: 'x'.repeat(32), trustProxy: 1, smsProvider: 'http', smsHttpUrl: 'https://sms.example/send',
+      smsHttpToken: 't', pushProvider: 'fcm', fcmServiceAccountFile: 'sa.json',
+    });
+    expect(loadConfig({ TRUST_PROXY: '2' }).trustProxy).toBe(2);
   });
 
   it('reads the environment', () => {
@@ -37,6 +56,12 @@ describe('loadConfig', () => {
     [{ CORS_ORIGINS: 'localhost' }, /CORS_ORIGINS/],
     [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL/],
     [{ TLS_CERT_FILE: 'c.pem' }, /TLS_CERT_FILE and TLS_KEY_FILE/],
+    [{ OTP_SECRET: 'short' }, /OTP_SECRET/],
+    [{ TRUST_PROXY: 'yes' }, /TRUST_PROXY/],
+    [{ SMS_PROVIDER: 'carrier-pigeon' }, /SMS_PROVIDER/],
+    [{ SMS_PROVIDER: 'http' }, /SMS_HTTP_URL must be set/],
+    [{ SMS_PROVIDER: 'http', SMS_HTTP_URL: 'http://sms.example/send' }, /SMS_HTTP_URL/],
+    [{ PUSH_PROVIDER: 'fcm' }, /FCM_SERVICE_ACCOUNT_FILE must be set/],
   ])('refuses %o with a one-line message', (env, pattern) => {
     let error: unknown;
     try {

@@ -20,11 +20,23 @@ export interface Config {
   tlsCertFile: string;
   tlsKeyFile: string;
   logLevel: LogLevel;
+  /** Key of the one-time codes' hashes; empty = generated once and kept beside the data. */
+  otpSecret: string;
+  /** How many proxies in front of the server may be believed about the client's address (X-Forwarded-For). */
+  trustProxy: number;
+  /** console = print the codes and append them to SMS_OUTBOX (development); http = a real SMS service. */
+  smsProvider: 'console' | 'http';
+  smsHttpUrl: string;
+  smsHttpToken: string;
+  /** server = only the browsers' own channel; fcm = also Firebase Cloud Messaging for the phone builds. */
+  pushProvider: 'server' | 'fcm';
+  fcmServiceAccountFile: string;
 }
 
 export const SETTING_NAMES = [
   'PORT', 'HOST', 'DATABASE_URL', 'UPLOADS_DIR', 'SMS_OUTBOX', 'PUBLIC_DIR', 'DEMO_DEALER_ID',
-  'CORS_ORIGINS', 'TLS_CERT_FILE', 'TLS_KEY_FILE', 'LOG_LEVEL',
+  'CORS_ORIGINS', 'TLS_CERT_FILE', 'TLS_KEY_FILE', 'LOG_LEVEL', 'OTP_SECRET', 'TRUST_PROXY', 'SMS_PROVIDER',
+  'SMS_HTTP_URL', 'SMS_HTTP_TOKEN', 'PUSH_PROVIDER', 'FCM_SERVICE_ACCOUNT_FILE',
 ] as const;
 export type SettingName = (typeof SETTING_NAMES)[number];
 /** Settings as the environment gives them: texts, by their variable names. */
@@ -33,6 +45,17 @@ export type Settings = Partial<Record<SettingName, string>>;
 export class ConfigError extends Error {}
 
 const ORIGIN = /^[a-z][a-z0-9+.-]*:\/\/[^\s/]+$/i;
+
+/** HTTPS, or plain HTTP to this machine (a local test double). */
+function isServiceUrl(v: string): boolean {
+  try {
+    const u = new URL(v);
+    if (u.protocol === 'https:') return true;
+    return u.protocol === 'http:' && ['localhost', '127.0.0.1', '[::1]'].includes(u.hostname);
+  } catch {
+    return false;
+  }
+}
 
 const schema = z
   .object({
@@ -59,10 +82,31 @@ const schema = z
     TLS_CERT_FILE: z.string().trim().default(''),
     TLS_KEY_FILE: z.string().trim().default(''),
     LOG_LEVEL: z.enum(LOG_LEVELS, { error: `must be one of ${LOG_LEVELS.join(', ')}` }).default('info'),
+    OTP_SECRET: z.string().default('').refine((v) => v === '' || v.length >= 32, 'must be at least 32 characters'),
+    TRUST_PROXY: z
+      .string()
+      .trim()
+      .toLowerCase()
+      .default('0')
+      .refine((v) => /^(\d{1,2}|true|false)$/.test(v), 'must be the number of proxies in front of the server (0 = none)')
+      .transform((v) => (v === 'true' ? 1 : v === 'false' ? 0 : Number(v))),
+    SMS_PROVIDER: z.enum(['console', 'http'], { error: 'must be console or http' }).default('console'),
+    SMS_HTTP_URL: z.string().trim().default('').refine((v) => v === '' || isServiceUrl(v), 'must be an https:// address'),
+    SMS_HTTP_TOKEN: z.string().trim().default(''),
+    PUSH_PROVIDER: z.enum(['server', 'fcm'], { error: 'must be server or fcm' }).default('server'),
+    FCM_SERVICE_ACCOUNT_FILE: z.string().trim().default(''),
   })
   .refine((s) => (s.TLS_CERT_FILE === '') === (s.TLS_KEY_FILE === ''), {
     message: 'TLS_CERT_FILE and TLS_KEY_FILE must be set together',
     path: ['TLS_CERT_FILE'],
+  })
+  .refine((s) => s.SMS_PROVIDER !== 'http' || s.SMS_HTTP_URL !== '', {
+    message: 'must be set when SMS_PROVIDER is http',
+    path: ['SMS_HTTP_URL'],
+  })
+  .refine((s) => s.PUSH_PROVIDER !== 'fcm' || s.FCM_SERVICE_ACCOUNT_FILE !== '', {
+    message: 'must be set when PUSH_PROVIDER is fcm',
+    path: ['FCM_SERVICE_ACCOUNT_FILE'],
   });
 
 /** Reads the settings; a bad one throws a ConfigError with a one-line message. */
@@ -93,5 +137,12 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     tlsCertFile: s.TLS_CERT_FILE,
     tlsKeyFile: s.TLS_KEY_FILE,
     logLevel: s.LOG_LEVEL,
+    otpSecret: s.OTP_SECRET,
+    trustProxy: s.TRUST_PROXY,
+    smsProvider: s.SMS_PROVIDER,
+    smsHttpUrl: s.SMS_HTTP_URL,
+    smsHttpToken: s.SMS_HTTP_TOKEN,
+    pushProvider: s.PUSH_PROVIDER,
+    fcmServiceAccountFile: s.FCM_SERVICE_ACCOUNT_FILE,
   };
 }

@@ -4,6 +4,8 @@ import type { Kysely } from 'kysely';
 import type { Config } from './config';
 import type { Database, Dealer } from './data/schema';
 import type { PushGateway } from './gateways/push/definitions';
+import type { WebPushChannel } from './gateways/push/web';
+import type { SmsGateway } from './gateways/sms/definitions';
 import type { Logger } from './log';
 
 export interface Deps {
@@ -11,6 +13,10 @@ export interface Deps {
   config: Config;
   log: Logger;
   push: PushGateway;
+  /** The browsers' push streams (the push endpoints answer 503 without it). */
+  pushChannel?: WebPushChannel;
+  /** Texts the sign-in codes; the settings' provider when not given. */
+  sms?: SmsGateway;
 }
 
 /** The credential a request presented, once checked. */

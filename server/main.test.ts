@@ -81,6 +81,7 @@ describe('tsx server/main.ts', () => {
     }
     expect(url).not.toBe('');
     expect((await fetch(`${url}/dealerapp/checklogin.ashx`, { method: 'POST' })).status).toBe(200);
+    expect(proc.out()).toContain('sign-in codes are not texted: they are printed here');
     proc.kill();
     const { code } = await proc.done;
     expect(code).toBe(0);

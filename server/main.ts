@@ -1,6 +1,5 @@
 // Starts the marketplace server: read the settings, open and migrate the database, fill an empty one with
 // the demo marketplace, and listen. `tsx server/main.ts` runs it; tests call startServer().
-import { createPushGateway } from './gateways/push';
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { createServer as createHttpsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
@@ -14,12 +13,16 @@ import { migrateToLatest, openDatabase } from './data/db';
 import type { Database } from './data/schema';
 import { isEmpty, seedDemo } from './data/seed/index';
 import type { Deps } from './deps';
+import { createPush, type PushService } from './gateways/push';
+import { createSmsGateway } from './gateways/sms';
 import { createLogger } from './log';
 
 export interface RunningServer {
   url: string;
   close(): Promise<void>;
   db: Kysely<Database>;
+  /** What the handlers are given: tests publish through deps.push. */
+  deps: Deps;
 }
 
 /** Starts the server. `settings` override the environment, by variable name (PORT: '0' picks a free port). */
@@ -42,18 +45,24 @@ export async function startServer(settings: Settings = {}): Promise<RunningServe
   }
 
   const db = openDatabase(config.databaseUrl);
+  let push: PushService;
   try {
     await migrateToLatest(db);
     if (await isEmpty(db)) {
       await seedDemo(db);
       log.info('created the demo marketplace');
     }
+    push = createPush({ db, config, log });
   } catch (err) {
     await db.destroy();
     throw err;
   }
 
-  const deps: Deps = { db, config, log, push: createPushGateway() };
+  const sms = createSmsGateway(config, log);
+  if (sms.kind === 'console') {
+    log.info(`sign-in codes are not texted: they are printed here and appended to ${config.smsOutbox}`);
+  }
+  const deps: Deps = { db, config, log, push, pushChannel: push.channel, sms };
   const app = createApp(deps);
   const server = await new Promise<ServerType>((done, fail) => {
     const s = serve(
@@ -74,6 +83,7 @@ export async function startServer(settings: Settings = {}): Promise<RunningServe
   let closing: Promise<void> | undefined;
   const close = () => {
     closing ??= (async () => {
+      await push.close();
       await new Promise<void>((done) => {
         server.close(() => done());
         const http = server as unknown as { closeIdleConnections?: () => void; closeAllConnections?: () => void };
@@ -86,7 +96,7 @@ export async function startServer(settings: Settings = {}): Promise<RunningServe
     return closing;
   };
   log.info({ url }, `Quorvane marketplace server listening on ${url}`);
-  return { url, close, db };
+  return { url, close, db, deps };
 }
 
 function runDirectly(): boolean {

@@ -92,10 +92,15 @@ export function fakeKeyboard(available = true): KeyboardService & { calls: strin
   };
 }
 
-export function fakeCamera(results: CameraResult[] = []): CameraService & { calls: Array<{ quality: number }> } {
+/** `results` is the queue of answers (push more at any time); `calls` records the options asked with. */
+export function fakeCamera(results: CameraResult[] = []): CameraService & {
+  calls: Array<{ quality: number }>;
+  results: CameraResult[];
+} {
   const calls: Array<{ quality: number }> = [];
   return {
     calls,
+    results,
     async takePicture(options) {
       calls.push(options);
       return results.shift() ?? { kind: 'unavailable' };
@@ -105,10 +110,12 @@ export function fakeCamera(results: CameraResult[] = []): CameraService & { call
 
 export function fakeGallery(results: GalleryResult[] = []): GalleryService & {
   calls: Array<{ maximum: number; width: number; quality: number }>;
+  results: GalleryResult[];
 } {
   const calls: Array<{ maximum: number; width: number; quality: number }> = [];
   return {
     calls,
+    results,
     async pick(options) {
       calls.push(options);
       return results.shift() ?? { kind: 'unavailable' };
@@ -116,10 +123,14 @@ export function fakeGallery(results: GalleryResult[] = []): GalleryService & {
   };
 }
 
-export function fakeUploader(results: UploadResult[] = []): UploaderService & { requests: UploadRequest[] } {
+export function fakeUploader(results: UploadResult[] = []): UploaderService & {
+  requests: UploadRequest[];
+  results: UploadResult[];
+} {
   const requests: UploadRequest[] = [];
   return {
     requests,
+    results,
     async upload(request) {
       requests.push(request);
       return results.shift() ?? { kind: 'done', status: 200, body: '' };
@@ -127,10 +138,12 @@ export function fakeUploader(results: UploadResult[] = []): UploaderService & { 
   };
 }
 
-export function fakeDialler(results: DialResult[] = []): DiallerService & { numbers: string[] } {
+/** Answers from `results` (push more at any time), then "dialled"; `numbers` records what it was asked to dial. */
+export function fakeDialler(results: DialResult[] = []): DiallerService & { numbers: string[]; results: DialResult[] } {
   const numbers: string[] = [];
   return {
     numbers,
+    results,
     async dial(number) {
       numbers.push(number);
       return results.shift() ?? { kind: 'dialled' };

@@ -1,7 +1,172 @@
+// Dealer chat: starting a thread about a car, the chat list, a thread and its messages. A thread has exactly
+// two dealers, the one who started it and the car's dealer; only they may read it or post to it.
+import { createHash } from 'node:crypto';
 import { Hono } from 'hono';
+import { z } from 'zod';
+import { nowIso } from '../data/db';
 import type { Deps, Env } from '../deps';
+import { actingDealerField, requireDealer } from '../http/auth';
+import { AppError, badRequest, forbidden, notFound } from '../http/errors';
+import { formFields, idField, parseFields, readFields, replyText, textField } from '../http/form';
+import { photoUrl } from '../stock/photos';
+import { carDetails, photosOf } from '../stock/queries';
+import { chatCarDetails, chatCarText } from '../stock/views/details';
+import {
+  firstPersonBlock,
+  firstPersonText,
+  headerBlock,
+  plainPreview,
+  secondPersonBlock,
+  secondPersonText,
+  startsWithHeader,
+} from './markup';
+import { addMessage, chatList, createChat, findChat, markRead, threadMessages, threadStamp } from './queries';
+import { chatListMarkup } from './views';
 
-// Dealer chat: starting a thread about a car, the chat list, a thread and its messages.
-export function chatRoutes(_deps: Deps): Hono<Env> {
-  return new Hono<Env>();
+/** A chat id as the app makes it: up to 20 digits. */
+const chatIdField = z.string().trim().regex(/^\d{5,20}$/);
+const BIG_TEXT = 64 * 1024;
+
+/** The car id followed by 1000 plus a number below 9999. */
+export function chatIdFitsCar(chatId: string, carId: string): boolean {
+  if (!chatId.startsWith(carId)) return false;
+  const rest = chatId.slice(carId.length);
+  return /^[1-9]\d{3,4}$/.test(rest) && Number(rest) >= 1000 && Number(rest) <= 10998;
+}
+
+/** Changes whenever the thread does, and differs between its two dealers. */
+export function threadTag(chatId: string, dealerId: number, count: number, lastId: number): string {
+  const digest = createHash('sha256').update(`chat1:${chatId}:${dealerId}:${count}:${lastId}`).digest('base64url');
+  return `"${digest.slice(0, 22)}"`;
+}
+
+function matchesTag(header: string | undefined, tag: string): boolean {
+  if (!header) return false;
+  return header.split(',').some((t) => {
+    const v = t.trim();
+    return v === '*' || v === tag || v === `W/${tag}`;
+  });
+}
+
+export function chatRoutes(deps: Deps): Hono<Env> {
+  const app = new Hono<Env>();
+  const { db } = deps;
+
+  app.use('/startchat.aspx', requireDealer);
+  app.use('/mychat.aspx', requireDealer);
+  app.use('/getchat.aspx', requireDealer);
+  app.use('/addchatmsg.aspx', requireDealer);
+
+  app.post('/startchat.aspx', async (c) => {
+    const f = await formFields(c, {
+      chatid: chatIdField,
+      startid: z.string().default(''),
+      listenid: idField,
+      starttxt: textField(BIG_TEXT),
+      listentxt: textField(BIG_TEXT),
+      startedid: z.string().default(''),
+      car: textField(500),
+      dealername: textField(500),
+      dealername1: textField(500),
+      usedid: idField,
+    });
+    const me = actingDealerField(c, f.startid);
+    actingDealerField(c, f.startedid);
+    if (!chatIdFitsCar(f.chatid, f.usedid)) throw badRequest('Invalid chatid');
+    if (!startsWithHeader(f.starttxt)) throw badRequest('Invalid starttxt');
+    if (!startsWithHeader(f.listentxt)) throw badRequest('Invalid listentxt');
+
+    const car = await carDetails(db, Number(f.usedid));
+    if (!car) throw notFound();
+    if (Number(f.listenid) !== car.dealer_id) throw badRequest('Invalid listenid');
+    if (car.dealer_id === me.id) throw badRequest('Cannot Chat Youself.');
+    if (car.dealer.status !== 'active') throw notFound();
+
+    // Headers and car details are written here from our own records (the same card as the car's chat
+    // button carries), so a thread shows the real names and no dealer can put markup into another's thread.
+    const [photo] = await photosOf(db, car.id);
+    const details = chatCarDetails(car, photo ? photoUrl(c, photo.file_name) : null).replace(/@/g, '"');
+    const outcome = await createChat(db, {
+      id: f.chatid,
+      car_id: car.id,
+      starter_id: me.id,
+      listener_id: car.dealer.id,
+      starter_header: headerBlock(car.dealer.name),
+      listener_header: headerBlock(me.name),
+      car_details: details,
+      car_text: chatCarText(car),
+      at: nowIso(),
+    });
+    if (outcome === 'taken') throw new AppError(409, 'Chat id in use');
+    return replyText(c, '1');
+  });
+
+  app.get('/mychat.aspx', async (c) => {
+    const f = parseFields({ id: z.string().default('') }, await readFields(c));
+    const me = actingDealerField(c, f.id);
+    return c.html(chatListMarkup(await chatList(db, me.id)));
+  });
+
+  // The whole thread as the asking dealer sees it. A thread that is not stored yet (its start may still be
+  // on the way) is the empty text. An unchanged thread is a 304 without a body: the app's HTTP cache
+  // revalidates on its own and hands the app the whole thread again.
+  app.get('/getchat.aspx', async (c) => {
+    const f = parseFields({ chatid: chatIdField, dealerid: z.string().default('') }, await readFields(c));
+    const me = actingDealerField(c, f.dealerid);
+    const chat = await findChat(db, f.chatid);
+    if (!chat) return replyText(c, '');
+    if (chat.starter_id !== me.id && chat.listener_id !== me.id) throw forbidden();
+
+    const { count, lastId } = await threadStamp(db, chat.id);
+    const tag = threadTag(chat.id, me.id, count, lastId);
+    c.header('ETag', tag);
+    c.header('Cache-Control', 'private, no-cache');
+    if (matchesTag(c.req.header('If-None-Match'), tag)) return c.body(null, 304);
+
+    const messages = await threadMessages(db, chat.id);
+    const header = chat.starter_id === me.id ? chat.starter_header : chat.listener_header;
+    const body = header + chat.car_details + messages.map((m) => (m.sender_id === me.id ? m.mymsg : m.msg)).join('');
+    const newest = messages.at(-1);
+    if (newest && newest.sender_id !== me.id) await markRead(db, chat.id, me.id, newest.created_at);
+    return c.html(body);
+  });
+
+  app.post('/addchatmsg.aspx', async (c) => {
+    const f = await formFields(c, {
+      chatid: chatIdField,
+      dealerid: z.string().default(''),
+      mymsg: textField(BIG_TEXT),
+      msg: textField(BIG_TEXT),
+    });
+    const me = actingDealerField(c, f.dealerid);
+    const chat = await findChat(db, f.chatid);
+    if (!chat) throw notFound();
+    if (chat.starter_id !== me.id && chat.listener_id !== me.id) throw forbidden();
+    const mine = firstPersonText(f.mymsg);
+    if (mine === null) throw badRequest('Invalid mymsg');
+    if (secondPersonText(f.msg) !== mine) throw badRequest('Invalid msg');
+
+    await addMessage(db, {
+      chatId: chat.id,
+      senderId: me.id,
+      mymsg: firstPersonBlock(mine),
+      msg: secondPersonBlock(mine),
+      at: nowIso(),
+    });
+    const otherId = chat.starter_id === me.id ? chat.listener_id : chat.starter_id;
+    try {
+      await deps.push?.publishToDealer(otherId, {
+        action: 'chat',
+        actionid: chat.id,
+        title: `${me.name} · ${chat.car_text}`,
+        body: plainPreview(mine, 120),
+      });
+    } catch (err) {
+      // The message is stored; the other dealer sees it at the next poll.
+      deps.log.warn({ err, chat: chat.id }, 'chat notification failed');
+    }
+    return replyText(c, '1');
+  });
+
+  return app;
 }

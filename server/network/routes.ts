@@ -1,7 +1,230 @@
-import { Hono } from 'hono';
-import type { Deps, Env } from '../deps';
-
 // Dealer network and tools: profiles, dealer search and stock, requirements, stock sharing, EMI calculator.
-export function networkRoutes(_deps: Deps): Hono<Env> {
-  return new Hono<Env>();
+import { Hono, type Context } from 'hono';
+import { z } from 'zod';
+import type { Deps, Env } from '../deps';
+import { actingDealerField, currentDealer, requireDealer } from '../http/auth';
+import { badRequest, forbidden } from '../http/errors';
+import { filterIdField, flagField, idField, parseFields, readFields, replyText, textField } from '../http/form';
+import { photoUrl, readPhoto } from '../stock/photos';
+import { publicOrigin } from './links';
+import {
+  activeDealerProfile, carsByIds, checkRequirement, firstPhotoNames, insertRequirement, openRequirements,
+  requirementChoices, searchDealers, setNotifyFlag, stockCounts, unsoldCars, SEARCH_LIMIT, type CarRow,
+} from './queries';
+import { makeSharePicture } from './share-picture';
+import { readSharePicture, SHARE_NAME, storeSharePicture } from './share-store';
+import {
+  budgetLabel, render, DealerResults, DealerStock, EmiForm, EmiPanel, NotFound, OwnProfile, PublicProfile, RequirementForm,
+  RequirementList, RequirementPanel, SearchHint, ShareList,
+} from './views';
+
+/** The most cars one share picture shows. */
+export const SHARE_MAX = 12;
+export const FUELS = ['Petrol', 'Diesel', 'CNG', 'Electric', 'Hybrid', 'LPG'] as const;
+export const MIN_BUDGET = 50_000;
+export const MAX_BUDGET = 100_000_000;
+
+/** The acting dealer, after checking the request's dealerid (empty, or the credential's own). */
+async function actingDealer(c: Context<Env>) {
+  const fields = await readFields(c);
+  return { dealer: actingDealerField(c, fields.dealerid), fields };
+}
+
+async function photoUrls(c: Context<Env>, deps: Deps, cars: CarRow[]): Promise<Map<number, string>> {
+  const names = await firstPhotoNames(deps.db, cars.map((car) => car.id));
+  return new Map([...names].map(([id, name]) => [id, photoUrl(c, name)]));
+}
+
+const requirementShape = {
+  makeid: idField,
+  modelid: filterIdField,
+  budget: z
+    .string()
+    .trim()
+    .regex(/^\d{1,12}$/)
+    .transform(Number)
+    .refine((n) => n >= MIN_BUDGET && n <= MAX_BUDGET),
+  cityid: idField,
+  yearfrom: z
+    .string()
+    .trim()
+    .regex(/^(\d{4})?$/)
+    .default('')
+    .transform((v) => (v === '' ? null : Number(v)))
+    .refine((y) => y === null || (y >= 1990 && y <= new Date().getUTCFullYear() + 1)),
+  fuel: z.enum(['', ...FUELS]).default(''),
+  transmission: z.enum(['', 'Manual', 'Automatic']).default(''),
+  note: textField(300).transform((v) => v.replace(/[\u0000-\u001f\u007f]+/g, ' ').trim()),
+};
+
+/** The car ids of a share selection: "12,15," -> [12, 15]; empty items are skipped, repeats kept once. */
+export function parseSelection(dataval: string): number[] {
+  const ids: number[] = [];
+  for (const item of dataval.split(',')) {
+    const t = item.trim();
+    if (t === '') continue;
+    if (!/^\d{1,12}$/.test(t)) throw badRequest('Invalid dataval');
+    const id = Number(t);
+    if (!ids.includes(id)) ids.push(id);
+  }
+  return ids;
+}
+
+export function networkRoutes(deps: Deps): Hono<Env> {
+  const app = new Hono<Env>();
+  const { db } = deps;
+
+  // ---- profiles ----------------------------------------------------------------------------------------
+
+  app.get('/profile.aspx', requireDealer, async (c) => {
+    const { dealer } = await actingDealer(c);
+    const d = await activeDealerProfile(db, dealer.id);
+    if (!d) return c.html(render(NotFound, {}));
+    const counts = await stockCounts(db, dealer.id);
+    return c.html(render(OwnProfile, { d, inStock: counts.inStock, sold: counts.sold }));
+  });
+
+  // The profile's switches; unsubscribe.ashx reports them, and the app follows at its next home entry.
+  app.post('/savenotify.ashx', requireDealer, async (c) => {
+    const { dealer, fields } = await actingDealer(c);
+    const { kind, value } = parseFields({ kind: z.enum(['stock', 'requirement']), value: flagField }, fields);
+    const flags = await setNotifyFlag(db, dealer.id, kind, value);
+    return replyText(c, `${flags.stock}#${flags.requirement}`);
+  });
+
+  // Another dealer's public profile: dealerid names that dealer, not the caller.
+  app.get('/searchprofile.aspx', requireDealer, async (c) => {
+    const me = currentDealer(c);
+    const { dealerid } = parseFields({ dealerid: idField }, await readFields(c));
+    const d = await activeDealerProfile(db, Number(dealerid));
+    if (!d) return c.html(render(NotFound, {}));
+    const counts = await stockCounts(db, d.id);
+    return c.html(render(PublicProfile, { d, inStock: counts.inStock, self: d.id === me.id }));
+  });
+
+  app.get('/dealerstockdata.aspx', requireDealer, async (c) => {
+    const { dealerid } = parseFields({ dealerid: idField }, await readFields(c));
+    const d = await activeDealerProfile(db, Number(dealerid));
+    if (!d) return c.html(render(NotFound, {}));
+    const cars = await unsoldCars(db, d.id);
+    return c.html(render(DealerStock, { d, cars, photos: await photoUrls(c, deps, cars) }));
+  });
+
+  // ---- the directory -------------------------------------------------------------------------------------
+
+  const directory = (to: 'profile' | 'stock') => async (c: Context<Env>) => {
+    const { q } = parseFields({ q: textField(100) }, await readFields(c));
+    if (q.trim().length < 2) return c.html(render(SearchHint, {}));
+    const rows = await searchDealers(db, q, SEARCH_LIMIT);
+    const hits = rows.slice(0, SEARCH_LIMIT);
+    return c.html(render(DealerResults, { q, hits, more: rows.length > SEARCH_LIMIT, to }));
+  };
+  app.post('/fetch_dealer.ashx', requireDealer, directory('profile'));
+  app.post('/fetch_dealer_stock.ashx', requireDealer, directory('stock'));
+
+  // ---- requirements ----------------------------------------------------------------------------------------
+
+  app.get('/requirementpanel.aspx', requireDealer, async (c) => {
+    await actingDealer(c);
+    return c.html(render(RequirementPanel, { choices: await requirementChoices(db) }));
+  });
+
+  app.get('/add_requirement.aspx', requireDealer, async (c) => {
+    const { dealer } = await actingDealer(c);
+    const city = await db.selectFrom('cities').select(['id', 'name']).where('id', '=', dealer.city_id).executeTakeFirst();
+    return c.html(render(RequirementForm, { city: city ?? null, thisYear: new Date().getUTCFullYear() }));
+  });
+
+  app.post('/saverequirement.ashx', requireDealer, async (c) => {
+    const { dealer, fields } = await actingDealer(c);
+    const f = parseFields(requirementShape, fields);
+    const wanted = {
+      makeId: Number(f.makeid), modelId: f.modelid, budget: f.budget, cityId: Number(f.cityid), yearFrom: f.yearfrom,
+      fuel: f.fuel, transmission: f.transmission, note: f.note,
+    };
+    const checked = await checkRequirement(db, wanted);
+    if ('bad' in checked) throw badRequest(`Invalid ${checked.bad}`);
+    await insertRequirement(db, dealer, wanted, checked.stateId);
+
+    const car = checked.model ? `${checked.make} ${checked.model}` : `any ${checked.make}`;
+    const message = {
+      action: 'requirement' as const,
+      actionid: '',
+      title: 'New Requirement',
+      body: `${dealer.dealership} needs ${car} in ${checked.city}, up to ${budgetLabel(wanted.budget)}`,
+    };
+    // The post stands whether or not the notification goes out.
+    try {
+      deps.push?.publishTopic('notifyrequirement', message).catch((err: unknown) => deps.log.warn({ err }, 'requirement push failed'));
+    } catch (err) {
+      deps.log.warn({ err }, 'requirement push failed');
+    }
+    return replyText(c, 'Requirement Posted');
+  });
+
+  app.get('/requirementdata.aspx', requireDealer, async (c) => {
+    const { dealer } = await actingDealer(c);
+    return c.html(render(RequirementList, { rows: await openRequirements(db), me: dealer.id }));
+  });
+
+  // ---- sharing ---------------------------------------------------------------------------------------------
+
+  app.get('/whatsappdata.aspx', requireDealer, async (c) => {
+    const { dealer } = await actingDealer(c);
+    const cars = await unsoldCars(db, dealer.id);
+    return c.html(render(ShareList, { cars, photos: await photoUrls(c, deps, cars) }));
+  });
+
+  app.post('/convertimage.aspx', requireDealer, async (c) => {
+    const { dealer, fields } = await actingDealer(c);
+    const { dataval } = parseFields({ dataval: z.string().max(2000) }, fields);
+    const ids = parseSelection(dataval);
+    if (ids.length === 0) throw badRequest('No cars chosen');
+    if (ids.length > SHARE_MAX) throw badRequest(`At most ${SHARE_MAX} cars`);
+    const found = await carsByIds(db, ids);
+    const cars = ids.map((id) => found.find((car) => car.id === id));
+    if (cars.some((car) => car === undefined)) throw badRequest('Unknown car');
+    const own = cars as CarRow[];
+    if (own.some((car) => car.dealer_id !== dealer.id)) throw forbidden();
+    if (own.some((car) => car.status !== 'stock')) throw badRequest('Car not in stock');
+
+    const names = await firstPhotoNames(db, ids);
+    const photos = await Promise.all(own.map(async (car) => {
+      const name = names.get(car.id);
+      return name ? ((await readPhoto(deps, name)) ?? null) : null;
+    }));
+    const city = await db.selectFrom('cities').select('name').where('id', '=', dealer.city_id).executeTakeFirst();
+    const png = await makeSharePicture(
+      own.map((car) => ({
+        id: car.id, title: `${car.year} ${car.make} ${car.model}`, variant: car.variant, year: car.year,
+        kilometres: car.kilometres, fuel: car.fuel, transmission: car.transmission, price: car.price, colourHex: car.colour_hex,
+      })),
+      { dealership: dealer.dealership, name: dealer.name, mobile: dealer.mobile, city: city?.name ?? '' },
+      photos,
+    );
+    const name = await storeSharePicture(deps, png);
+    return replyText(c, `${publicOrigin(c)}/dealerapp/share/${name}`);
+  });
+
+  // The pictures are fetched by the share sheet, which carries no credential: their random names are the key.
+  app.get('/share/:file', async (c) => {
+    const file = c.req.param('file');
+    const png = SHARE_NAME.test(file) ? await readSharePicture(deps, file) : undefined;
+    if (!png) return c.text('Not found', 404);
+    return c.body(new Uint8Array(png), 200, { 'Content-Type': 'image/png', 'Cache-Control': 'private, max-age=86400' });
+  });
+
+  // ---- EMI --------------------------------------------------------------------------------------------------
+
+  app.get('/emi_cal.aspx', requireDealer, async (c) => {
+    await actingDealer(c);
+    return c.html(render(EmiForm, {}));
+  });
+
+  app.get('/cal_panel.aspx', requireDealer, async (c) => {
+    await actingDealer(c);
+    return c.html(render(EmiPanel, {}));
+  });
+
+  return app;
 }

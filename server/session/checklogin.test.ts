@@ -68,10 +68,30 @@ describe('checklogin.ashx', () => {
     expect(await (await check({ dealerid: '1', mobile: '9810000001' }, headers)).text()).toBe('');
   });
 
-  it('keeps the session on a mere mismatch', async () => {
+  // The app signs out on every empty reply, so the credential it held is of no further use.
+  it.each([
+    ['another dealer', { dealerid: '2', mobile: '9810000002' }],
+    ['a wrong mobile', { dealerid: '1', mobile: '9810000002' }],
+  ])('ends the session on a mismatch with %s', async (_case, fields) => {
     const headers = await t.signIn(1);
-    expect(await (await check({ dealerid: '2', mobile: '9810000002' }, headers)).text()).toBe('');
-    expect(await (await check({ dealerid: '1', mobile: '9810000001' }, headers)).text()).toBe('1');
+    const res = await check(fields, headers);
+    expect(await res.text()).toBe('');
+    expect(res.headers.get('Set-Cookie')).toMatch(/qd_session=;/);
+    expect(await (await check({ dealerid: '1', mobile: '9810000001' }, headers)).text()).toBe('');
+  });
+
+  it('lets the demo dealer in again once a stale credential was ended', async () => {
+    const demo = await testApp({ settings: { DEMO_DEALER_ID: '3' } });
+    try {
+      const stale = await demo.signIn(1);
+      const fields = { dealerid: '3', mobile: '9810000003' };
+      expect(await (await demo.post('/dealerapp/checklogin.ashx', fields, stale)).text()).toBe('');
+      // The browser drops the cleared cookie; without it the demo dealer acts.
+      expect(await (await demo.post('/dealerapp/checklogin.ashx', fields)).text()).toBe('1');
+      expect(await (await demo.post('/dealerapp/checklogin.ashx', fields, stale)).text()).toBe('');
+    } finally {
+      await demo.close();
+    }
   });
 
   it('treats a request without a credential as the demo dealer when DEMO_DEALER_ID is set', async () => {

@@ -7,8 +7,13 @@ import { engineOf } from '../engine';
 import type { Database } from '../schema';
 import { seedCars } from './cars';
 import { seedCatalogue } from './catalogue';
+import { seedChats } from './chats';
 import { seedDealers } from './dealers';
 import { seedGeo } from './geo';
+import { seedPhotos } from './photos';
+import { seedRequirements } from './requirements';
+import { seedNewCars } from './newcars';
+import { seedShowrooms } from './showrooms';
 
 export interface SeedStep {
   name: string;
@@ -20,6 +25,11 @@ export const seedSteps: SeedStep[] = [
   { name: 'catalogue', run: seedCatalogue },
   { name: 'dealers', run: seedDealers },
   { name: 'cars', run: seedCars },
+  { name: 'photos', run: seedPhotos },
+  { name: 'requirements', run: seedRequirements },
+  { name: 'chats', run: seedChats },
+  { name: 'new cars', run: seedNewCars },
+  { name: 'showrooms', run: seedShowrooms },
 ];
 
 /** True when the database holds no marketplace yet (a fresh file or schema). */

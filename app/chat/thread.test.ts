@@ -1,0 +1,175 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakeKeyValue } from '../platform/testing';
+import { useStoreBackend } from '../session/store';
+import type { Callbacks, Fields, RequestService } from '../shell/http';
+import type { ScreenContext } from '../shell/router';
+import { firstPersonBlock, secondPersonBlock } from './blocks';
+import './index';
+import { chatdetailsCtrl, sendmsg } from './thread';
+
+const posts: Array<{ endpoint: string; fields: Fields; cb?: Callbacks }> = [];
+vi.mock('../shell/http', () => ({
+  http: { load: vi.fn(), post: (endpoint: string, fields: Fields, cb?: Callbacks) => posts.push({ endpoint, fields, cb }) },
+}));
+
+const loads: Array<{ endpoint: string; params: Fields; cb?: Callbacks }> = [];
+const svc: RequestService = {
+  load: (endpoint, params, cb) => loads.push({ endpoint, params, cb }),
+  post: vi.fn(),
+};
+
+const THREAD_PAGE =
+  '<div class="cont-pop" style="display:none"><p id="msgpop"></p></div>' +
+  '<div class="content" style="height:100px;overflow:auto"><div id="chatdatadetails"></div></div>' +
+  '<textarea id="textmsg"></textarea>';
+
+/** Enters a thread screen the way the router does and returns its leave event. */
+function enter(chatid: string): () => void {
+  const leave: Array<() => void> = [];
+  const ctx: ScreenContext = {
+    params: { chatid },
+    http: svc,
+    scroll: document.querySelector<HTMLElement>('.content'),
+    onLeave: (fn) => leave.push(fn),
+  };
+  chatdetailsCtrl(ctx);
+  return () => leave.splice(0).forEach((fn) => fn());
+}
+
+const region = () => document.getElementById('chatdatadetails')!;
+const area = () => document.getElementById('textmsg') as HTMLTextAreaElement;
+const polledIds = () => loads.map((l) => new Map(l.params as Array<[string, string]>).get('chatid'));
+
+let screens: Array<() => void> = [];
+beforeEach(() => {
+  vi.useFakeTimers();
+  loads.length = 0;
+  posts.length = 0;
+  useStoreBackend(fakeKeyValue({ id: '2', name: 'Amit Verma' }));
+  document.body.innerHTML = THREAD_PAGE;
+});
+afterEach(() => {
+  screens.forEach((leave) => leave());
+  screens = [];
+  vi.useRealTimers();
+});
+
+describe('the poll', () => {
+  type Step = ['enter', string] | ['leave', number] | ['wait', number];
+  it.each<[string, Step[], string[]]>([
+    ['polls at once, then every 5000 ms', [['enter', 'A'], ['wait', 12_000]], ['A', 'A', 'A']],
+    ['stops when the screen is left', [['enter', 'A'], ['wait', 5000], ['leave', 0], ['wait', 20_000]], ['A', 'A']],
+    ['left, then another thread: only the newer one', [['enter', 'A'], ['leave', 0], ['enter', 'B'], ['wait', 5000]], ['A', 'B', 'B']],
+    [
+      "another thread first, then the earlier screen's late leave: no change",
+      [['enter', 'A'], ['enter', 'B'], ['leave', 0], ['wait', 10_000]],
+      ['A', 'B', 'B', 'B'],
+    ],
+    ['straight to another thread, then leaving it: no poll at all', [['enter', 'A'], ['enter', 'B'], ['leave', 1], ['wait', 20_000]], ['A', 'B']],
+  ])('%s', (_case, steps, expected) => {
+    for (const step of steps) {
+      if (step[0] === 'enter') screens.push(enter(step[1]));
+      else if (step[0] === 'leave') screens[step[1]]();
+      else vi.advanceTimersByTime(step[1]);
+    }
+    expect(polledIds()).toEqual(expected);
+  });
+
+  it('asks for the thread with the stored dealer id through the kept service', () => {
+    screens.push(enter('1723499'));
+    expect(loads[0].endpoint).toBe('getchat.aspx');
+    expect(loads[0].params).toEqual([['chatid', '1723499'], ['dealerid', '2']]);
+  });
+
+  it('shows the open thread and its timer read-only on window', () => {
+    const win = globalThis as Record<string, unknown>;
+    const leave = enter('1723499');
+    expect(win.chat_id).toBe('1723499');
+    expect(win.timerid).not.toBe(undefined);
+    expect(() => (win.chat_id = '9')).toThrow(TypeError);
+    leave();
+    expect(win.timerid).toBe(undefined);
+    expect(win.chat_id).toBe('1723499');
+  });
+
+  it('an empty reply changes nothing; white space replaces the thread and scrolls to the bottom', () => {
+    screens.push(enter('A'));
+    const scroll = document.querySelector<HTMLElement>('.content')!;
+    region().innerHTML = '<p>kept</p>';
+    scroll.scrollTop = 0;
+    loads[0].cb!.reply!('');
+    expect(region().innerHTML).toBe('<p>kept</p>');
+    Object.defineProperty(scroll, 'scrollHeight', { value: 900, configurable: true });
+    const set = vi.spyOn(scroll, 'scrollTop', 'set');
+    loads[0].cb!.reply!(' ');
+    expect(region().innerHTML).toBe(' ');
+    expect(set).toHaveBeenCalledWith(900);
+  });
+
+  it('drops a reply that arrives after its screen was left', () => {
+    const leave = enter('A');
+    leave();
+    region().innerHTML = '<p>next screen</p>';
+    loads[0].cb!.reply!('<p>late</p>');
+    expect(region().innerHTML).toBe('<p>next screen</p>');
+  });
+
+  it('a failed poll leaves the thread as it was and the timer running', () => {
+    screens.push(enter('A'));
+    region().innerHTML = '<p>kept</p>';
+    loads[0].cb!.fail?.('Server error');
+    vi.advanceTimersByTime(5000);
+    expect(region().innerHTML).toBe('<p>kept</p>');
+    expect(loads).toHaveLength(2);
+  });
+});
+
+describe('sendmsg', () => {
+  beforeEach(() => {
+    screens.push(enter('1723499'));
+  });
+
+  it('an empty text area sends and appends nothing', () => {
+    sendmsg();
+    expect(posts).toEqual([]);
+    expect(region().innerHTML).toBe('');
+  });
+
+  it('appends the own block, empties the text area and posts both blocks in order', () => {
+    area().value = 'Price, final?';
+    sendmsg();
+    const text = 'Price</br> final</br>';
+    expect(region().children).toHaveLength(1);
+    expect(region().firstElementChild!.className).toBe('row chatting-first-person');
+    expect(area().value).toBe('');
+    expect(posts).toEqual([
+      {
+        endpoint: 'addchatmsg.aspx',
+        fields: [
+          ['chatid', '1723499'],
+          ['dealerid', '2'],
+          ['mymsg', firstPersonBlock(text)],
+          ['msg', secondPersonBlock(text)],
+        ],
+        cb: expect.anything(),
+      },
+    ]);
+  });
+
+  it('a failed post gives the text back and shows the transport error text', () => {
+    area().value = 'Is it available';
+    sendmsg();
+    posts[0].cb!.fail!('Service Unavailable');
+    expect(area().value).toBe('Is it available');
+    expect(document.getElementById('msgpop')!.textContent).toBe('Service Unavailable');
+  });
+
+  it('a failed post keeps what the dealer has typed since', () => {
+    area().value = 'first';
+    sendmsg();
+    area().value = 'second';
+    posts[0].cb!.fail!('');
+    expect(area().value).toBe('second');
+  });
+});

@@ -1,0 +1,116 @@
+// An open chat thread: fetched at once and every 5000 ms while its screen shows, and the dealer's sending.
+import { storedDealerId } from '../session/store';
+import { toastTransportError } from '../shell/feedback';
+import { http, type RequestService } from '../shell/http';
+import { httplink, keepHttplink } from '../shell/httplink';
+import { inject } from '../shell/inject';
+import type { ScreenContext } from '../shell/router';
+import { filterText, firstPersonBlock, secondPersonBlock } from './blocks';
+
+export const POLL_MS = 5000;
+export const THREAD_REGION = 'chatdatadetails';
+
+/** One entry into a thread screen; replies for an entry that is no longer showing are dropped. */
+interface Entry {
+  chatId: string;
+}
+
+let chatId = '0';
+let timerid: ReturnType<typeof setInterval> | undefined;
+let scrollme: HTMLElement | null = null;
+let showing: Entry | null = null;
+
+export const currentChatId = (): string => chatId;
+export const currentTimer = (): unknown => timerid;
+
+function stopPoll(): void {
+  if (timerid === undefined) return;
+  clearInterval(timerid);
+  timerid = undefined;
+}
+
+function scrollToBottom(el: HTMLElement | null): void {
+  if (el) el.scrollTop = el.scrollHeight;
+}
+
+/** Enters a thread: stops any running poll, polls this one at once and then on every tick. */
+export function chatdetails(svc: RequestService, chatid: string, scroll: HTMLElement | null): void {
+  try {
+    stopPoll();
+    keepHttplink(svc);
+    scrollme = scroll;
+    chatId = chatid;
+    showing = { chatId: chatid };
+    getchat();
+    timerid = setInterval(getchat, POLL_MS);
+  } catch {
+    /* the screen stays as it is */
+  }
+}
+
+/** One poll of the current thread. An empty reply changes nothing; any other replaces the thread. */
+export function getchat(): void {
+  try {
+    const svc = httplink();
+    const entry = showing;
+    if (!svc || !entry) return;
+    svc.load(
+      'getchat.aspx',
+      [
+        ['chatid', chatId],
+        ['dealerid', storedDealerId()],
+      ],
+      {
+        reply: (body) => {
+          if (showing !== entry || body === '') return;
+          inject(THREAD_REGION, body);
+          scrollToBottom(scrollme);
+        },
+      },
+    );
+  } catch {
+    /* the next tick tries again */
+  }
+}
+
+export function chatdetailsCtrl(ctx: ScreenContext): void {
+  chatdetails(ctx.http, ctx.params.chatid ?? '', ctx.scroll);
+  const mine = { timer: timerid, entry: showing };
+  ctx.onLeave(() => {
+    // Only this screen's own poll: a thread entered since then keeps running.
+    if (mine.timer !== undefined && timerid === mine.timer) stopPoll();
+    if (showing === mine.entry) showing = null;
+  });
+}
+
+export function sendmsg(): void {
+  try {
+    const area = document.getElementById('textmsg') as HTMLTextAreaElement | null;
+    if (!area || area.value === '') return;
+    const typed = area.value;
+    const text = filterText(typed);
+    const mymsg = firstPersonBlock(text);
+    const msg = secondPersonBlock(text);
+    document.getElementById(THREAD_REGION)?.insertAdjacentHTML('beforeend', mymsg);
+    area.value = '';
+    http.post(
+      'addchatmsg.aspx',
+      [
+        ['chatid', chatId],
+        ['dealerid', storedDealerId()],
+        ['mymsg', mymsg],
+        ['msg', msg],
+      ],
+      {
+        fail: (errorText) => {
+          // The next poll takes the unsent block away: give the dealer the words back to send again.
+          if (area.isConnected && area.value === '') area.value = typed;
+          toastTransportError(errorText);
+        },
+      },
+    );
+    scrollToBottom(scrollme);
+  } catch {
+    /* nothing is sent */
+  }
+}

@@ -1,0 +1,34 @@
+// Buyer requirements: the posting screen and the list. The form, the panel and posting are the fragments'.
+import { checkLoginDealer } from '../session/checks';
+import { storedDealerId } from '../session/store';
+import { callFragmentOp } from '../shell/actions';
+import type { RequestService } from '../shell/http';
+import { loadInto } from '../shell/inject';
+import type { ScreenContext } from '../shell/router';
+
+export function showrequirementpanel(svc: RequestService): void {
+  loadInto(svc, 'requirementpanel.aspx', { dealerid: storedDealerId() }, 'requirementpaneldata');
+}
+
+// The form and the list are the same for every dealer: they are asked for with an empty dealer id.
+export function showrequirementadd(svc: RequestService): void {
+  showrequirementpanel(svc);
+  loadInto(svc, 'add_requirement.aspx', { dealerid: '' }, 'addrequirementdata');
+}
+
+export function showrequirement(svc: RequestService): void {
+  loadInto(svc, 'requirementdata.aspx', { dealerid: '' }, 'requirementstockdata');
+}
+
+export function addrequirementCtrl(ctx: ScreenContext): void {
+  checkLoginDealer();
+  // The footer button posts through the form fragment's postRequirement, and does nothing until one is there.
+  const button = document.getElementById('addrequirementbtn');
+  if (button) button.onclick = () => callFragmentOp('postRequirement');
+  showrequirementadd(ctx.http);
+}
+
+export function requirementCtrl(ctx: ScreenContext): void {
+  checkLoginDealer();
+  showrequirement(ctx.http);
+}

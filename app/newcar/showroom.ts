@@ -1,0 +1,114 @@
+// The new-car showroom finder: a choice panel in the shell page, a guide on the search screen, and the
+// search, which opens the results screen and then asks for the list.
+import { checkLoginDealer } from '../session/checks';
+import { storedDealerId } from '../session/store';
+import { toast, showgif, hidegif } from '../shell/feedback';
+import { http, type RequestService } from '../shell/http';
+import { inject, loadInto, postInto } from '../shell/inject';
+import { navigate, type ScreenContext } from '../shell/router';
+
+export const RESULTS_REGION = 'newshowdataresult';
+export const RESULTS_ROUTE = '/new-car-showroom1';
+
+/** Radio groups of the panel (or the screen's body), their message when nothing is chosen, and their field. */
+export const CHOICES = [
+  { group: 'stateid1', message: 'Please Select State', field: 'stateid' },
+  { group: 'cityid1', message: 'Please Select City', field: 'cityid' },
+  { group: 'manufacturers1', message: 'Please Select Make', field: 'manid' },
+] as const;
+
+/** The value of the group's first checked radio button in the page; "" when none is, or its value is "". */
+export function chosen(group: string): string {
+  for (const input of Array.from(document.getElementsByName(group))) {
+    if (input instanceof HTMLInputElement && input.type === 'radio' && input.checked) return input.value;
+  }
+  return '';
+}
+
+export function newshowroompanel(): void {
+  try {
+    postInto(http, 'newshowroompanel.aspx', [['usedid', '']], 'newshowroompanel');
+  } catch {
+    /* the shell keeps its previous panel */
+  }
+}
+
+export function newcarshowroom(svc: RequestService): void {
+  try {
+    loadInto(svc, 'newshowroom.aspx', [['id', storedDealerId()]], 'newcarshowroomdata');
+  } catch {
+    /* the body stays empty */
+  }
+}
+
+export function newcarshowroomCtrl(ctx: ScreenContext): void {
+  newshowroompanel();
+  newcarshowroom(ctx.http);
+  checkLoginDealer();
+}
+
+// The search opens the results screen before it posts, and the screen is built when the router hears of
+// the new address. A reply that comes sooner is held for that screen; once the screen has been entered, a
+// reply goes wherever its region is, or nowhere.
+interface Search {
+  entered: boolean;
+  held: string | null;
+}
+let search: Search | null = null;
+
+function deliver(text: string): void {
+  inject(RESULTS_REGION, text);
+  hidegif();
+}
+
+/** The results screen's entry: it fetches nothing itself, it only receives a search's reply. */
+export function newcarshowroomsCtrl(_ctx: ScreenContext): void {
+  const s = search;
+  if (!s || s.entered) return;
+  s.entered = true;
+  if (s.held !== null) {
+    const text = s.held;
+    s.held = null;
+    deliver(text);
+  }
+}
+
+export function showshowroom(): void {
+  try {
+    const values: Record<string, string> = {};
+    for (const c of CHOICES) {
+      const value = chosen(c.group);
+      if (value === '') {
+        toast(c.message);
+        return;
+      }
+      values[c.field] = value;
+    }
+    const mine: Search = { entered: document.getElementById(RESULTS_REGION) !== null, held: null };
+    search = mine;
+    navigate(RESULTS_ROUTE);
+    http.post(
+      'newcar_showroomresults.aspx',
+      [
+        ['manid', values.manid],
+        ['cityid', values.cityid],
+        ['stateid', values.stateid],
+      ],
+      {
+        reply: (text) => {
+          if (document.getElementById(RESULTS_REGION)) deliver(text);
+          else if (search !== mine) return; // a newer search owns the spinner
+          else if (!mine.entered) mine.held = text;
+          else hidegif(); // its screen was left: nothing to show
+        },
+        fail: () => {
+          if (search === mine) hidegif();
+        },
+      },
+    );
+    document.getElementById(RESULTS_REGION)?.replaceChildren();
+    showgif();
+  } catch {
+    /* the search ends quietly */
+  }
+}

@@ -1,0 +1,246 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { settings } from '../config/settings';
+import { fakeKeyValue } from '../platform/testing';
+import type { Callbacks, Fields } from '../shell/http';
+import { template } from '../shell/screens';
+import { actions, pendingDealerId } from './index';
+import { getToken } from './push';
+import { changenumber, checexists, checkotp, dealerid } from './signin';
+import { useStoreBackend } from './store';
+
+const posts: Array<{ endpoint: string; fields: Fields; cb?: Callbacks }> = [];
+vi.mock('../shell/http', () => ({
+  endpointUrl: () => null,
+  http: { load: vi.fn(), post: (endpoint: string, fields: Fields, cb?: Callbacks) => posts.push({ endpoint, fields, cb }) },
+}));
+const navigations: string[] = [];
+vi.mock('../shell/router', () => ({ navigate: (path: string) => navigations.push(path) }));
+vi.mock('./push', async (original) => ({
+  ...(await original<typeof import('./push')>()),
+  getToken: vi.fn(() => navigations.push('(getToken)')),
+}));
+
+let kv: ReturnType<typeof fakeKeyValue>;
+const $ = (id: string) => document.getElementById(id) as HTMLInputElement;
+const toastText = () => $('msgpop').textContent;
+const shown = (id: string) => !$(id).hidden && $(id).style.display !== 'none';
+const endpoints = () => posts.map((p) => p.endpoint);
+
+/** Answers the oldest request still waiting. */
+function answer(reply: string | { fail: string }): void {
+  const p = posts.find((q) => !(q as { done?: boolean }).done)!;
+  (p as { done?: boolean }).done = true;
+  if (typeof reply === 'string') p.cb?.reply?.(reply);
+  else p.cb?.fail?.(reply.fail);
+}
+
+function type(mobile: string, otp = ''): void {
+  $('mobile').value = mobile;
+  $('otp').value = otp;
+}
+
+/** Number step through to the code panel, the dealer id "23" pending. */
+function acceptNumber(mobile = '9810000001'): void {
+  type(mobile);
+  checexists();
+  answer('notexists');
+  answer('23');
+  answer('');
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  posts.length = 0;
+  navigations.length = 0;
+  vi.mocked(getToken).mockClear();
+  useStoreBackend((kv = fakeKeyValue()));
+  Object.assign(settings, { demoMobile: '', demoDealerId: '', demoDealerName: '' });
+  document.body.innerHTML = `<div class="cont-pop" hidden><p id="msgpop"></p></div><div id="outlet">${template('login')}</div>`;
+});
+afterEach(() => vi.useRealTimers());
+
+describe('the login screen', () => {
+  it('starts on the number panel with numeric keyboards that still take any text', () => {
+    expect(shown('varifydiv')).toBe(true);
+    expect(shown('otpdiv')).toBe(false);
+    for (const id of ['mobile', 'otp']) {
+      expect($(id).getAttribute('inputmode')).toBe('numeric');
+      expect($(id).type).toBe('text');
+      expect($(id).hasAttribute('maxlength')).toBe(false);
+    }
+    expect($('varifydiv').querySelector('button')?.getAttribute('onclick')).toBe('checexists()');
+    expect($('otpdiv').querySelector('button')?.getAttribute('onclick')).toBe('checkotp()');
+  });
+});
+
+describe('messages', () => {
+  // [situation, steps, toast text, /contact-us1 5 s later]
+  const cases: Array<[string, () => void, string, boolean]> = [
+    ['9 characters', () => (type('981000000'), checexists()), 'Please enter 10 digit mobile no.', false],
+    ['11 characters', () => (type('98100000011'), checexists()), 'Please enter 10 digit mobile no.', false],
+    ['ten digits and a blank', () => (type('9810000001 '), checexists()), 'Please enter 10 digit mobile no.', false],
+    ['phonecheck "exists" with blanks', () => (type('9810000099'), checexists(), answer(' exists\n')),
+      'Your mobile already registed with us. Please contact Admin', true],
+    ['phonecheck empty', () => (type('9810000001'), checexists(), answer('')), 'Please check your internet or try later', false],
+    ['phonecheck other text', () => (type('9810000001'), checexists(), answer('EXISTS')), 'Please check your internet or try later', false],
+    ['phonecheck fails', () => (type('9810000001'), checexists(), answer({ fail: 'Service Unavailable' })), 'Service Unavailable', false],
+    ['phonecheck gets no response', () => (type('9810000001'), checexists(), answer({ fail: '' })),
+      'Please Check Your Internet Connection.', false],
+    ['checkphone blanks only', () => (type('9810000001'), checexists(), answer('notexists'), answer(' \n ')),
+      'You are not authorised to use this application. Please contact Admin', true],
+    ['checkphone fails', () => (type('9810000001'), checexists(), answer('notexists'), answer({ fail: 'Bad Gateway' })),
+      'Please check your internet', false],
+    ['sendsms fails', () => (acceptNumberFailingSms()), 'Gateway Timeout', false],
+    ['code of 3 characters', () => (acceptNumber(), ($('otp').value = '123'), checkotp()), 'Please enter 4 digit OTP sent.', false],
+    ['code of 5 characters', () => (acceptNumber(), ($('otp').value = '12345'), checkotp()), 'Please enter 4 digit OTP sent.', false],
+    ['login answers blanks', () => (acceptNumber(), ($('otp').value = '1234'), checkotp(), answer('  ')),
+      'Invalid OTP entered. Please check OTP', false],
+  ];
+  function acceptNumberFailingSms(): void {
+    type('9810000001');
+    checexists();
+    answer('notexists');
+    answer('23');
+    answer({ fail: 'Gateway Timeout' });
+  }
+
+  it.each(cases)('%s', (_situation, steps, text, contact) => {
+    steps();
+    expect(toastText()).toBe(text);
+    expect(kv.writes).toEqual([]);
+    vi.advanceTimersByTime(4999);
+    expect(navigations).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(navigations).toEqual(contact ? ['/contact-us1'] : []);
+  });
+
+  it('no pending dealer id: "Invalid OTP entered. Please check OTP" and nothing sent', async () => {
+    vi.resetModules();
+    const fresh = await import('./signin');
+    type('9810000001', '1234');
+    fresh.checkotp();
+    expect(toastText()).toBe('Invalid OTP entered. Please check OTP');
+    expect(posts).toEqual([]);
+  });
+
+  it('a wrong length sends nothing', () => {
+    type('981000000', '123');
+    checexists();
+    checkotp();
+    expect(posts).toEqual([]);
+  });
+
+  it('each refusal has its own timer, kept whatever the dealer does meanwhile', () => {
+    type('9810000099');
+    checexists();
+    answer('exists');
+    vi.advanceTimersByTime(2000);
+    checexists();
+    answer('exists');
+    type('123');
+    checexists();
+    vi.advanceTimersByTime(3000);
+    expect(navigations).toEqual(['/contact-us1']);
+    vi.advanceTimersByTime(2000);
+    expect(navigations).toEqual(['/contact-us1', '/contact-us1']);
+  });
+
+  it('a failed login shows nothing and keeps the code panel', () => {
+    acceptNumber();
+    $('msgpop').textContent = '';
+    $('otp').value = '1234';
+    checkotp();
+    answer({ fail: 'Internal Server Error' });
+    expect(toastText()).toBe('');
+    expect(shown('otpdiv')).toBe(true);
+    expect(kv.writes).toEqual([]);
+  });
+});
+
+describe('the code sign-in', () => {
+  it('posts the chain with the number read afresh, and switches to the code panel', () => {
+    type('9810000001');
+    checexists();
+    answer('notexists');
+    expect(shown('varifydiv')).toBe(true);
+    answer('23');
+    expect(dealerid()).toBe('23');
+    expect(shown('varifydiv')).toBe(false);
+    expect(shown('otpdiv')).toBe(true);
+    expect($('msgtxt').textContent).toBe('Please enter OTP sent on your mobile');
+    expect(posts.map((p) => [p.endpoint, p.fields])).toEqual([
+      ['phonecheck.ashx', [['mobile', '9810000001']]],
+      ['checkphone.ashx', [['mobile', '9810000001']]],
+      ['sendsms.ashx', [['mobile', '9810000001']]],
+    ]);
+  });
+
+  it('writes id, name, member_from, mobile in order, starts push registration, then goes home', () => {
+    acceptNumber();
+    $('otp').value = '4821';
+    checkotp();
+    expect(posts.at(-1)).toMatchObject({
+      endpoint: 'dealerloginnew.ashx',
+      fields: [['dealerid', '23'], ['phoneno', '9810000001'], ['otp', '4821']],
+    });
+    answer('Rajesh Sharma,2019');
+    expect(kv.writes).toEqual([['id', '23'], ['name', 'Rajesh Sharma'], ['member_from', '2019'], ['mobile', '9810000001']]);
+    expect(navigations).toEqual(['(getToken)', '/home']);
+    expect(dealerid()).toBe('23');
+  });
+
+  it('a reply without a second field stores an empty member_from', () => {
+    acceptNumber();
+    $('otp').value = '4821';
+    checkotp();
+    answer('Rajesh Sharma');
+    expect(kv.writes).toEqual([['id', '23'], ['name', 'Rajesh Sharma'], ['member_from', ''], ['mobile', '9810000001']]);
+  });
+
+  it('the published buttons load the sign-in on first use; the pending id is readable through the index', async () => {
+    type('9810000001');
+    actions.checexists();
+    await vi.dynamicImportSettled();
+    expect(endpoints()).toEqual(['phonecheck.ashx']);
+    answer('notexists');
+    answer('41');
+    expect(pendingDealerId()).toBe('41');
+  });
+
+  it('a later number step overwrites the pending id', () => {
+    acceptNumber();
+    type('9810000002');
+    checexists();
+    answer('notexists');
+    answer('2');
+    expect(dealerid()).toBe('2');
+  });
+
+  it('"Change number" goes back to the number panel', () => {
+    acceptNumber();
+    changenumber();
+    expect(shown('varifydiv')).toBe(true);
+    expect(shown('otpdiv')).toBe(false);
+    expect($('msgtxt').textContent).toBe('Sign in with your registered mobile number');
+  });
+});
+
+describe('the demo account', () => {
+  it('with demoMobile empty, no number takes the demo path', () => {
+    type('          ');
+    checexists();
+    expect(endpoints()).toEqual(['phonecheck.ashx']);
+  });
+
+  it('signs in at once: id, name, mobile, phone; no request, no push registration', () => {
+    Object.assign(settings, { demoMobile: '9000000000', demoDealerId: '99', demoDealerName: 'Demo Dealer' });
+    type('9000000000');
+    checexists();
+    expect(posts).toEqual([]);
+    expect(kv.writes).toEqual([['id', '99'], ['name', 'Demo Dealer'], ['mobile', '9000000000'], ['phone', '9000000000']]);
+    expect(kv.get('member_from')).toBeNull();
+    expect(getToken).not.toHaveBeenCalled();
+    expect(navigations).toEqual(['/home']);
+  });
+});

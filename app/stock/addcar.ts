@@ -1,0 +1,71 @@
+// Adding a car in three steps: make, model, then the details (a shell-region panel and the form).
+import { checkLoginDealer } from '../session/checks';
+import { storedDealerId } from '../session/store';
+import { showModal } from '../shell/feedback';
+import type { RequestService } from '../shell/http';
+import { inject, loadInto } from '../shell/inject';
+import type { ScreenContext } from '../shell/router';
+
+export function addcar(svc: RequestService): void {
+  try {
+    loadInto(svc, 'addcar.aspx', [['dealerid', storedDealerId()]], 'addcardata');
+  } catch {
+    /* the step stays empty */
+  }
+}
+
+export function addcar2(svc: RequestService, manid: string): void {
+  try {
+    loadInto(
+      svc,
+      'addcar2.aspx',
+      [
+        ['dealerid', storedDealerId()],
+        ['manid', manid],
+      ],
+      'addcar2data',
+    );
+  } catch {
+    /* the step stays empty */
+  }
+}
+
+/** The panel first, so that its scripts have run before the form that relies on them goes in. */
+export function add3panel(svc: RequestService, manid: string, vehi: string): void {
+  try {
+    const params: Array<[string, string]> = [
+      ['dealerid', storedDealerId()],
+      ['manid', manid],
+      ['vehi', vehi],
+    ];
+    svc.load('addcar3panel.aspx', params, {
+      reply: (panel) => {
+        inject('addcar3panels', panel);
+        svc.load('addcar3.aspx', params, {
+          reply: (form) => {
+            showModal('addcar3pop');
+            inject('addcar3data', form);
+          },
+        });
+      },
+    });
+  } catch {
+    /* the step stays empty */
+  }
+}
+
+export const addcar3 = add3panel;
+
+export function addcarCtrl(ctx: ScreenContext): void {
+  addcar(ctx.http);
+  checkLoginDealer();
+}
+
+export function addcar2Ctrl(ctx: ScreenContext): void {
+  checkLoginDealer();
+  addcar2(ctx.http, ctx.params.manid);
+}
+
+export function addcar3Ctrl(ctx: ScreenContext): void {
+  add3panel(ctx.http, ctx.params.manid, ctx.params.vehi);
+}

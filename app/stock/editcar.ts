@@ -1,0 +1,118 @@
+// Editing a car: the edit panel (a shell region), the edit form, the Update button and the pick-list cascade.
+import { storedDealerId } from '../session/store';
+import { callFragmentOp } from '../shell/actions';
+import { hidegif, showgif } from '../shell/feedback';
+import { http, type RequestService } from '../shell/http';
+import { inject, loadInto, postInto } from '../shell/inject';
+import type { ScreenContext } from '../shell/router';
+
+const guarded =
+  <A extends unknown[]>(fn: (...args: A) => void) =>
+  (...args: A): void => {
+    try {
+      fn(...args);
+    } catch {
+      /* dropped: the screen stays as it was */
+    }
+  };
+
+/** The form itself (the shell region of the same name receives the panel). */
+export const editcarpanel = guarded((svc: RequestService, carid: string) => {
+  loadInto(
+    svc,
+    'editcar.aspx',
+    [
+      ['dealerid', storedDealerId()],
+      ['carid', carid],
+    ],
+    'editcardata',
+  );
+});
+
+function updateButton(): HTMLElement {
+  const col = document.createElement('div');
+  col.className = 'col';
+  const button = document.createElement('button');
+  button.id = 'update';
+  button.type = 'button';
+  button.className = 'button button-block button-accent';
+  button.textContent = 'Update';
+  button.addEventListener('click', () => callFragmentOp('validedit'));
+  col.append(button);
+  return col;
+}
+
+export const editcar = guarded((svc: RequestService, carid: string) => {
+  showgif();
+  svc.load(
+    'editcarpanel.aspx',
+    [
+      ['dealerid', storedDealerId()],
+      ['carid', carid],
+    ],
+    {
+      reply: (panel) => {
+        editcarpanel(svc, carid);
+        inject('editcarpanel', panel);
+        document.getElementById('btneditcar')?.replaceChildren(updateButton());
+        hidegif();
+      },
+      fail: () => hidegif(),
+    },
+  );
+});
+
+export const getModeldata = guarded((manid: string) => {
+  postInto(http, 'getusedmodeledit.ashx', [['manid', manid]], 'vehicleSelectedit');
+});
+
+export const getVariantedit = guarded((modelid: string) => {
+  postInto(http, 'getusedvariants.ashx', [['modelid', modelid]], 'variantSelectedit');
+});
+
+export const getColordata = guarded((modelid: string) => {
+  postInto(http, 'getcoloredit.ashx', [['modelid', modelid]], 'colorSelectedit');
+  // `manid` and `getVariant_usedcar` are the edit fragments' own; read them now, as they are
+  const page = globalThis as unknown as Record<string, unknown>;
+  const manid = page.manid;
+  if (manid === undefined || typeof page.getVariant_usedcar !== 'function') return;
+  callFragmentOp('getVariant_usedcar', manid, modelid);
+});
+
+export const getmakeedit = guarded((manid: string, name: string) => {
+  inject('makenameedit', name);
+  inject('modalnameedit', 'Select Model');
+  inject('variantnameedit', 'Select Variant');
+  inject('colornameedit', 'Select Color');
+  inject('vehicleSelectedit', '');
+  inject('variantSelectedit', '');
+  inject('colorSelectedit', '');
+  getModeldata(manid);
+});
+
+export const getmodeledit = guarded((modelid: string, name: string) => {
+  inject('modalnameedit', name);
+  inject('variantSelectedit', '');
+  getVariantedit(modelid);
+  getColordata(modelid);
+});
+
+// Each setter shows the picked name in its label; the id it is given is not needed.
+const labelSetter = (label: string) =>
+  guarded((_id: string, name: string) => {
+    inject(label, name);
+  });
+
+export const labelSetters = {
+  variantnameedit: labelSetter('variantnameedit'),
+  getcoloredit: labelSetter('colornameedit'),
+  getyearedit: labelSetter('yearnameedit'),
+  getnoedit: labelSetter('ownersnameedit'),
+  getauthedit: labelSetter('regnameedit'),
+  getinsedit: labelSetter('insnameedit'),
+  getoddedit: labelSetter('oddnameedit'),
+};
+
+export function editcarCtrl(ctx: ScreenContext): void {
+  editcar(ctx.http, ctx.params.carid);
+}

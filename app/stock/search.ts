@@ -1,0 +1,173 @@
+// Searching the marketplace stock: the search panel (a shell region), the results and a car's details.
+import { storedDealerId } from '../session/store';
+import { checkLoginDealer } from '../session/checks';
+import { http, type RequestService } from '../shell/http';
+import { hidegif, hideElement, hidepop, showgif, toast } from '../shell/feedback';
+import { inject, loadInto, postInto } from '../shell/inject';
+import { navigate, type ScreenContext } from '../shell/router';
+
+/** What the dealer chose in the panel, in the order of the results route. */
+export interface SearchChoice {
+  make: string;
+  models: string;
+  year: string;
+  area: string;
+  location: string;
+  city: string;
+  state: string;
+  fuel: string;
+  transmission: string;
+}
+
+export function showsearchpanel(): void {
+  try {
+    postInto(http, 'searchpanel.aspx', [['usedid', '']], 'searchpanel');
+  } catch {
+    /* the panel stays as it was */
+  }
+}
+
+export function getsearchCardata(svc: RequestService): void {
+  try {
+    loadInto(svc, 'searchcar.aspx', [['dealerid', storedDealerId()]], 'searchstartdata');
+  } catch {
+    /* the body stays empty */
+  }
+}
+
+const checkedInputs = (name: string) =>
+  Array.from(document.getElementsByName(name)).filter(
+    (el): el is HTMLInputElement => el instanceof HTMLInputElement && el.checked,
+  );
+
+/** The value of the first checked input of a group (the panel lives in a shell region, so the whole page). */
+function groupValue(name: string): string | null {
+  const value = checkedInputs(name)[0]?.value ?? '';
+  return value === '' ? null : value;
+}
+
+/** Every checked model, each cut at its first "@"; null when none is checked. */
+function modelsValue(): string | null {
+  const checked = checkedInputs('vehicleid');
+  if (checked.length === 0) return null;
+  return checked.map((el) => el.value.split('@')[0]).join(',');
+}
+
+/** The choices in the panel, or the message for the first one missing. */
+export function readSearchChoice(): SearchChoice | { missing: string } {
+  const state = groupValue('stateid');
+  if (state === null) return { missing: 'Please Select State' };
+  const city = groupValue('cityid');
+  if (city === null) return { missing: 'Please Select City' };
+  const location = groupValue('locationid') ?? '0';
+  const area = groupValue('areaid') ?? '0';
+  const make = groupValue('manufacturers');
+  if (make === null) return { missing: 'Please Select Make' };
+  const models = modelsValue();
+  if (models === null) return { missing: 'Please Select Model' };
+  const fuel = groupValue('fuelval') ?? '';
+  const transmission = groupValue('transval') ?? '';
+  const year = groupValue('yearval') ?? '0';
+  return { make, models, year, area, location, city, state, fuel, transmission };
+}
+
+/** The results route; variant and colour are always "0"; fuel and transmission may be empty segments. */
+export function resultsPath(c: SearchChoice): string {
+  const segments = [c.make, c.models, '0', c.year, '0', c.area, c.location, c.city, c.state, c.fuel, c.transmission];
+  return `/search-car-result/${segments.join('/')}`;
+}
+
+export function getResults(): void {
+  try {
+    const choice = readSearchChoice();
+    if ('missing' in choice) {
+      toast(choice.missing);
+      return;
+    }
+    navigate(resultsPath(choice));
+  } catch {
+    /* the dealer stays on the panel */
+  }
+}
+
+/** The stored dealer id as a decimal number text, or null when it is not a number. */
+function dealerIdNumber(): string | null {
+  const text = storedDealerId().trim();
+  if (text === '') return null;
+  const n = Number(text);
+  return Number.isFinite(n) ? String(n) : null;
+}
+
+export function getsearchresult(
+  manufacturers: string,
+  modelvalvehi: string,
+  _variantid: string,
+  yearval: string,
+  _color: string,
+  areaid: string,
+  locationid: string,
+  cityid: string,
+  stateid: string,
+  fuelval: string,
+  transval: string,
+): void {
+  try {
+    const dealerId = dealerIdNumber();
+    if (dealerId === null) return;
+    http.post(
+      'user_car_results.aspx',
+      [
+        ['manufacturers', manufacturers],
+        ['vehicleid', modelvalvehi],
+        ['variantid', '0'],
+        ['myear', yearval],
+        ['color', '0'],
+        ['areaid', areaid],
+        ['locationid', locationid],
+        ['cityid', cityid],
+        ['stateid', stateid],
+        ['fuel', fuelval],
+        ['trans', transval],
+        ['txtThings', ''],
+        ['dealer_id', dealerId],
+      ],
+      {
+        reply: (body) => {
+          hidegif();
+          hideElement(document.getElementById('searchimg'));
+          inject('searchstartresultdata', body);
+        },
+        fail: () => hidegif(),
+      },
+    );
+    showgif();
+  } catch {
+    /* nothing is shown */
+  }
+}
+
+export function getsearchCarDetailsdata(svc: RequestService, carid: string): void {
+  try {
+    loadInto(svc, 'viewmoredetails.aspx', [['usedid', carid]], 'searchdetaildata');
+  } catch {
+    /* the details stay empty */
+  }
+}
+
+export function searchcarCtrl(ctx: ScreenContext): void {
+  showsearchpanel();
+  getsearchCardata(ctx.http);
+  checkLoginDealer();
+}
+
+export function searchcarResultCtrl({ params: p }: ScreenContext): void {
+  getsearchresult(
+    p.manufacturers, p.modelvalvehi, p.variantid, p.yearval, p.color, p.areaid,
+    p.locationid, p.cityid, p.stateid, p.fuelval, p.transval,
+  );
+}
+
+export function searchDetailCtrl(ctx: ScreenContext): void {
+  hidepop();
+  getsearchCarDetailsdata(ctx.http, ctx.params.carid);
+}

@@ -1,0 +1,163 @@
+// Two dealers chatting about a car in two browsers: starting from the car, both sending, the poll's life
+// and a message whose post fails.
+import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, open, phone, routeOf, screenshot, signInAs, type Stack, startStack } from './harness';
+
+const rajesh = { id: 1, name: 'Rajesh Sharma', mobile: '9810000001' };
+const amit = { id: 2, name: 'Amit Verma', mobile: '9810000002' };
+
+let stack: Stack;
+let browser: Browser;
+let carId: number;
+let chatid = '';
+
+beforeAll(async () => {
+  [stack, browser] = await Promise.all([startStack(), launchBrowser()]);
+  const car = await stack.db
+    .selectFrom('used_cars')
+    .select('id')
+    .where('dealer_id', '=', amit.id)
+    .where('status', '=', 'stock')
+    .orderBy('id', 'desc')
+    .executeTakeFirstOrThrow();
+  carId = car.id;
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await stack?.close();
+});
+
+async function dealerPage(dealer: typeof rajesh): Promise<{ context: BrowserContext; page: Page; polls: Request[] }> {
+  const context = await phone(browser);
+  await signInAs(context, stack, dealer);
+  const page = await context.newPage();
+  const polls: Request[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/dealerapp/getchat.aspx')) polls.push(r);
+  });
+  return { context, page, polls };
+}
+
+const lastBubble = (page: Page, side: 'first' | 'second') =>
+  page.locator(`#chatdatadetails .chatting-${side}-person`).last();
+
+async function send(page: Page, text: string): Promise<void> {
+  await page.fill('#textmsg', text);
+  await page.tap('.chat-send');
+}
+
+/** Starts the chat with the car screen's chat button. */
+async function startFromCar(page: Page): Promise<void> {
+  await open(page, stack, `/search-car-details/${carId}`);
+  const button = page.locator('#searchdetaildata button[onclick^="startchat"]');
+  await button.waitFor();
+  await screenshot(page, 'chat-car-details-button');
+  await button.tap();
+}
+
+describe('dealer chat', () => {
+  let a: Awaited<ReturnType<typeof dealerPage>>;
+  let b: Awaited<ReturnType<typeof dealerPage>>;
+
+  beforeAll(async () => {
+    [a, b] = await Promise.all([dealerPage(rajesh), dealerPage(amit)]);
+  });
+  afterAll(async () => {
+    await a?.context.close();
+    await b?.context.close();
+  });
+
+  it('starts from a car and opens the thread with the other dealer and the car', async () => {
+    await startFromCar(a.page);
+    await a.page.waitForFunction(() => location.hash.startsWith('#/chat-details/'));
+    chatid = routeOf(a.page).slice('/chat-details/'.length);
+    expect(chatid).toMatch(new RegExp(`^${carId}\\d{4,5}$`));
+    await a.page.waitForSelector('#chatdatadetails .chatting-header');
+    expect(await a.page.locator('.chatting-header').textContent()).toBe('Amit Verma');
+    expect(await a.page.locator(`#chatdatadetails a[href="#/search-car-details/${carId}"]`).count()).toBeGreaterThan(0);
+    expect(await a.page.evaluate(() => (window as unknown as { chat_id: string }).chat_id)).toBe(chatid);
+  });
+
+  it('both send, and each sees the other within one poll', async () => {
+    await send(a.page, 'Namaste, is it still available?');
+    await expect.poll(() => lastBubble(a.page, 'first').textContent()).toBe('Namaste is it still available');
+    expect(await a.page.inputValue('#textmsg')).toBe('');
+
+    await open(b.page, stack, `/chat-details/${chatid}`);
+    await b.page.waitForSelector('#chatdatadetails .chatting-second-person');
+    expect(await b.page.locator('.chatting-header').textContent()).toBe('Rajesh Sharma');
+    expect(await lastBubble(b.page, 'second').textContent()).toBe('Namaste is it still available');
+    expect(await lastBubble(b.page, 'second').locator('img').getAttribute('src')).toBe('images/profile-dealer.png');
+
+    const sentAt = Date.now();
+    await send(b.page, 'Yes. Come at 11:30 tomorrow.');
+    await a.page.waitForFunction(
+      () => document.querySelector('#chatdatadetails .chatting-second-person:last-child')?.textContent === 'Yes. Come at 11:30 tomorrow.',
+      undefined,
+      { timeout: 7000 },
+    );
+    expect(Date.now() - sentAt).toBeLessThan(6500);
+    await screenshot(a.page, 'chat-thread-starter');
+    await screenshot(b.page, 'chat-thread-car-dealer');
+  });
+
+  it('an unchanged thread is revalidated, not fetched again', async () => {
+    const before = a.polls.length;
+    await a.page.waitForTimeout(5500);
+    const later = a.polls.slice(before);
+    expect(later.length).toBeGreaterThan(0);
+    const headers = await later[0].allHeaders();
+    expect(headers['if-none-match']).toMatch(/^"/);
+    expect(await a.page.locator('#chatdatadetails .chatting-first-person').count()).toBe(1);
+  });
+
+  it('after leaving the thread no further poll is made', async () => {
+    await a.page.tap('.screen .bar-header .home');
+    await a.page.waitForFunction(() => location.hash === '#/home');
+    const atLeave = a.polls.length;
+    await a.page.waitForTimeout(11_000);
+    expect(a.polls.length).toBe(atLeave);
+  });
+
+  it('a message whose post fails comes back into the text area', async () => {
+    await b.page.route('**/dealerapp/addchatmsg.aspx', (route) => route.fulfill({ status: 503, body: '' }));
+    await send(b.page, 'Final price 4.2 lakh');
+    await b.page.waitForFunction(() => (document.getElementById('textmsg') as HTMLTextAreaElement).value === 'Final price 4.2 lakh');
+    expect(await b.page.textContent('#msgpop')).toBe('Service Unavailable');
+    await screenshot(b.page, 'chat-send-failed');
+    await b.page.unroute('**/dealerapp/addchatmsg.aspx');
+    await b.page.waitForSelector('.cont-pop', { state: 'hidden', timeout: 6000 });
+  });
+
+  it('lists the thread in both chat lists, newest first', async () => {
+    await open(b.page, stack, '/chat');
+    await b.page.waitForSelector('#chatdata .chat-entry');
+    const first = b.page.locator('#chatdata .chat-entry').first();
+    expect(await first.getAttribute('href')).toBe(`#/chat-details/${chatid}`);
+    expect(await first.textContent()).toContain('Rajesh Sharma');
+    await screenshot(b.page, 'chat-list');
+    await first.tap();
+    await b.page.waitForFunction((id) => location.hash === `#/chat-details/${id}`, chatid);
+  });
+});
+
+it('a dealer without chats is told how to start one', async () => {
+  const { context, page } = await dealerPage({ id: 6, name: 'Mohammed Irfan', mobile: '9820000006' });
+  await open(page, stack, '/chat');
+  await page.waitForSelector('#chatdata .empty-state');
+  expect(await page.textContent('#chatdata h3')).toBe('No chats yet');
+  await screenshot(page, 'chat-list-empty');
+  await context.close();
+});
+
+it('refuses the own car without leaving the screen', async () => {
+  const { context, page, polls } = await dealerPage(amit);
+  await open(page, stack, `/search-car-details/${carId}`);
+  await page.evaluate((id) => (window as unknown as { startchat: (...a: string[]) => void }).startchat('', id, 'Amit Verma', 'car', '2'), String(carId));
+  expect(await page.textContent('#msgpop')).toBe('Cannot Chat Youself.');
+  expect(routeOf(page)).toBe(`/search-car-details/${carId}`);
+  expect(polls).toEqual([]);
+  await context.close();
+});

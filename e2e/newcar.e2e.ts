@@ -1,0 +1,141 @@
+// New cars as a dealer meets them: makes, models, prices, the on-road price in a chosen city, a
+// specification, and the showroom finder with a search that finds showrooms and one that finds none.
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, open, phone, routeOf, screenshot, signInAs, type Stack, startStack } from './harness';
+
+const dealer = { id: 1, name: 'Rajesh Sharma', mobile: '9810000001' };
+
+let stack: Stack;
+let browser: Browser;
+
+beforeAll(async () => {
+  [stack, browser] = await Promise.all([startStack(), launchBrowser()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await stack?.close();
+});
+
+async function signedInPage() {
+  const context = await phone(browser);
+  await signInAs(context, stack, dealer);
+  return { context, page: await context.newPage() };
+}
+
+const cityId = async (name: string) =>
+  (await stack.db.selectFrom('cities').select('id').where('name', '=', name).executeTakeFirstOrThrow()).id;
+
+const toast = (page: Page) => page.locator('#msgpop').textContent();
+
+describe('new-car prices', () => {
+  it('makes -> models -> prices -> on-road price in a chosen city -> a specification', async () => {
+    const { context, page } = await signedInPage();
+    await open(page, stack, '/home');
+    await page.locator('.tile', { hasText: 'New Car Price' }).tap();
+    await page.waitForSelector('#newcarpricedata .list a');
+    await screenshot(page, 'newcar-makes');
+
+    await page.locator('#newcarpricedata a', { hasText: 'Maruti Suzuki' }).tap();
+    await page.waitForSelector('#newcarpricemodeldata a.card');
+    expect(routeOf(page)).toBe('/newcarprice2/1');
+    await screenshot(page, 'newcar-models');
+
+    await page.locator('#newcarpricemodeldata a.card', { hasText: 'Swift' }).tap();
+    await page.waitForSelector('#newcarpricedetaildata .list a');
+    expect(routeOf(page)).toBe('/car_price/1/1');
+    expect(await page.locator('#newcarpricedetaildata .list a').count()).toBe(5);
+    await screenshot(page, 'newcar-prices');
+
+    // the city choice: its cities follow the state, and it checks both before it opens the price
+    await page.getByText('Check on-road price').tap();
+    const chooser = page.locator('#newcar3pop');
+    await expect.poll(() => chooser.isVisible()).toBe(true);
+    await page.selectOption('#qdnc-state', { label: 'Karnataka' });
+    expect(await page.locator('#qdnc-city option').allTextContents()).toEqual(['Choose a city', 'Bengaluru', 'Hubballi', 'Mangaluru', 'Mysuru']);
+    await chooser.getByText('Show on-road price').tap();
+    await expect.poll(() => toast(page)).toBe('Please Select City');
+    await page.selectOption('#qdnc-city', { label: 'Bengaluru' });
+    await expect.poll(() => page.locator('.cont-pop').isVisible(), { timeout: 6000 }).toBe(false);
+    await screenshot(page, 'newcar-city-choice');
+    await chooser.getByText('Show on-road price').tap();
+
+    await page.waitForSelector('#onroadpricedata .kv');
+    expect(routeOf(page)).toBe(`/onroadprice/1/1/5/${await cityId('Bengaluru')}`);
+    const first = page.locator('#onroadpricedata .card').nth(1);
+    expect(await page.locator('#onroadpricedata').textContent()).toContain('On-road price in Bengaluru, Karnataka');
+    expect(await first.locator('.price').textContent()).toBe('₹ 8,03,833');
+    await screenshot(page, 'newcar-onroad');
+
+    await first.getByText('Specifications').tap();
+    await page.waitForSelector('#specificationdata .spec-table');
+    expect(routeOf(page)).toMatch(/^\/specification\/1\/1\/\d+$/);
+    expect(await page.locator('#specificationdata caption').allTextContents()).toEqual([
+      'Engine and transmission', 'Dimensions and capacity', 'Safety',
+    ]);
+    await screenshot(page, 'newcar-specification');
+
+    await page.getByText('Other variants').tap();
+    const others = page.locator('#newcar5pop');
+    await expect.poll(() => others.isVisible()).toBe(true);
+    await screenshot(page, 'newcar-other-variants');
+    await others.getByLabel('Close').tap();
+    await expect.poll(() => others.isVisible()).toBe(false);
+    await context.close();
+  });
+});
+
+describe('the showroom finder', () => {
+  it('finds the showrooms of a make in a city, and says so when there are none', async () => {
+    const { context, page } = await signedInPage();
+    await open(page, stack, '/home');
+    await page.locator('.tile', { hasText: 'New Car Showroom' }).tap();
+    await page.waitForSelector('#newcarshowroomdata .list');
+    await page.waitForSelector('#newshowroompanel input[name="manufacturers1"]', { state: 'attached' });
+    // the panel comes preset to the dealer's own city
+    expect(await page.locator('#qdnc-sum-city').textContent()).toBe('New Delhi');
+    await screenshot(page, 'showroom-search');
+
+    await page.locator('.bar-footer').getByText('Search Car').tap();
+    await expect.poll(() => toast(page)).toBe('Please Select Make');
+    expect(routeOf(page)).toBe('/new-car-showroom');
+    await expect.poll(() => page.locator('.cont-pop').isVisible(), { timeout: 6000 }).toBe(false);
+
+    const panel = page.locator('#qdnc-showroompop');
+    await page.locator('#newcarshowroomdata a', { hasText: 'Make' }).tap();
+    await expect.poll(() => panel.isVisible()).toBe(true);
+    await panel.locator('label', { hasText: 'Maharashtra' }).tap();
+    expect(await panel.locator('label[data-state]:visible').allTextContents()).toEqual(['Mumbai', 'Nagpur', 'Nashik', 'Pune']);
+    await panel.locator('label', { hasText: 'Pune' }).tap();
+    await panel.locator('label', { hasText: 'Hyundai' }).tap();
+    await screenshot(page, 'showroom-panel');
+    await panel.getByText('Show showrooms').tap();
+
+    await page.waitForSelector('#newshowdataresult .list');
+    expect(routeOf(page)).toBe('/new-car-showroom1');
+    expect(await panel.isVisible()).toBe(false);
+    await expect.poll(() => page.locator('#gif').isVisible()).toBe(false);
+    expect(await page.locator('#newshowdataresult h2').textContent()).toBe('Hyundai showrooms in Pune');
+    expect(await page.locator('#newshowdataresult [data-phone]').count()).toBeGreaterThanOrEqual(2);
+    expect(await page.locator('#newshowdataresult [data-route]').count()).toBe(2);
+    await screenshot(page, 'showroom-results');
+
+    // back on the search screen a fresh panel arrives; this time the footer button searches
+    await page.locator('.screen .bar-header .back').tap();
+    await page.waitForSelector('.screen[data-state="quorvane-new-car-showroom"]');
+    await expect.poll(() => page.locator('#newshowroompanel input[name="manufacturers1"]:checked').count()).toBe(0);
+    await page.locator('#newcarshowroomdata a', { hasText: 'State' }).tap();
+    await panel.locator('label', { hasText: 'Haryana' }).tap();
+    await panel.locator('label', { hasText: 'Karnal' }).tap();
+    await panel.locator('label', { hasText: 'Skoda' }).tap();
+    await panel.getByLabel('Close').tap();
+    expect(await page.locator('#newcarshowroomdata .list').textContent()).toContain('Karnal');
+    await page.locator('.bar-footer').getByText('Search Car').tap();
+
+    await page.waitForSelector('#newshowdataresult .empty-state');
+    expect(await page.locator('#newshowdataresult .empty-state h3').textContent()).toBe('No Skoda showroom in Karnal');
+    await screenshot(page, 'showroom-none');
+    await context.close();
+  });
+});

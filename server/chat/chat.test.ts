@@ -1,0 +1,200 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import * as appBlocks from '../../app/chat/blocks';
+import { pgAvailable, testApp, type TestApp } from '../data/testing';
+import type { RecordingPush } from '../gateways/push';
+import { firstPersonText, headerBlock, secondPersonText, startsWithHeader } from './markup';
+
+// Dealers 4 (Suresh Yadav) and 5 (Vikram Singh) have no demo threads; 1-3 do.
+let t: TestApp;
+let car5: number;
+let h4: Record<string, string>;
+let h5: Record<string, string>;
+let h6: Record<string, string>;
+
+const engines = ['sqlite', ...(pgAvailable() ? ['postgres' as const] : [])] as const;
+
+const carDetailsFromFragment = '<div class="card">car</div><img src=x onerror="alert(1)">';
+function startFields(overrides: Record<string, string> = {}): [string, string][] {
+  const f: Record<string, string> = {
+    chatid: `${car5}4321`,
+    startid: '4',
+    listenid: '5',
+    starttxt: appBlocks.headerBlock('Vikram Singh') + carDetailsFromFragment,
+    listentxt: appBlocks.headerBlock('Suresh Yadav') + carDetailsFromFragment,
+    startedid: '4',
+    car: 'the car',
+    dealername: 'Suresh Yadav',
+    dealername1: 'Vikram Singh',
+    usedid: String(car5),
+    ...overrides,
+  };
+  return Object.entries(f);
+}
+
+const message = (text: string, dealerid: string, chatid = `${car5}4321`) => {
+  const filtered = appBlocks.filterText(text);
+  return { chatid, dealerid, mymsg: appBlocks.firstPersonBlock(filtered), msg: appBlocks.secondPersonBlock(filtered) };
+};
+
+const getchat = (headers: Record<string, string>, dealerid: string, extra: Record<string, string> = {}) =>
+  t.get('/dealerapp/getchat.aspx', { chatid: `${car5}4321`, dealerid }, { ...headers, ...extra });
+
+describe.each(engines)('chat on %s', (engine) => {
+  beforeEach(async () => {
+    t = await testApp({ engine });
+    const car = await t.db.selectFrom('used_cars').select('id').where('dealer_id', '=', 5).where('status', '=', 'stock').orderBy('id').executeTakeFirstOrThrow();
+    car5 = car.id;
+    [h4, h5, h6] = await Promise.all([t.signIn(4), t.signIn(5), t.signIn(6)]);
+  });
+  afterEach(() => t.close());
+
+  describe('startchat.aspx', () => {
+    it('stores a thread between the starter and the car dealer, written from our own records', async () => {
+      const res = await t.post('/dealerapp/startchat.aspx', startFields(), h4);
+      expect(res.status).toBe(200);
+      const chat = await t.db.selectFrom('chats').selectAll().where('id', '=', `${car5}4321`).executeTakeFirstOrThrow();
+      expect(chat).toMatchObject({ car_id: car5, starter_id: 4, listener_id: 5 });
+      expect(chat.starter_header).toBe(headerBlock('Vikram Singh'));
+      expect(chat.listener_header).toBe(headerBlock('Suresh Yadav'));
+      expect(chat.car_details).toContain(`href="#/search-car-details/${car5}"`);
+      expect(chat.car_details).not.toContain('onerror');
+      expect(chat.car_text).toMatch(/^\d{4} \S/);
+    });
+
+    it('takes a repeated start of the same thread and refuses the id for another one', async () => {
+      expect((await t.post('/dealerapp/startchat.aspx', startFields(), h4)).status).toBe(200);
+      expect((await t.post('/dealerapp/startchat.aspx', startFields(), h4)).status).toBe(200);
+      const other = await t.post('/dealerapp/startchat.aspx', startFields({ startid: '6', startedid: '6' }), h6);
+      expect(other.status).toBe(409);
+      const chats = await t.db.selectFrom('chats').select(['starter_id']).where('id', '=', `${car5}4321`).execute();
+      expect(chats).toEqual([{ starter_id: 4 }]);
+    });
+
+    it.each<[string, (car: number) => Record<string, string>, number, number | null]>([
+      ['no credential', () => ({}), 401, null],
+      ["another dealer's startid", () => ({ startid: '6' }), 403, 4],
+      ['a listenid that is not the car dealer', () => ({ listenid: '6' }), 400, 4],
+      ['the own car', () => ({ startid: '5', startedid: '5' }), 400, 5],
+      ['a chat id of another car', () => ({ chatid: '9994321' }), 400, 4],
+      ['a number below the drawn range', (car) => ({ chatid: `${car}999` }), 400, 4],
+      ['a number above the drawn range', (car) => ({ chatid: `${car}10999` }), 400, 4],
+      ['a header with markup', () => ({ starttxt: '<div class="chatting-header"><script>x()</script>' }), 400, 4],
+      ['a car that does not exist', () => ({ usedid: '999999', chatid: '9999991234' }), 404, 4],
+    ])('refuses %s and stores nothing', async (_case, overrides, status, signedIn) => {
+      const headers = signedIn === null ? {} : await t.signIn(signedIn);
+      const res = await t.post('/dealerapp/startchat.aspx', startFields(overrides(car5)), headers);
+      expect(res.status).toBe(status);
+      expect(await t.db.selectFrom('chats').select('id').where('starter_id', 'in', [4, 5]).execute()).toEqual([]);
+    });
+  });
+
+  describe('a thread', () => {
+    beforeEach(async () => {
+      expect((await t.post('/dealerapp/startchat.aspx', startFields(), h4)).status).toBe(200);
+    });
+
+    it('is the empty text while it is not stored yet', async () => {
+      const res = await t.get('/dealerapp/getchat.aspx', { chatid: `${car5}9999`, dealerid: '4' }, h4);
+      expect(res.status).toBe(200);
+      expect(await res.text()).toBe('');
+    });
+
+    it("shows each dealer their side's header, the car, then the messages as their own or the other's", async () => {
+      for (const [text, who, headers] of [['Hi, is it there?', '4', h4], ['Yes', '5', h5], ['Price', '4', h4]] as const) {
+        expect((await t.post('/dealerapp/addchatmsg.aspx', message(text, who), headers)).status).toBe(200);
+      }
+      const f = appBlocks.filterText;
+      const chat = await t.db.selectFrom('chats').selectAll().where('id', '=', `${car5}4321`).executeTakeFirstOrThrow();
+      expect(await (await getchat(h4, '4')).text()).toBe(
+        chat.starter_header + chat.car_details + appBlocks.firstPersonBlock(f('Hi, is it there?')) +
+          appBlocks.secondPersonBlock('Yes') + appBlocks.firstPersonBlock('Price'),
+      );
+      expect(await (await getchat(h5, '5')).text()).toBe(
+        chat.listener_header + chat.car_details + appBlocks.secondPersonBlock(f('Hi, is it there?')) +
+          appBlocks.firstPersonBlock('Yes') + appBlocks.secondPersonBlock('Price'),
+      );
+    });
+
+    it('answers an unchanged thread with 304 and no body, a changed one in full', async () => {
+      const first = await getchat(h4, '4');
+      const tag = first.headers.get('ETag')!;
+      expect(tag).toMatch(/^"[\w-]+"$/);
+      expect(first.headers.get('Cache-Control')).toBe('private, no-cache');
+      const again = await getchat(h4, '4', { 'If-None-Match': tag });
+      expect(again.status).toBe(304);
+      expect(await again.text()).toBe('');
+      expect((await getchat(h5, '5')).headers.get('ETag')).not.toBe(tag);
+
+      await t.post('/dealerapp/addchatmsg.aspx', message('new', '5'), h5);
+      const changed = await getchat(h4, '4', { 'If-None-Match': tag });
+      expect(changed.status).toBe(200);
+      expect(await changed.text()).toContain('new</div>');
+      expect(changed.headers.get('ETag')).not.toBe(tag);
+    });
+
+    it('is read and posted to only by its two dealers', async () => {
+      expect((await getchat(h6, '6')).status).toBe(403);
+      expect((await getchat(h6, '4')).status).toBe(403);
+      expect((await t.post('/dealerapp/addchatmsg.aspx', message('hi', '6'), h6)).status).toBe(403);
+      expect((await t.post('/dealerapp/addchatmsg.aspx', message('hi', '4'), h6)).status).toBe(403);
+      expect(await t.db.selectFrom('chat_messages').select('id').where('chat_id', '=', `${car5}4321`).execute()).toEqual([]);
+    });
+
+    it.each([
+      ['markup in the text', { mymsg: appBlocks.firstPersonBlock('<b>x</b>'), msg: appBlocks.secondPersonBlock('<b>x</b>') }],
+      ['two different texts', { msg: appBlocks.secondPersonBlock('other') }],
+      ['the blocks swapped', { mymsg: appBlocks.secondPersonBlock('hi'), msg: appBlocks.firstPersonBlock('hi') }],
+      ['a script after the block', { msg: `${appBlocks.secondPersonBlock('hi')}<script>x()</script>` }],
+    ])('refuses a message with %s and stores nothing', async (_case, overrides) => {
+      const res = await t.post('/dealerapp/addchatmsg.aspx', { ...message('hi', '4'), ...overrides }, h4);
+      expect(res.status).toBe(400);
+      expect(await t.db.selectFrom('chat_messages').select('id').where('chat_id', '=', `${car5}4321`).execute()).toEqual([]);
+    });
+
+    it("tells the other dealer's device of a new message", async () => {
+      await t.post('/dealerapp/addchatmsg.aspx', message('Is it available?', '4'), h4);
+      expect((t.deps.push as RecordingPush).published).toEqual([
+        {
+          to: { dealerId: 5 },
+          message: { action: 'chat', actionid: `${car5}4321`, title: expect.stringContaining('Suresh Yadav'), body: 'Is it available' },
+        },
+      ]);
+    });
+
+    it('lists the threads newest first with the other dealer, the car and an unread mark', async () => {
+      const car6 = await t.db.selectFrom('used_cars').select('id').where('dealer_id', '=', 6).where('status', '=', 'stock').orderBy('id').executeTakeFirstOrThrow();
+      const second = startFields({
+        chatid: `${car6.id}1000`, listenid: '6', usedid: String(car6.id),
+      });
+      expect((await t.post('/dealerapp/startchat.aspx', second, h4)).status).toBe(200);
+      await new Promise((r) => setTimeout(r, 5));
+      await t.post('/dealerapp/addchatmsg.aspx', message('Hello there', '5'), h5);
+
+      const list4 = await (await t.get('/dealerapp/mychat.aspx', { id: '4' }, h4)).text();
+      const entries = [...list4.matchAll(/href="#\/chat-details\/(\d+)"/g)].map((m) => m[1]);
+      expect(entries).toEqual([`${car5}4321`, `${car6.id}1000`]);
+      expect(list4).toContain('Vikram Singh');
+      expect(list4).toContain('Hello there');
+      expect(list4).toContain('aria-label="1 unread"');
+
+      await getchat(h4, '4');
+      expect(await (await t.get('/dealerapp/mychat.aspx', { id: '4' }, h4)).text()).not.toContain('unread');
+      expect((await t.get('/dealerapp/mychat.aspx', { id: '5' }, h4)).status).toBe(403);
+    });
+  });
+
+  it('shows a dealer without threads what to do', async () => {
+    const html = await (await t.get('/dealerapp/mychat.aspx', { id: '6' }, h6)).text();
+    expect(html).toContain('No chats yet');
+    expect(html).toContain('href="#/search-car"');
+  });
+
+  it('seeds demo threads in exactly the shapes the app builds', async () => {
+    const chats = await t.db.selectFrom('chats').selectAll().execute();
+    expect(chats.length).toBeGreaterThanOrEqual(3);
+    for (const c of chats) expect(startsWithHeader(c.starter_header) && startsWithHeader(c.listener_header)).toBe(true);
+    const messages = await t.db.selectFrom('chat_messages').selectAll().execute();
+    expect(messages.length).toBeGreaterThan(5);
+    for (const m of messages) expect(secondPersonText(m.msg)).toBe(firstPersonText(m.mymsg));
+  });
+});

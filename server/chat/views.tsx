@@ -1,0 +1,63 @@
+/** @jsxImportSource hono/jsx */
+// The dealer's chat list.
+import type { FC } from 'hono/jsx';
+import { EmptyState } from '../views/components';
+import { DEALER_PICTURE, plainPreview, storedText } from './markup';
+import type { ChatListRow } from './queries';
+
+const ZONE = 'Asia/Kolkata';
+const dayOf = (d: Date) => d.toLocaleDateString('en-CA', { timeZone: ZONE });
+
+/** "10:42" today, "Yesterday", "12 Nov" this year, "12 Nov 2025" before. */
+export function chatTime(iso: string, now: Date = new Date()): string {
+  const at = new Date(iso);
+  if (Number.isNaN(at.getTime())) return '';
+  if (dayOf(at) === dayOf(now)) {
+    return at.toLocaleTimeString('en-IN', { timeZone: ZONE, hour: '2-digit', minute: '2-digit', hourCycle: 'h23' });
+  }
+  if (dayOf(at) === dayOf(new Date(now.getTime() - 86_400_000))) return 'Yesterday';
+  const sameYear = at.toLocaleDateString('en-IN', { timeZone: ZONE, year: 'numeric' }) ===
+    now.toLocaleDateString('en-IN', { timeZone: ZONE, year: 'numeric' });
+  return at.toLocaleDateString('en-IN', {
+    timeZone: ZONE, day: 'numeric', month: 'short', ...(sameYear ? {} : { year: 'numeric' }),
+  });
+}
+
+const ChatEntry: FC<{ row: ChatListRow; now: Date }> = ({ row, now }) => {
+  const preview = row.last ? plainPreview(storedText(row.last.block)) : '';
+  return (
+    <a class="item chat-entry" href={`#/chat-details/${row.id}`}>
+      <img class="avatar" src={DEALER_PICTURE} alt="" />
+      <div class="chat-entry-text">
+        <div class="chat-entry-top">
+          <strong>{row.other.name}</strong>
+          <span class={row.unread ? 'small chat-new' : 'muted small'}>{chatTime(row.last?.at ?? row.startedAt, now)}</span>
+        </div>
+        <div class="small">{row.other.dealership} · {row.carText}</div>
+        <div class="chat-entry-top">
+          <span class="muted small chat-entry-last">
+            {row.last ? `${row.last.mine ? 'You: ' : ''}${preview}` : 'No messages yet'}
+          </span>
+          {row.unread ? <span class="badge badge-accent" aria-label={`${row.unread} unread`}>{row.unread}</span> : null}
+        </div>
+      </div>
+    </a>
+  );
+};
+
+export const ChatList: FC<{ rows: ChatListRow[]; now?: Date }> = ({ rows, now = new Date() }) =>
+  rows.length === 0 ? (
+    <EmptyState icon="chat" title="No chats yet" text="Open a car in Search Car and tap its chat button to talk to its dealer.">
+      <a class="button button-primary" href="#/search-car">Search Car</a>
+    </EmptyState>
+  ) : (
+    <div class="list chat-list">
+      {rows.map((row) => (
+        <ChatEntry row={row} now={now} />
+      ))}
+    </div>
+  );
+
+export function chatListMarkup(rows: ChatListRow[], now: Date = new Date()): string {
+  return String(<ChatList rows={rows} now={now} />);
+}

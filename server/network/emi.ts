@@ -1,0 +1,30 @@
+// The loan-instalment figures. The calculator fragment runs this very function in the phone (its source
+// is embedded into the fragment's script), so it must stay self-contained: no imports, no inner functions.
+
+export interface EmiFigures {
+  /** The monthly instalment. */
+  emi: number;
+  totalInterest: number;
+  totalPayment: number;
+}
+
+/**
+ * EMI = P·r·(1+r)^n / ((1+r)^n − 1), with r the monthly rate; a zero rate spreads the loan evenly (P/n).
+ * Null when the loan, the rate or the tenure cannot make a loan.
+ */
+export function emiFigures(principal: number, annualRatePct: number, months: number): EmiFigures | null {
+  if (!(principal > 0) || !(annualRatePct >= 0) || !(months >= 1) || !isFinite(principal) || !isFinite(annualRatePct)) {
+    return null;
+  }
+  const n = Math.round(months);
+  const r = annualRatePct / 12 / 100;
+  let emi;
+  if (r === 0) {
+    emi = principal / n;
+  } else {
+    const grow = Math.pow(1 + r, n);
+    emi = (principal * r * grow) / (grow - 1);
+  }
+  const totalPayment = emi * n;
+  return { emi: emi, totalInterest: totalPayment - principal, totalPayment: totalPayment };
+}

@@ -1,0 +1,325 @@
+// Data access of the dealer network: profiles, the directory search, a dealer's stock, requirements and
+// the cars chosen for a share picture.
+import { sql, type Expression, type Kysely, type SqlBool } from 'kysely';
+import { nowIso } from '../data/db';
+import type { Database, Dealer, Flag } from '../data/schema';
+
+type Db = Kysely<Database>;
+
+export interface DealerProfile {
+  id: number;
+  name: string;
+  dealership: string;
+  mobile: string;
+  phone2: string;
+  email: string;
+  address: string;
+  city: string;
+  state: string;
+  member_since: string;
+  notify_stock: Flag;
+  notify_requirement: Flag;
+}
+
+/** An active dealer with the names of the city and state, or undefined. */
+export async function activeDealerProfile(db: Db, id: number): Promise<DealerProfile | undefined> {
+  return db
+    .selectFrom('dealers')
+    .innerJoin('cities', 'cities.id', 'dealers.city_id')
+    .innerJoin('states', 'states.id', 'cities.state_id')
+    .select([
+      'dealers.id', 'dealers.name', 'dealers.dealership', 'dealers.mobile', 'dealers.phone2', 'dealers.email',
+      'dealers.address', 'cities.name as city', 'states.name as state', 'dealers.member_since',
+      'dealers.notify_stock', 'dealers.notify_requirement',
+    ])
+    .where('dealers.id', '=', id)
+    .where('dealers.status', '=', 'active')
+    .executeTakeFirst();
+}
+
+export async function stockCounts(db: Db, dealerId: number): Promise<{ inStock: number; sold: number }> {
+  const rows = await db
+    .selectFrom('used_cars')
+    .select(['status', (eb) => eb.fn.countAll<number>().as('n')])
+    .where('dealer_id', '=', dealerId)
+    .groupBy('status')
+    .execute();
+  const count = (status: string) => Number(rows.find((r) => r.status === status)?.n ?? 0);
+  return { inStock: count('stock'), sold: count('sold') };
+}
+
+export type NotifyKind = 'stock' | 'requirement';
+
+/** Saves one notification switch and returns both flags. */
+export async function setNotifyFlag(db: Db, dealerId: number, kind: NotifyKind, value: Flag): Promise<{ stock: Flag; requirement: Flag }> {
+  await db
+    .updateTable('dealers')
+    .set(kind === 'stock' ? { notify_stock: value } : { notify_requirement: value })
+    .where('id', '=', dealerId)
+    .execute();
+  const row = await db
+    .selectFrom('dealers')
+    .select(['notify_stock', 'notify_requirement'])
+    .where('id', '=', dealerId)
+    .executeTakeFirstOrThrow();
+  return { stock: row.notify_stock, requirement: row.notify_requirement };
+}
+
+// ---- directory search -------------------------------------------------------------------------------
+
+export const SEARCH_LIMIT = 30;
+
+/** A LIKE pattern that finds `text` anywhere, with the pattern characters taken literally (ESCAPE '\'). */
+export function containsPattern(text: string): string {
+  return `%${text.toLowerCase().replace(/[\\%_]/g, (ch) => `\\${ch}`)}%`;
+}
+
+function contains(column: Expression<string>, pattern: string): Expression<SqlBool> {
+  // lower() on both sides: PostgreSQL's LIKE is case-sensitive, SQLite's is not.
+  return sql<SqlBool>`lower(${column}) like ${pattern} escape '\\'`;
+}
+
+export interface DealerHit {
+  id: number;
+  name: string;
+  dealership: string;
+  city: string;
+  in_stock: number;
+}
+
+/**
+ * Active dealers whose name, dealership, city or number holds `q` (case-insensitive), by dealership.
+ * Returns at most `limit` + 1 rows so that the caller can tell that there are more.
+ */
+export async function searchDealers(db: Db, q: string, limit = SEARCH_LIMIT): Promise<DealerHit[]> {
+  const text = q.trim();
+  const pattern = containsPattern(text);
+  // "98100 00001", "+91-9810000001": a number typed with spaces, dashes or the country code.
+  const typedNumber = /^[+\d][\d\s-]*$/.test(text) ? text.replace(/\D/g, '').replace(/^91(?=\d{10}$)/, '') : '';
+  const numberPattern = typedNumber.length >= 2 ? containsPattern(typedNumber) : null;
+
+  return db
+    .selectFrom('dealers')
+    .innerJoin('cities', 'cities.id', 'dealers.city_id')
+    .select((eb) => [
+      'dealers.id', 'dealers.name', 'dealers.dealership', 'cities.name as city',
+      eb
+        .selectFrom('used_cars')
+        .select((e) => e.fn.countAll<number>().as('n'))
+        .whereRef('used_cars.dealer_id', '=', 'dealers.id')
+        .where('used_cars.status', '=', 'stock')
+        .as('in_stock'),
+    ])
+    .where('dealers.status', '=', 'active')
+    .where((eb) => {
+      const any = [
+        contains(eb.ref('dealers.name'), pattern),
+        contains(eb.ref('dealers.dealership'), pattern),
+        contains(eb.ref('cities.name'), pattern),
+        contains(eb.ref('dealers.mobile'), pattern),
+        contains(eb.ref('dealers.phone2'), pattern),
+      ];
+      if (numberPattern) {
+        any.push(contains(eb.ref('dealers.mobile'), numberPattern), contains(eb.ref('dealers.phone2'), numberPattern));
+      }
+      return eb.or(any);
+    })
+    .orderBy('dealers.dealership')
+    .orderBy('dealers.id')
+    .limit(limit + 1)
+    .execute()
+    .then((rows) => rows.map((r) => ({ ...r, in_stock: Number(r.in_stock ?? 0) })));
+}
+
+// ---- cars --------------------------------------------------------------------------------------------
+
+export interface CarRow {
+  id: number;
+  dealer_id: number;
+  status: string;
+  year: number;
+  kilometres: number;
+  price: number;
+  fuel: string;
+  transmission: string;
+  make: string;
+  model: string;
+  variant: string | null;
+  colour: string | null;
+  colour_hex: string | null;
+  city: string;
+}
+
+function carsQuery(db: Db) {
+  return db
+    .selectFrom('used_cars')
+    .innerJoin('makes', 'makes.id', 'used_cars.make_id')
+    .innerJoin('models', 'models.id', 'used_cars.model_id')
+    .innerJoin('cities', 'cities.id', 'used_cars.city_id')
+    .leftJoin('variants', 'variants.id', 'used_cars.variant_id')
+    .leftJoin('colours', 'colours.id', 'used_cars.colour_id')
+    .select([
+      'used_cars.id', 'used_cars.dealer_id', 'used_cars.status', 'used_cars.year', 'used_cars.kilometres',
+      'used_cars.price', 'used_cars.fuel', 'used_cars.transmission', 'makes.name as make', 'models.name as model',
+      'variants.name as variant', 'colours.name as colour', 'colours.hex as colour_hex', 'cities.name as city',
+    ]);
+}
+
+/** A dealer's unsold cars, newest listing first. */
+export async function unsoldCars(db: Db, dealerId: number): Promise<CarRow[]> {
+  return carsQuery(db)
+    .where('used_cars.dealer_id', '=', dealerId)
+    .where('used_cars.status', '=', 'stock')
+    .orderBy('used_cars.created_at', 'desc')
+    .orderBy('used_cars.id', 'desc')
+    .execute();
+}
+
+/** The cars of these ids that exist, whoever owns them. */
+export async function carsByIds(db: Db, ids: number[]): Promise<CarRow[]> {
+  if (ids.length === 0) return [];
+  return carsQuery(db).where('used_cars.id', 'in', ids).execute();
+}
+
+/** The first photo's file name of each car that has one. */
+export async function firstPhotoNames(db: Db, carIds: number[]): Promise<Map<number, string>> {
+  const out = new Map<number, string>();
+  if (carIds.length === 0) return out;
+  const rows = await db
+    .selectFrom('car_photos')
+    .select(['car_id', 'file_name'])
+    .where('car_id', 'in', carIds)
+    .orderBy('car_id')
+    .orderBy('position')
+    .orderBy('id')
+    .execute();
+  for (const r of rows) if (!out.has(r.car_id)) out.set(r.car_id, r.file_name);
+  return out;
+}
+
+// ---- requirements -------------------------------------------------------------------------------------
+
+export interface RequirementRow {
+  id: number;
+  dealer_id: number;
+  dealership: string;
+  dealer_name: string;
+  mobile: string;
+  dealer_city: string;
+  make: string | null;
+  model: string | null;
+  year_from: number | null;
+  year_to: number | null;
+  budget_max: number | null;
+  fuel: string;
+  transmission: string;
+  city: string | null;
+  note: string;
+  created_at: string;
+}
+
+/** Every open requirement of an active dealer, newest first. */
+export async function openRequirements(db: Db): Promise<RequirementRow[]> {
+  return db
+    .selectFrom('requirements')
+    .innerJoin('dealers', 'dealers.id', 'requirements.dealer_id')
+    .innerJoin('cities as dealer_city', 'dealer_city.id', 'dealers.city_id')
+    .leftJoin('makes', 'makes.id', 'requirements.make_id')
+    .leftJoin('models', 'models.id', 'requirements.model_id')
+    .leftJoin('cities', 'cities.id', 'requirements.city_id')
+    .select([
+      'requirements.id', 'requirements.dealer_id', 'dealers.dealership', 'dealers.name as dealer_name', 'dealers.mobile',
+      'dealer_city.name as dealer_city', 'makes.name as make', 'models.name as model', 'requirements.year_from',
+      'requirements.year_to', 'requirements.budget_max', 'requirements.fuel', 'requirements.transmission',
+      'cities.name as city', 'requirements.note', 'requirements.created_at',
+    ])
+    .where('requirements.status', '=', 'open')
+    .where('dealers.status', '=', 'active')
+    .orderBy('requirements.created_at', 'desc')
+    .orderBy('requirements.id', 'desc')
+    .execute();
+}
+
+export interface RequirementChoices {
+  makes: { id: number; name: string }[];
+  models: { id: number; make_id: number; name: string }[];
+  cities: { id: number; name: string; state_id: number; state: string }[];
+}
+
+export async function requirementChoices(db: Db): Promise<RequirementChoices> {
+  const [makes, models, cities] = await Promise.all([
+    db.selectFrom('makes').select(['id', 'name']).orderBy('name').execute(),
+    db.selectFrom('models').select(['id', 'make_id', 'name']).orderBy('name').execute(),
+    db
+      .selectFrom('cities')
+      .innerJoin('states', 'states.id', 'cities.state_id')
+      .select(['cities.id', 'cities.name', 'cities.state_id', 'states.name as state'])
+      .orderBy('states.name')
+      .orderBy('cities.name')
+      .execute(),
+  ]);
+  return { makes, models, cities };
+}
+
+export interface NewRequirement {
+  makeId: number;
+  modelId: number | null;
+  budget: number;
+  cityId: number;
+  yearFrom: number | null;
+  fuel: string;
+  transmission: string;
+  note: string;
+}
+
+export interface RequirementNames {
+  make: string;
+  model: string | null;
+  city: string;
+}
+
+/**
+ * Checks that the make, the model (of that make) and the city exist; returns their names, or the name of
+ * the first field that does not hold.
+ */
+export async function checkRequirement(db: Db, r: NewRequirement): Promise<RequirementNames & { stateId: number } | { bad: string }> {
+  const make = await db.selectFrom('makes').select('name').where('id', '=', r.makeId).executeTakeFirst();
+  if (!make) return { bad: 'makeid' };
+  let model: string | null = null;
+  if (r.modelId !== null) {
+    const row = await db
+      .selectFrom('models')
+      .select('name')
+      .where('id', '=', r.modelId)
+      .where('make_id', '=', r.makeId)
+      .executeTakeFirst();
+    if (!row) return { bad: 'modelid' };
+    model = row.name;
+  }
+  const city = await db.selectFrom('cities').select(['name', 'state_id']).where('id', '=', r.cityId).executeTakeFirst();
+  if (!city) return { bad: 'cityid' };
+  return { make: make.name, model, city: city.name, stateId: city.state_id };
+}
+
+export async function insertRequirement(db: Db, dealer: Dealer, r: NewRequirement, stateId: number): Promise<number> {
+  const row = await db
+    .insertInto('requirements')
+    .values({
+      dealer_id: dealer.id,
+      make_id: r.makeId,
+      model_id: r.modelId,
+      year_from: r.yearFrom,
+      year_to: null,
+      budget_max: r.budget,
+      fuel: r.fuel,
+      transmission: r.transmission,
+      state_id: stateId,
+      city_id: r.cityId,
+      note: r.note,
+      status: 'open',
+      created_at: nowIso(),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}

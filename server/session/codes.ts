@@ -1,0 +1,157 @@
+// One-time sign-in codes. A code is four digits (what the app and its dealers use), so its strength comes
+// from the limits around it: only an HMAC of the code is stored; it lapses after 5 minutes, is used once and
+// dies after 5 wrong tries; a newer code for the number replaces it; a number and a client address each get
+// at most 3 codes in 15 minutes and 10 in 24 hours; 20 failed tries in 24 hours lock the number, or the
+// address, for 24 hours.
+import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
+import type { Kysely } from 'kysely';
+import type { Database } from '../data/schema';
+
+const MINUTE = 60_000;
+const DAY = 24 * 60 * MINUTE;
+
+export const CODE_LIFETIME_MS = 5 * MINUTE;
+export const MAX_TRIES = 5;
+export const SEND_LIMITS = [
+  { windowMs: 15 * MINUTE, max: 3 },
+  { windowMs: DAY, max: 10 },
+] as const;
+export const FAIL_LIMIT = 20;
+export const FAIL_WINDOW_MS = DAY;
+export const LOCK_MS = DAY;
+
+export interface CodeStoreOptions {
+  secret: Buffer;
+  now?: () => Date;
+}
+
+export interface CodeStore {
+  /** A fresh code for the number, stored as its hash; null when a limit or a lock says no. */
+  issue(mobile: string, dealerId: number, address: string): Promise<string | null>;
+  /** True once for the right code of the number's newest code, while it is live; every other try counts. */
+  verify(mobile: string, dealerId: number | null, address: string, code: string): Promise<boolean>;
+}
+
+type Subject = { kind: 'mobile' | 'address'; column: 'mobile' | 'client_address'; value: string };
+
+export function createCodeStore(db: Kysely<Database>, opts: CodeStoreOptions): CodeStore {
+  const now = opts.now ?? (() => new Date());
+  const iso = (ms: number) => new Date(ms).toISOString();
+  const hash = (mobile: string, code: string) => createHmac('sha256', opts.secret).update(`${mobile}:${code}`).digest();
+
+  // Check-then-write steps run one at a time, so that two requests at once cannot both pass a limit.
+  let queue: Promise<unknown> = Promise.resolve();
+  const serial = <T>(work: () => Promise<T>): Promise<T> => {
+    const run = queue.then(work, work);
+    queue = run.catch(() => undefined);
+    return run;
+  };
+
+  const subjects = (mobile: string, address: string): Subject[] => [
+    { kind: 'mobile', column: 'mobile', value: mobile },
+    { kind: 'address', column: 'client_address', value: address },
+  ];
+
+  async function locked(list: Subject[], at: number): Promise<boolean> {
+    for (const s of list) {
+      const lock = await db
+        .selectFrom('otp_locks')
+        .select('id')
+        .where('kind', '=', s.kind)
+        .where('value', '=', s.value)
+        .where('until', '>', iso(at))
+        .executeTakeFirst();
+      if (lock) return true;
+    }
+    return false;
+  }
+
+  async function countEvents(s: Subject, kind: 'sent' | 'failed', sinceMs: number): Promise<number> {
+    const row = await db
+      .selectFrom('otp_events')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where(s.column, '=', s.value)
+      .where('kind', '=', kind)
+      .where('at', '>', iso(sinceMs))
+      .executeTakeFirstOrThrow();
+    return Number(row.n);
+  }
+
+  let lastPurge = 0;
+  async function purge(at: number): Promise<void> {
+    if (at - lastPurge < 60 * MINUTE) return;
+    lastPurge = at;
+    const before = iso(at - 2 * DAY);
+    await db.deleteFrom('otp_events').where('at', '<', before).execute();
+    await db.deleteFrom('otp_codes').where('expires_at', '<', before).execute();
+    await db.deleteFrom('otp_locks').where('until', '<', iso(at)).execute();
+  }
+
+  async function recordFailure(mobile: string, address: string, at: number): Promise<void> {
+    await db.insertInto('otp_events').values({ mobile, client_address: address, kind: 'failed', at: iso(at) }).execute();
+    for (const s of subjects(mobile, address)) {
+      if ((await countEvents(s, 'failed', at - FAIL_WINDOW_MS)) >= FAIL_LIMIT) {
+        await db.insertInto('otp_locks').values({ kind: s.kind, value: s.value, until: iso(at + LOCK_MS) }).execute();
+      }
+    }
+  }
+
+  return {
+    issue: (mobile, dealerId, address) =>
+      serial(async () => {
+        const at = now().getTime();
+        await purge(at);
+        const list = subjects(mobile, address);
+        if (await locked(list, at)) return null;
+        for (const s of list) {
+          for (const limit of SEND_LIMITS) {
+            if ((await countEvents(s, 'sent', at - limit.windowMs)) >= limit.max) return null;
+          }
+        }
+        const code = String(randomInt(1000, 10000));
+        await db.transaction().execute(async (trx) => {
+          await trx
+            .insertInto('otp_codes')
+            .values({
+              mobile, dealer_id: dealerId, code_hash: hash(mobile, code).toString('hex'), created_at: iso(at),
+              expires_at: iso(at + CODE_LIFETIME_MS), used_at: null, client_address: address,
+            })
+            .execute();
+          await trx.insertInto('otp_events').values({ mobile, client_address: address, kind: 'sent', at: iso(at) }).execute();
+        });
+        return code;
+      }),
+
+    verify: (mobile, dealerId, address, code) =>
+      serial(async () => {
+        const at = now().getTime();
+        if (await locked(subjects(mobile, address), at)) return false;
+        const row = await db
+          .selectFrom('otp_codes')
+          .selectAll()
+          .where('mobile', '=', mobile)
+          .orderBy('id', 'desc')
+          .limit(1)
+          .executeTakeFirst();
+        const live = row !== undefined && row.used_at === null && row.tries < MAX_TRIES && Date.parse(row.expires_at) > at;
+        if (row && live) {
+          const stored = Buffer.from(row.code_hash, 'hex');
+          const given = hash(mobile, /^\d{4}$/.test(code) ? code : '');
+          const right = stored.length === given.length && timingSafeEqual(stored, given) && row.dealer_id === dealerId;
+          if (right) {
+            const taken = await db
+              .updateTable('otp_codes')
+              .set({ used_at: iso(at) })
+              .where('id', '=', row.id)
+              .where('used_at', 'is', null)
+              .executeTakeFirst();
+            if (Number(taken.numUpdatedRows) === 1) return true;
+          } else {
+            await db.updateTable('otp_codes').set((eb) => ({ tries: eb('tries', '+', 1) })).where('id', '=', row.id).execute();
+          }
+        }
+        await recordFailure(mobile, address, at);
+        return false;
+      }),
+  };
+}

@@ -1,0 +1,119 @@
+// The device's push registration: its token, the dealer's notification flags, the duplicate check (the
+// account has moved to another device), and the browsers' own push channel: a Server-Sent Events stream per
+// device token and its topic changes. Every endpoint here needs the credential.
+import { Hono, type Context } from 'hono';
+import { streamSSE } from 'hono/streaming';
+import { z } from 'zod';
+import type { Deps, Env } from '../deps';
+import { isWebToken } from '../gateways/push/web';
+import { newestToken } from '../gateways/push/service';
+import { actingDealerField, clearSessionCookie, currentDealer, requireDealer, revokeSessionById } from '../http/auth';
+import { AppError, badRequest, forbidden } from '../http/errors';
+import { formFields, readFields, replyText } from '../http/form';
+import { registerToken, sessionIsLive, subscribeToken, tokenOwners, unsubscribeToken } from './queries';
+
+/** FCM registration tokens and the browser build's "web-" tokens. */
+const TOKEN = /^[A-Za-z0-9_:.-]{16,1024}$/;
+const tokenField = z.string().trim().regex(TOKEN);
+const topicField = z.enum(['notifyme', 'notifyrequirement']);
+
+/**
+ * A token the signed-in dealer may use on the push channel: registered for this dealer, or a browser token
+ * that nobody has registered yet (the app subscribes while its registration is still on the way).
+ */
+async function checkTokenUse(c: Context<Env>, token: string): Promise<void> {
+  const dealer = currentDealer(c);
+  const owners = await tokenOwners(c.var.deps.db, token);
+  if (owners.includes(dealer.id)) return;
+  if (owners.length === 0 && isWebToken(token)) return;
+  throw forbidden();
+}
+
+export function pushRoutes(deps: Deps): Hono<Env> {
+  const app = new Hono<Env>();
+  const { db } = deps;
+
+  // The newest token registered is the dealer's device.
+  app.post('/addfcmtoken.ashx', requireDealer, async (c) => {
+    const fields = await readFields(c);
+    const dealer = actingDealerField(c, fields.dealerid);
+    const token = tokenField.safeParse(fields.token ?? '');
+    if (!token.success) throw badRequest('Invalid token');
+    await registerToken(db, dealer.id, token.data);
+    return replyText(c, 'ok');
+  });
+
+  // The dealer's notification flags: new stock "#" requirements.
+  app.post('/unsubscribe.ashx', requireDealer, async (c) => {
+    const dealer = actingDealerField(c, (await readFields(c)).dealerid);
+    return replyText(c, `${dealer.notify_stock}#${dealer.notify_requirement}`);
+  });
+
+  // "duplicate" when this device is no longer the dealer's newest: the app signs out, and the credential it
+  // presented is ended here.
+  app.post('/checkduplicate.ashx', requireDealer, async (c) => {
+    const fields = await readFields(c);
+    const dealer = actingDealerField(c, fields.dealerid);
+    const newest = await newestToken(db, dealer.id);
+    if (newest === undefined || newest === (fields.token ?? '')) return replyText(c, '');
+    const session = c.get('session');
+    if (session) {
+      await revokeSessionById(db, session.id);
+      deps.pushChannel?.closeSession(session.id);
+      if (session.via === 'cookie') clearSessionCookie(c);
+    }
+    return replyText(c, 'duplicate');
+  });
+
+  app.post('/push/subscribe', requireDealer, async (c) => {
+    const { token, topic } = await formFields(c, { token: tokenField, topic: topicField });
+    await checkTokenUse(c, token);
+    await subscribeToken(db, token, topic);
+    return replyText(c, 'ok');
+  });
+
+  app.post('/push/unsubscribe', requireDealer, async (c) => {
+    const { token, topic } = await formFields(c, { token: tokenField, topic: topicField });
+    await checkTokenUse(c, token);
+    await unsubscribeToken(db, token, topic);
+    return replyText(c, 'ok');
+  });
+
+  app.get('/push/events', requireDealer, async (c) => {
+    const channel = deps.pushChannel;
+    if (!channel) throw new AppError(503, 'Push unavailable');
+    const { token } = await formFields(c, { token: tokenField });
+    await checkTokenUse(c, token);
+    const dealer = currentDealer(c);
+    const sessionId = c.get('session')?.id ?? null;
+
+    return streamSSE(c, async (stream) => {
+      let end = () => {};
+      const ended = new Promise<void>((resolve) => (end = resolve));
+      stream.onAbort(end);
+      const detach = channel.attach({
+        token,
+        dealerId: dealer.id,
+        sessionId,
+        send: (data) => void stream.writeSSE({ data }),
+        close: end,
+      });
+      // A revoked session or a dealer no longer active loses its stream at the next heartbeat.
+      const heartbeat = setInterval(() => {
+        void (async () => {
+          if (sessionId !== null && !(await sessionIsLive(db, sessionId).catch(() => true))) end();
+          else await stream.write(': heartbeat\n\n');
+        })();
+      }, channel.heartbeatMs);
+      try {
+        await stream.write(': connected\n\n');
+        await ended;
+      } finally {
+        clearInterval(heartbeat);
+        detach();
+      }
+    });
+  });
+
+  return app;
+}

@@ -1,0 +1,60 @@
+// What the stock endpoints accept, as zod shapes.
+import { z } from 'zod';
+import { filterIdField, idField, optionalIdField, textField } from '../http/form';
+import { FUELS, INSURANCE_TYPES, TRANSMISSIONS } from './queries';
+
+/** A list of model ids as the app joins them: "101,102"; empty items (and "0") mean "any model". */
+export const modelListField = z
+  .string()
+  .trim()
+  .max(1000)
+  .regex(/^\d{0,12}(,\d{0,12}){0,99}$/)
+  .default('')
+  .transform((v) => [...new Set(v.split(',').filter((s) => s !== '' && !/^0+$/.test(s)).map(Number))]);
+
+const choiceField = <T extends string>(values: readonly T[]) => z.enum(['', ...values] as [string, ...string[]]).default('');
+
+/** The thirteen fields of a results search. */
+export const searchShape = {
+  manufacturers: filterIdField,
+  vehicleid: modelListField,
+  variantid: filterIdField,
+  myear: filterIdField,
+  color: filterIdField,
+  areaid: filterIdField,
+  locationid: filterIdField,
+  cityid: filterIdField,
+  stateid: filterIdField,
+  fuel: choiceField(FUELS),
+  trans: choiceField(TRANSMISSIONS),
+  txtThings: textField(200),
+  dealer_id: optionalIdField,
+};
+
+const wholeNumber = (min: number, max: number) =>
+  z
+    .string()
+    .trim()
+    .regex(/^\d{1,12}$/)
+    .transform(Number)
+    .refine((n) => n >= min && n <= max);
+
+export const carShape = (now = new Date()) => ({
+  make: idField.transform(Number),
+  model: idField.transform(Number),
+  variant: idField.transform(Number),
+  colour: idField.transform(Number),
+  year: wholeNumber(1980, now.getUTCFullYear() + 1),
+  owners: z.string().trim().regex(/^\d$/).default('1').transform(Number).refine((n) => n >= 1 && n <= 9),
+  regstate: optionalIdField.transform((v) => (v === '' ? null : Number(v))),
+  regno: z
+    .string()
+    .trim()
+    .toUpperCase()
+    .regex(/^([A-Z0-9][A-Z0-9 -]{3,15})?$/)
+    .default(''),
+  insurance: z.enum(INSURANCE_TYPES).default('Comprehensive'),
+  km: wholeNumber(1, 2_000_000),
+  price: wholeNumber(10_000, 1_000_000_000),
+  note: textField(1000).transform((v) => v.trim()),
+});

@@ -1,0 +1,149 @@
+// Car photos on disk: uploads are checked and re-encoded before they are kept; demo photos are drawn on
+// their first request and kept as well. Files live in UPLOADS_DIR/photos under names that are checked on
+// every use, so a name can never point outside that folder.
+import { randomBytes } from 'node:crypto';
+import { existsSync } from 'node:fs';
+import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
+import type { Context } from 'hono';
+import type { Kysely } from 'kysely';
+import sharp from 'sharp';
+import type { Database } from '../data/schema';
+import type { Deps } from '../deps';
+import { AppError, badRequest } from '../http/errors';
+import { demoPhotoSvg } from './demo-photo';
+
+export const PHOTO_ROUTE = '/photos';
+export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
+export const MAX_PHOTO_WIDTH = 1600;
+export const JPEG_QUALITY = 80;
+/** Decompression bombs: a picture may not claim more pixels than a 100-megapixel camera makes. */
+const MAX_INPUT_PIXELS = 100_000_000;
+/** Raster formats a phone sends; SVG and other formats that can reference outside content are refused. */
+const ACCEPTED_FORMATS = new Set(['jpeg', 'png', 'webp', 'heif', 'avif', 'gif', 'tiff']);
+
+export const PHOTO_NAME = /^[A-Za-z0-9_-]+\.jpg$/;
+const DEMO_NAME = /^demo-(\d{1,12})-(\d{1,3})\.jpg$/;
+
+export function photosDir(deps: Pick<Deps, 'config'>): string {
+  return resolve(deps.config.uploadsDir, 'photos');
+}
+
+/** The file of a checked photo name; undefined for any other name. */
+export function photoPath(deps: Pick<Deps, 'config'>, name: string): string | undefined {
+  return PHOTO_NAME.test(name) ? join(photosDir(deps), name) : undefined;
+}
+
+export const demoPhotoName = (carId: number, n: number) => `demo-${carId}-${n}.jpg`;
+
+const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]']);
+
+/**
+ * The absolute address of a photo. The native app's page is not on the server's origin, so fragments carry
+ * full addresses, made from the host the request came to: https, unless it is a loopback development server
+ * (off this machine the app talks HTTPS only, and a TLS proxy may stand in front of us).
+ */
+export function photoUrl(c: Context, name: string): string {
+  const url = new URL(c.req.url);
+  const local = LOOPBACK.has(url.hostname) || url.hostname.endsWith('.localhost');
+  return `${local ? url.protocol : 'https:'}//${url.host}/dealerapp${PHOTO_ROUTE}/${encodeURIComponent(name)}`;
+}
+
+async function writeAtomically(file: string, data: Buffer): Promise<void> {
+  const temp = `${file}.${randomBytes(6).toString('hex')}.tmp`;
+  await writeFile(temp, data);
+  await rename(temp, file);
+}
+
+// ---- uploads -----------------------------------------------------------------------------------------------
+
+/**
+ * Checks that a file is a picture and makes the JPEG we keep: turned upright by its orientation tag, at most
+ * 1600 px wide, quality 80, with no metadata (no location, camera or orientation tags).
+ */
+export async function reencodeUpload(input: Buffer): Promise<Buffer> {
+  if (input.length === 0) throw badRequest('Empty picture');
+  if (input.length > MAX_UPLOAD_BYTES) throw new AppError(413, 'Picture too large');
+  let format: string | undefined;
+  try {
+    format = (await sharp(input, { limitInputPixels: MAX_INPUT_PIXELS }).metadata()).format;
+  } catch {
+    format = undefined;
+  }
+  if (!format || !ACCEPTED_FORMATS.has(format)) throw new AppError(415, 'Not a picture');
+  try {
+    return await sharp(input, { limitInputPixels: MAX_INPUT_PIXELS, failOn: 'error' })
+      .rotate()
+      .resize({ width: MAX_PHOTO_WIDTH, withoutEnlargement: true })
+      .flatten({ background: '#ffffff' })
+      .jpeg({ quality: JPEG_QUALITY, mozjpeg: true })
+      .toBuffer();
+  } catch {
+    throw new AppError(415, 'Not a picture');
+  }
+}
+
+/** Keeps a re-encoded upload under a fresh random name and answers that name. */
+export async function storeUpload(deps: Pick<Deps, 'config'>, jpeg: Buffer): Promise<string> {
+  const dir = photosDir(deps);
+  await mkdir(dir, { recursive: true });
+  const name = `${randomBytes(16).toString('hex')}.jpg`;
+  await writeAtomically(join(dir, name), jpeg);
+  return name;
+}
+
+export async function removePhotoFile(deps: Pick<Deps, 'config'>, name: string): Promise<void> {
+  const file = photoPath(deps, name);
+  if (file) await rm(file, { force: true });
+}
+
+export function photoFileExists(deps: Pick<Deps, 'config'>, name: string): boolean {
+  const file = photoPath(deps, name);
+  return file !== undefined && existsSync(file);
+}
+
+// ---- reading (and drawing demo photos on first use) -----------------------------------------------------------
+
+const drawing = new Map<string, Promise<Buffer | undefined>>();
+
+async function drawDemo(db: Kysely<Database>, name: string, dir: string, file: string): Promise<Buffer | undefined> {
+  const m = DEMO_NAME.exec(name);
+  if (!m) return undefined;
+  // Only photos the demo data lists are drawn, so a guessed name costs nothing.
+  const row = await db
+    .selectFrom('car_photos as p')
+    .innerJoin('used_cars as u', 'u.id', 'p.car_id')
+    .innerJoin('makes as mk', 'mk.id', 'u.make_id')
+    .innerJoin('models as md', 'md.id', 'u.model_id')
+    .leftJoin('colours as co', 'co.id', 'u.colour_id')
+    .select(['mk.name as make', 'md.name as model', 'md.body_type', 'u.year', 'co.hex', 'co.name as colour'])
+    .where('p.file_name', '=', name)
+    .executeTakeFirst();
+  if (!row) return undefined;
+  const svg = demoPhotoSvg(
+    { make: row.make, model: row.model, bodyType: row.body_type, year: row.year, hex: row.hex ?? '#8a94a3', colour: row.colour ?? '' },
+    Number(m[2]),
+  );
+  const jpeg = await sharp(Buffer.from(svg)).jpeg({ quality: JPEG_QUALITY, mozjpeg: true }).toBuffer();
+  await mkdir(dir, { recursive: true });
+  await writeAtomically(file, jpeg);
+  return jpeg;
+}
+
+/** A photo's JPEG bytes: the kept file, or a demo photo drawn now; undefined when there is no such photo. */
+export async function readPhoto(deps: Pick<Deps, 'config' | 'db'>, name: string): Promise<Buffer | undefined> {
+  const file = photoPath(deps, name);
+  if (!file) return undefined;
+  try {
+    return await readFile(file);
+  } catch {
+    /* not kept yet: maybe a demo photo */
+  }
+  if (!DEMO_NAME.test(name)) return undefined;
+  let job = drawing.get(file);
+  if (!job) {
+    job = drawDemo(deps.db, name, photosDir(deps), file).finally(() => drawing.delete(file));
+    drawing.set(file, job);
+  }
+  return job;
+}

@@ -1,0 +1,439 @@
+// Data access for the used-car stock: the search, a car with everything shown about it, the dealer's own
+// stock, the catalogue pick lists, saving cars and their photos. Kysely with bound values only.
+import type { Kysely } from 'kysely';
+import { engineOf, nowIso } from '../data/db';
+import type { Database, Fuel, Transmission } from '../data/schema';
+
+type Db = Kysely<Database>;
+
+export const FUELS: readonly Fuel[] = ['Petrol', 'Diesel', 'CNG', 'Electric', 'Hybrid', 'LPG'];
+export const TRANSMISSIONS: readonly Transmission[] = ['Manual', 'Automatic'];
+export const INSURANCE_TYPES = ['Comprehensive', 'Zero Depreciation', 'Third Party', 'Expired'] as const;
+export const MAX_PHOTOS = 9;
+/** Most cars one results page shows. */
+export const RESULT_LIMIT = 60;
+
+// ---- cars as lists show them ------------------------------------------------------------------------
+
+export interface CarSummary {
+  id: number;
+  dealer_id: number;
+  year: number;
+  kilometres: number;
+  price: number;
+  fuel: string;
+  transmission: string;
+  status: string;
+  created_at: string;
+  make: string;
+  model: string;
+  variant: string | null;
+  city: string;
+  dealership: string;
+  /** File name of the first photo, if any. */
+  photo: string | null;
+}
+
+export interface CarFilter {
+  make: number | null;
+  /** Model ids; empty = any model of the make. */
+  models: number[];
+  variant: number | null;
+  colour: number | null;
+  year: number | null;
+  state: number | null;
+  city: number | null;
+  location: number | null;
+  area: number | null;
+  fuel: Fuel | null;
+  transmission: Transmission | null;
+}
+
+function summaries(db: Db) {
+  return db
+    .selectFrom('used_cars as u')
+    .innerJoin('makes as mk', 'mk.id', 'u.make_id')
+    .innerJoin('models as md', 'md.id', 'u.model_id')
+    .leftJoin('variants as v', 'v.id', 'u.variant_id')
+    .innerJoin('cities as ci', 'ci.id', 'u.city_id')
+    .innerJoin('dealers as d', 'd.id', 'u.dealer_id')
+    .select([
+      'u.id', 'u.dealer_id', 'u.year', 'u.kilometres', 'u.price', 'u.fuel', 'u.transmission', 'u.status',
+      'u.created_at', 'mk.name as make', 'md.name as model', 'v.name as variant', 'ci.name as city',
+      'd.dealership',
+    ]);
+}
+
+/** First photo of each car (by position), in one query. */
+async function withPhotos<T extends { id: number }>(db: Db, cars: T[]): Promise<Array<T & { photo: string | null }>> {
+  if (cars.length === 0) return [];
+  const rows = await db
+    .selectFrom('car_photos')
+    .select(['car_id', 'file_name'])
+    .where('car_id', 'in', cars.map((c) => c.id))
+    .orderBy('car_id')
+    .orderBy('position')
+    .orderBy('id')
+    .execute();
+  const first = new Map<number, string>();
+  for (const r of rows) if (!first.has(r.car_id)) first.set(r.car_id, r.file_name);
+  return cars.map((c) => ({ ...c, photo: first.get(c.id) ?? null }));
+}
+
+/** Unsold cars of active dealers matching every chosen filter, newest first. */
+export async function searchCars(db: Db, f: CarFilter, limit = RESULT_LIMIT): Promise<{ cars: CarSummary[]; total: number }> {
+  let q = db
+    .selectFrom('used_cars as u')
+    .innerJoin('dealers as d', 'd.id', 'u.dealer_id')
+    .where('u.status', '=', 'stock')
+    .where('d.status', '=', 'active');
+  if (f.make !== null) q = q.where('u.make_id', '=', f.make);
+  if (f.models.length > 0) q = q.where('u.model_id', 'in', f.models);
+  if (f.variant !== null) q = q.where('u.variant_id', '=', f.variant);
+  if (f.colour !== null) q = q.where('u.colour_id', '=', f.colour);
+  if (f.year !== null) q = q.where('u.year', '>=', f.year);
+  if (f.state !== null) q = q.where('u.state_id', '=', f.state);
+  if (f.city !== null) q = q.where('u.city_id', '=', f.city);
+  if (f.location !== null) q = q.where('u.location_id', '=', f.location);
+  if (f.area !== null) q = q.where('u.area_id', '=', f.area);
+  if (f.fuel !== null) q = q.where('u.fuel', '=', f.fuel);
+  if (f.transmission !== null) q = q.where('u.transmission', '=', f.transmission);
+
+  const ids = await q.select('u.id').orderBy('u.created_at', 'desc').orderBy('u.id', 'desc').execute();
+  const page = ids.slice(0, limit).map((r) => r.id);
+  if (page.length === 0) return { cars: [], total: 0 };
+  const rows = await summaries(db).where('u.id', 'in', page).execute();
+  const order = new Map(page.map((id, i) => [id, i]));
+  rows.sort((a, b) => order.get(a.id)! - order.get(b.id)!);
+  return { cars: await withPhotos(db, rows), total: ids.length };
+}
+
+/** Newest unsold cars of other active dealers, for the search screen. */
+export async function featuredCars(db: Db, dealerId: number, limit = 6): Promise<CarSummary[]> {
+  const rows = await summaries(db)
+    .where('u.status', '=', 'stock')
+    .where('d.status', '=', 'active')
+    .where('u.dealer_id', '!=', dealerId)
+    .orderBy('u.created_at', 'desc')
+    .orderBy('u.id', 'desc')
+    .limit(limit)
+    .execute();
+  return withPhotos(db, rows);
+}
+
+export async function ownStock(db: Db, dealerId: number): Promise<Array<CarSummary & { photos: number }>> {
+  const rows = await summaries(db)
+    .where('u.dealer_id', '=', dealerId)
+    .where('u.status', '=', 'stock')
+    .orderBy('u.created_at', 'desc')
+    .orderBy('u.id', 'desc')
+    .execute();
+  const cars = await withPhotos(db, rows);
+  if (cars.length === 0) return [];
+  const counts = await db
+    .selectFrom('car_photos')
+    .select(['car_id', (eb) => eb.fn.countAll<number>().as('n')])
+    .where('car_id', 'in', cars.map((c) => c.id))
+    .groupBy('car_id')
+    .execute();
+  const byCar = new Map(counts.map((r) => [r.car_id, Number(r.n)]));
+  return cars.map((c) => ({ ...c, photos: byCar.get(c.id) ?? 0 }));
+}
+
+// ---- one car ----------------------------------------------------------------------------------------------
+
+export interface CarDetails {
+  id: number;
+  dealer_id: number;
+  make_id: number;
+  model_id: number;
+  variant_id: number | null;
+  colour_id: number | null;
+  year: number;
+  kilometres: number;
+  price: number;
+  fuel: string;
+  transmission: string;
+  owners: number;
+  registration_no: string;
+  registration_state_id: number | null;
+  registration_state: string | null;
+  insurance_type: string;
+  insurance_valid_until: string | null;
+  description: string;
+  status: string;
+  created_at: string;
+  make: string;
+  model: string;
+  body_type: string;
+  variant: string | null;
+  colour: string | null;
+  colour_hex: string | null;
+  state: string;
+  city: string;
+  location: string | null;
+  area: string | null;
+  dealer: {
+    id: number;
+    name: string;
+    dealership: string;
+    mobile: string;
+    phone2: string;
+    address: string;
+    city: string;
+    status: string;
+  };
+}
+
+export async function carDetails(db: Db, carId: number): Promise<CarDetails | undefined> {
+  const row = await db
+    .selectFrom('used_cars as u')
+    .innerJoin('makes as mk', 'mk.id', 'u.make_id')
+    .innerJoin('models as md', 'md.id', 'u.model_id')
+    .leftJoin('variants as v', 'v.id', 'u.variant_id')
+    .leftJoin('colours as co', 'co.id', 'u.colour_id')
+    .innerJoin('states as st', 'st.id', 'u.state_id')
+    .innerJoin('cities as ci', 'ci.id', 'u.city_id')
+    .leftJoin('locations as lo', 'lo.id', 'u.location_id')
+    .leftJoin('areas as ar', 'ar.id', 'u.area_id')
+    .leftJoin('states as rs', 'rs.id', 'u.registration_state_id')
+    .innerJoin('dealers as d', 'd.id', 'u.dealer_id')
+    .innerJoin('cities as dc', 'dc.id', 'd.city_id')
+    .select([
+      'u.id', 'u.dealer_id', 'u.make_id', 'u.model_id', 'u.variant_id', 'u.colour_id', 'u.year', 'u.kilometres',
+      'u.price', 'u.fuel', 'u.transmission', 'u.owners', 'u.registration_no', 'u.registration_state_id',
+      'u.insurance_type', 'u.insurance_valid_until', 'u.description', 'u.status', 'u.created_at',
+      'mk.name as make', 'md.name as model', 'md.body_type', 'v.name as variant', 'co.name as colour',
+      'co.hex as colour_hex', 'st.name as state', 'ci.name as city', 'lo.name as location', 'ar.name as area',
+      'rs.name as registration_state', 'd.name as dealer_name', 'd.dealership', 'd.mobile', 'd.phone2',
+      'd.address', 'dc.name as dealer_city', 'd.status as dealer_status',
+    ])
+    .where('u.id', '=', carId)
+    .executeTakeFirst();
+  if (!row) return undefined;
+  const { dealer_name, dealership, mobile, phone2, address, dealer_city, dealer_status, ...car } = row;
+  return {
+    ...car,
+    dealer: {
+      id: row.dealer_id, name: dealer_name, dealership, mobile, phone2, address, city: dealer_city, status: dealer_status,
+    },
+  };
+}
+
+/** Who owns a car and whether it is still for sale. */
+export async function carOwner(db: Db, carId: number) {
+  return db.selectFrom('used_cars').select(['id', 'dealer_id', 'status', 'make_id', 'model_id']).where('id', '=', carId).executeTakeFirst();
+}
+
+export async function markSold(db: Db, carId: number): Promise<void> {
+  const now = nowIso();
+  await db
+    .updateTable('used_cars')
+    .set({ status: 'sold', sold_at: now, updated_at: now })
+    .where('id', '=', carId)
+    .where('status', '=', 'stock')
+    .execute();
+}
+
+// ---- the catalogue and geography, for pick lists ------------------------------------------------------------
+
+/** Lists by name as people read them ("i20" among the I's, not after "Verna"). */
+const byName = <T extends { name: string }>(rows: T[]) => rows.sort((a, b) => a.name.localeCompare(b.name, 'en', { sensitivity: 'base' }));
+
+export const makes = async (db: Db) => byName(await db.selectFrom('makes').select(['id', 'name']).execute());
+
+export const makeById = (db: Db, id: number) => db.selectFrom('makes').select(['id', 'name']).where('id', '=', id).executeTakeFirst();
+
+export const modelsOf = async (db: Db, makeId: number) =>
+  byName(await db.selectFrom('models').select(['id', 'name', 'make_id', 'body_type', 'year_from', 'year_to']).where('make_id', '=', makeId).execute());
+
+export const modelById = (db: Db, id: number) =>
+  db.selectFrom('models').select(['id', 'name', 'make_id', 'body_type', 'year_from', 'year_to']).where('id', '=', id).executeTakeFirst();
+
+export const variantsOf = (db: Db, modelId: number) =>
+  db.selectFrom('variants').select(['id', 'name', 'fuel', 'transmission', 'model_id']).where('model_id', '=', modelId).orderBy('id').execute();
+
+export const variantById = (db: Db, id: number) =>
+  db.selectFrom('variants').select(['id', 'name', 'fuel', 'transmission', 'model_id']).where('id', '=', id).executeTakeFirst();
+
+export const coloursOf = (db: Db, modelId: number) =>
+  db.selectFrom('colours').select(['id', 'name', 'hex', 'model_id']).where('model_id', '=', modelId).orderBy('id').execute();
+
+export const colourById = (db: Db, id: number) =>
+  db.selectFrom('colours').select(['id', 'name', 'hex', 'model_id']).where('id', '=', id).executeTakeFirst();
+
+export const states = (db: Db) => db.selectFrom('states').select(['id', 'name', 'code']).orderBy('name').execute();
+
+export const stateById = (db: Db, id: number) => db.selectFrom('states').select(['id', 'name']).where('id', '=', id).executeTakeFirst();
+
+/** Everything the search panel cascades through on the phone, in one go. */
+export async function panelData(db: Db) {
+  const [st, ci, lo, ar, mk, md] = await Promise.all([
+    states(db),
+    db.selectFrom('cities').select(['id', 'state_id', 'name']).orderBy('name').execute(),
+    db.selectFrom('locations').select(['id', 'city_id', 'name']).orderBy('name').execute(),
+    db.selectFrom('areas').select(['id', 'location_id', 'name']).orderBy('name').execute(),
+    makes(db),
+    db.selectFrom('models').select(['id', 'make_id', 'name']).execute(),
+  ]);
+  return { states: st, cities: byName(ci), locations: byName(lo), areas: byName(ar), makes: mk, models: byName(md) };
+}
+
+// ---- recent searches --------------------------------------------------------------------------------------
+
+const RECENT_KEEP = 20;
+
+export interface SearchRecord {
+  make: number | null;
+  models: number[];
+  city: number | null;
+  state: number | null;
+}
+
+/** Keeps a dealer's search (an identical earlier one moves to the top); only known ids are stored. */
+export async function recordSearch(db: Db, dealerId: number, s: SearchRecord): Promise<void> {
+  const exists = async (table: 'makes' | 'cities' | 'states', id: number | null) =>
+    id !== null && (await db.selectFrom(table).select('id').where('id', '=', id).executeTakeFirst()) !== undefined ? id : null;
+  const make = await exists('makes', s.make);
+  const city = await exists('cities', s.city);
+  const state = await exists('states', s.state);
+  if (make === null && city === null) return;
+  const models = s.models.join(',');
+  await db.transaction().execute(async (trx) => {
+    let same = trx.deleteFrom('recent_searches').where('dealer_id', '=', dealerId).where('models', '=', models);
+    same = make === null ? same.where('make_id', 'is', null) : same.where('make_id', '=', make);
+    same = city === null ? same.where('city_id', 'is', null) : same.where('city_id', '=', city);
+    same = state === null ? same.where('state_id', 'is', null) : same.where('state_id', '=', state);
+    await same.execute();
+    await trx
+      .insertInto('recent_searches')
+      .values({ dealer_id: dealerId, make_id: make, models, city_id: city, state_id: state, created_at: nowIso() })
+      .execute();
+    const old = await trx
+      .selectFrom('recent_searches')
+      .select('id')
+      .where('dealer_id', '=', dealerId)
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .offset(RECENT_KEEP)
+      .limit(1000)
+      .execute();
+    if (old.length > 0) await trx.deleteFrom('recent_searches').where('id', 'in', old.map((r) => r.id)).execute();
+  });
+}
+
+export interface RecentSearch {
+  make_id: number | null;
+  make: string | null;
+  models: string;
+  model_names: string[];
+  city_id: number | null;
+  city: string | null;
+  state_id: number | null;
+}
+
+export async function recentSearches(db: Db, dealerId: number, limit = 5): Promise<RecentSearch[]> {
+  const rows = await db
+    .selectFrom('recent_searches as r')
+    .leftJoin('makes as mk', 'mk.id', 'r.make_id')
+    .leftJoin('cities as ci', 'ci.id', 'r.city_id')
+    .select(['r.make_id', 'mk.name as make', 'r.models', 'r.city_id', 'ci.name as city', 'r.state_id'])
+    .where('r.dealer_id', '=', dealerId)
+    .orderBy('r.created_at', 'desc')
+    .orderBy('r.id', 'desc')
+    .limit(limit)
+    .execute();
+  const ids = [...new Set(rows.flatMap((r) => modelIds(r.models)))];
+  const names = new Map<number, string>();
+  if (ids.length > 0) {
+    for (const m of await db.selectFrom('models').select(['id', 'name']).where('id', 'in', ids).execute()) names.set(m.id, m.name);
+  }
+  return rows.map((r) => ({ ...r, model_names: modelIds(r.models).map((id) => names.get(id)).filter((n): n is string => !!n) }));
+}
+
+function modelIds(list: string): number[] {
+  return list.split(',').filter((s) => /^\d+$/.test(s)).map(Number);
+}
+
+// ---- saving cars ------------------------------------------------------------------------------------------
+
+export interface CarFields {
+  make_id: number;
+  model_id: number;
+  variant_id: number;
+  colour_id: number;
+  year: number;
+  kilometres: number;
+  price: number;
+  fuel: Fuel;
+  transmission: Transmission;
+  owners: number;
+  registration_no: string;
+  registration_state_id: number | null;
+  insurance_type: string;
+  description: string;
+}
+
+export async function insertCar(
+  db: Db,
+  dealer: { id: number; city_id: number; location_id: number | null; area_id: number | null },
+  f: CarFields,
+): Promise<number> {
+  const city = await db.selectFrom('cities').select('state_id').where('id', '=', dealer.city_id).executeTakeFirstOrThrow();
+  const now = nowIso();
+  const row = await db
+    .insertInto('used_cars')
+    .values({
+      dealer_id: dealer.id, ...f, insurance_valid_until: null, state_id: city.state_id, city_id: dealer.city_id,
+      location_id: dealer.location_id, area_id: dealer.area_id, status: 'stock', created_at: now, updated_at: now, sold_at: null,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+export async function updateCar(db: Db, carId: number, f: CarFields): Promise<void> {
+  await db.updateTable('used_cars').set({ ...f, updated_at: nowIso() }).where('id', '=', carId).execute();
+}
+
+// ---- photos ------------------------------------------------------------------------------------------------
+
+export const photosOf = (db: Db, carId: number) =>
+  db.selectFrom('car_photos').select(['id', 'file_name', 'position']).where('car_id', '=', carId).orderBy('position').orderBy('id').execute();
+
+export async function photoCount(db: Db, carId: number): Promise<number> {
+  const row = await db.selectFrom('car_photos').select((eb) => eb.fn.countAll<number>().as('n')).where('car_id', '=', carId).executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+export const photoById = (db: Db, id: number) =>
+  db
+    .selectFrom('car_photos as p')
+    .innerJoin('used_cars as u', 'u.id', 'p.car_id')
+    .select(['p.id', 'p.car_id', 'p.file_name', 'u.dealer_id'])
+    .where('p.id', '=', id)
+    .executeTakeFirst();
+
+export const photoByName = (db: Db, fileName: string) =>
+  db.selectFrom('car_photos').select(['id', 'car_id', 'file_name']).where('file_name', '=', fileName).executeTakeFirst();
+
+/**
+ * Adds a photo at the end of a car's photos unless the car already has the most it may have. The car's row
+ * is locked for the count, so that uploads arriving together cannot pass the limit.
+ */
+export async function addPhoto(db: Db, carId: number, fileName: string): Promise<'added' | 'full'> {
+  return db.transaction().execute(async (trx) => {
+    let lock = trx.selectFrom('used_cars').select('id').where('id', '=', carId);
+    if (engineOf(trx) === 'postgres') lock = lock.forUpdate();
+    await lock.executeTakeFirst();
+    const rows = await trx.selectFrom('car_photos').select('position').where('car_id', '=', carId).execute();
+    if (rows.length >= MAX_PHOTOS) return 'full';
+    const position = rows.reduce((m, r) => Math.max(m, r.position), 0) + 1;
+    await trx.insertInto('car_photos').values({ car_id: carId, file_name: fileName, position, created_at: nowIso() }).execute();
+    return 'added';
+  });
+}
+
+export async function deletePhoto(db: Db, photoId: number): Promise<void> {
+  await db.deleteFrom('car_photos').where('id', '=', photoId).execute();
+}

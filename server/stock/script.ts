@@ -1,0 +1,28 @@
+// Putting server values into the code of a fragment: inline handlers (onclick="startchat(...)") and
+// embedded data. Every value goes in as a JavaScript string literal with the characters that could end the
+// literal, the attribute or the script written as \u escapes; hono/jsx then HTML-escapes the attribute.
+
+const UNSAFE = /[<>&'\u2028\u2029]/g;
+
+/** A JavaScript string literal for any text, safe inside a script element and (HTML-escaped) in an attribute. */
+export function jsString(value: string): string {
+  return JSON.stringify(value).replace(UNSAFE, (ch) => `\\u${ch.charCodeAt(0).toString(16).padStart(4, '0')}`);
+}
+
+/** A call of a named action with text arguments: jsCall('sold', '12') -> sold("12"). */
+export function jsCall(name: string, ...args: Array<string | number>): string {
+  if (!/^[A-Za-z_$][\w$]*$/.test(name)) throw new Error(`bad function name ${name}`);
+  return `${name}(${args.map((a) => jsString(String(a))).join(',')})`;
+}
+
+/** Data for a fragment script: JSON that cannot close the script element. */
+export function jsonForScript(value: unknown): string {
+  return JSON.stringify(value).replace(UNSAFE, (ch) => `\\u${ch.charCodeAt(0).toString(16).padStart(4, '0')}`);
+}
+
+const HTML_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+
+/** Text as HTML (for values the app inserts as markup, such as the names written into the edit labels). */
+export function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (ch) => HTML_ESCAPES[ch]);
+}

@@ -1,0 +1,121 @@
+/** @jsxImportSource hono/jsx */
+// Pieces the stock fragments share: an icon from the app's sprite, a car of a list as a card, a script
+// holding our own code, and the pick-list pop-ups of the add and edit forms.
+import type { Child, FC } from 'hono/jsx';
+import { raw } from 'hono/html';
+import { CarCard, carTitle } from '../../views/components';
+import type { CarSummary } from '../queries';
+
+export const Icon: FC<{ name: string }> = ({ name }) => (
+  <svg class="icon" aria-hidden="true">
+    <use href={`#i-${name}`} />
+  </svg>
+);
+
+/** Our own script code (never anything a dealer typed, except through jsString/jsonForScript). */
+export const Script: FC<{ code: string }> = ({ code }) => <script>{raw(code)}</script>;
+
+export function carName(c: { year: number; make: string; model: string }): string {
+  return carTitle(c.year, c.make, c.model);
+}
+
+export const StockCard: FC<{
+  car: CarSummary;
+  href: string;
+  photoUrl: string | null;
+  /** The dealer line under the card (results), or actions (own stock). */
+  children?: Child;
+}> = ({ car, href, photoUrl, children }) => (
+  <CarCard
+    href={href}
+    title={carName(car)}
+    variant={car.variant ?? undefined}
+    price={car.price}
+    year={car.year}
+    kilometres={car.kilometres}
+    fuel={car.fuel}
+    transmission={car.transmission}
+    city={car.city}
+    photoUrl={photoUrl}
+  >
+    {children}
+  </CarCard>
+);
+
+export interface PickEntry {
+  id: string;
+  name: string;
+  /** The call the entry makes, e.g. getmakeedit("5","Hyundai"). */
+  onclick: string;
+  selected?: boolean;
+  /** A colour swatch. */
+  hex?: string;
+  /** A second, quieter line. */
+  note?: string;
+}
+
+/** The entries of a pick list: full-width rows, each calling its action. */
+export const PickEntries: FC<{ kind: string; entries: PickEntry[]; empty?: string }> = ({ kind, entries, empty }) =>
+  entries.length === 0 ? (
+    <p class="muted padding center">{empty ?? 'Nothing to choose from yet.'}</p>
+  ) : (
+    <>
+      {entries.map((e) => (
+        <button
+          type="button"
+          class={e.selected ? 'item st-entry selected' : 'item st-entry'}
+          data-pick={kind}
+          data-id={e.id}
+          data-name={e.name}
+          onclick={e.onclick}
+        >
+          {e.hex ? <span class="st-swatch" style={`background:${e.hex}`} /> : null}
+          <span>
+            {e.name}
+            {e.note ? <span class="muted small"> · {e.note}</span> : null}
+          </span>
+        </button>
+      ))}
+    </>
+  );
+
+/** A pick list as a pop-up of its own, shown with showModal(id) and closed with closepop(id). */
+export const PickPopup: FC<{ id: string; title: string; close?: string; children?: Child; listId?: string }> = ({
+  id, title, close, children, listId,
+}) => (
+  <div class="cd-popup" id={id} role="dialog" aria-label={title}>
+    <div class="cd-popup-container st-popup">
+      <button type="button" class="bar-btn cd-popup-close" onclick={close ?? `closepop('${id}')`} aria-label="Close">
+        <Icon name="close" />
+      </button>
+      <h3 class="st-title">{title}</h3>
+      <div class="list st-list" id={listId}>
+        {children}
+      </div>
+    </div>
+  </div>
+);
+
+/** A tappable row of a form showing the current choice; the label element carries the given id. */
+export const PickRow: FC<{ label: string; labelId: string; value: string; onclick: string; required?: boolean }> = ({
+  label, labelId, value, onclick, required,
+}) => (
+  <button type="button" class="item item-icon-right st-row" onclick={onclick}>
+    <span class="st-label">
+      {label}
+      {required ? <span class="bad"> *</span> : null}
+    </span>
+    <span class="st-value" id={labelId}>
+      {value}
+    </span>
+    <Icon name="next" />
+  </button>
+);
+
+export const OWNER_CHOICES: Array<[number, string]> = [
+  [1, '1st Owner'], [2, '2nd Owner'], [3, '3rd Owner'], [4, '4th Owner or more'],
+];
+
+export function ownersText(n: number): string {
+  return OWNER_CHOICES.find(([k]) => k === Math.min(n, 4))?.[1] ?? `${n} owners`;
+}

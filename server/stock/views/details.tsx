@@ -1,0 +1,205 @@
+/** @jsxImportSource hono/jsx */
+// A car's details: its photos as a strip to swipe, every attribute, and its dealer with chat, call and
+// route buttons. The call button fills the shell's dialler pop-up, whose call icons use callPhone below.
+import type { FC } from 'hono/jsx';
+import { EmptyState, Price } from '../../views/components';
+import { formatKm } from '../../views/format';
+import type { CarDetails } from '../queries';
+import { jsCall } from '../script';
+import { carName, Icon, ownersText, Script } from './common';
+
+/**
+ * The car as the chat thread shows it: a small card, every double quote written "@" so that the app can
+ * pass it through its call unchanged (any "@" of the text itself is written as a character reference).
+ */
+export function chatCarDetails(car: CarDetails, photoUrl: string | null): string {
+  const line = [car.variant, formatKm(car.kilometres), car.fuel].filter(Boolean).join(' · ');
+  const html = String(
+    <a class="card car-card chat-car" href={`#/search-car-details/${car.id}`}>
+      {photoUrl ? <img class="car-photo" src={photoUrl} alt="" /> : null}
+      <div>
+        <h3 class="car-title">{carName(car)}</h3>
+        <div class="muted small">{line}</div>
+        <Price rupees={car.price} />
+      </div>
+    </a>,
+  );
+  return html.replace(/@/g, '&#64;').replace(/"/g, '@');
+}
+
+/** The short text that names the car in the chat list. */
+export function chatCarText(car: CarDetails): string {
+  return [carName(car), car.variant].filter(Boolean).join(' ');
+}
+
+// The dialler pop-up lives in the shell page; it is filled as text and shown with the app's showModal.
+const DETAILS_SCRIPT = `
+function callPhone(fieldId){var f=document.getElementById(fieldId);var v=f?String(f.value).replace(/[^0-9+]/g,''):'';
+if(v&&v.charAt(0)!=='+'){v=v.replace(/^0+/,'');v=v.length===10?'+91'+v:'+'+v;}
+if(typeof calloff==='function')calloff(v);}
+function qdStockDial(b){var d=b.dataset;
+function put(n,name,phone){var c=document.getElementById('c'+n),p=document.getElementById('ph'+n),f=document.getElementById('ph'+n+'no');
+if(c)c.textContent=name||'';if(p)p.textContent=phone||'';if(f)f.value=phone||'';
+var row=c&&c.closest?c.closest('.dial-row'):null;if(row)row.style.display=phone?'':'none';}
+put(1,d.name1,d.phone1);put(2,d.name2,d.phone2);
+if(typeof showModal==='function')showModal('modal-15');}`;
+
+const Row: FC<{ label: string; value: string | null | undefined }> = ({ label, value }) =>
+  value ? (
+    <tr>
+      <th>{label}</th>
+      <td>{value}</td>
+    </tr>
+  ) : null;
+
+function dateText(iso: string | null): string | null {
+  if (!iso) return null;
+  const d = new Date(`${iso.slice(0, 10)}T00:00:00Z`);
+  return Number.isNaN(d.getTime()) ? null : d.toLocaleDateString('en-IN', { day: 'numeric', month: 'short', year: 'numeric', timeZone: 'UTC' });
+}
+
+export const CarDetailsView: FC<{
+  car: CarDetails;
+  photos: string[];
+  viewerId: number;
+}> = ({ car, photos, viewerId }) => {
+  const own = car.dealer_id === viewerId;
+  const sold = car.status === 'sold';
+  const name = carName(car);
+  const where = [car.area, car.location, car.city, car.state].filter(Boolean).join(', ');
+  const destination = car.dealer.address || `${car.dealer.dealership}, ${car.dealer.city}`;
+  const chat = jsCall(
+    'startchat',
+    chatCarDetails(car, photos[0] ?? null),
+    String(car.id),
+    car.dealer.name,
+    chatCarText(car),
+    String(car.dealer.id),
+  );
+  return (
+    <>
+      {photos.length > 0 ? (
+        <div class="gallery" aria-label={`${photos.length} photos`}>
+          {photos.map((src, i) => (
+            <img src={src} alt={`${name}, photo ${i + 1} of ${photos.length}`} loading={i === 0 ? 'eager' : 'lazy'} />
+          ))}
+        </div>
+      ) : (
+        <div class="car-hero st-nophoto" role="img" aria-label="No photos yet">
+          <Icon name="car" />
+        </div>
+      )}
+
+      <div class="card">
+        <h2>
+          {name}
+          {sold ? <span class="badge badge-bad"> Sold</span> : null}
+        </h2>
+        {car.variant ? <p class="muted">{[car.variant, car.colour].filter(Boolean).join(' · ')}</p> : null}
+        <Price rupees={car.price} />
+        <div class="chips">
+          <span class="chip">{formatKm(car.kilometres)}</span>
+          <span class="chip">{car.fuel}</span>
+          <span class="chip">{car.transmission}</span>
+          <span class="chip">{ownersText(car.owners)}</span>
+        </div>
+      </div>
+
+      <h3 class="section-title">Car details</h3>
+      <table class="spec-table">
+        <tbody>
+          <Row label="Make" value={car.make} />
+          <Row label="Model" value={car.model} />
+          <Row label="Variant" value={car.variant} />
+          <Row label="Body type" value={car.body_type} />
+          <Row label="Year" value={String(car.year)} />
+          <Row label="Kilometres" value={formatKm(car.kilometres)} />
+          <Row label="Fuel" value={car.fuel} />
+          <Row label="Transmission" value={car.transmission} />
+          <Row label="Colour" value={car.colour} />
+          <Row label="Owners" value={ownersText(car.owners)} />
+          <Row label="Registration" value={car.registration_no} />
+          <Row label="Registered in" value={car.registration_state} />
+          <Row label="Insurance" value={car.insurance_type} />
+          <Row label="Insurance valid until" value={car.insurance_type === 'Expired' ? null : dateText(car.insurance_valid_until)} />
+          <Row label="Car is at" value={where} />
+          <Row label="Listed on" value={dateText(car.created_at)} />
+        </tbody>
+      </table>
+
+      {car.description ? (
+        <>
+          <h3 class="section-title">Dealer's note</h3>
+          <div class="card">
+            <p class="st-note">{car.description}</p>
+          </div>
+        </>
+      ) : null}
+
+      <h3 class="section-title">Dealer</h3>
+      <div class="card st-dealercard">
+        <div class="row row-center">
+          <span class="icon-btn" aria-hidden="true">
+            <Icon name="store" />
+          </span>
+          <div class="col">
+            <b>{car.dealer.dealership}</b>
+            <div class="muted small">
+              {car.dealer.name} · {car.dealer.city}
+            </div>
+          </div>
+        </div>
+        {car.dealer.address ? <p class="muted small st-address">{car.dealer.address}</p> : null}
+        {own ? (
+          <>
+            <p class="small muted">This car is in your stock.</p>
+            <div class="actions">
+              <a class="button button-primary" href={`#/edit_car/${car.id}`}>
+                <Icon name="edit" />
+                Edit
+              </a>
+              <button type="button" class="button button-outline" onclick={jsCall('editimages', String(car.id))}>
+                <Icon name="camera" />
+                Photos
+              </button>
+            </div>
+          </>
+        ) : (
+          <div class="actions">
+            {!sold ? (
+              <button type="button" class="button button-accent" onclick={chat}>
+                <Icon name="chat" />
+                Chat
+              </button>
+            ) : null}
+            <button
+              type="button"
+              class="button button-primary"
+              data-name1={car.dealer.name}
+              data-phone1={car.dealer.mobile}
+              data-name2={car.dealer.phone2 ? car.dealer.dealership : ''}
+              data-phone2={car.dealer.phone2}
+              onclick="qdStockDial(this)"
+            >
+              <Icon name="call" />
+              Call
+            </button>
+            <button type="button" class="button button-outline" onclick={jsCall('openroutemap', destination)}>
+              <Icon name="pin" />
+              Route
+            </button>
+          </div>
+        )}
+      </div>
+      <Script code={DETAILS_SCRIPT} />
+    </>
+  );
+};
+
+export const CarMissing: FC = () => (
+  <EmptyState title="This car is no longer listed" text="It may have been sold or removed by its dealer." icon="car">
+    <a class="button button-primary" href="#/search-car">
+      Search Other Cars
+    </a>
+  </EmptyState>
+);

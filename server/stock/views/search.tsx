@@ -1,0 +1,226 @@
+/** @jsxImportSource hono/jsx */
+// The car search: the panel (a pop-up over the screen whose lists follow each other on the phone), the
+// search screen's body, and the results list.
+import type { FC } from 'hono/jsx';
+import { EmptyState } from '../../views/components';
+import type { CarSummary, RecentSearch } from '../queries';
+import { FUELS, TRANSMISSIONS } from '../queries';
+import { jsonForScript } from '../script';
+import { Icon, Script, StockCard } from './common';
+
+export interface PanelData {
+  states: Array<{ id: number; name: string }>;
+  cities: Array<{ id: number; state_id: number; name: string }>;
+  locations: Array<{ id: number; city_id: number; name: string }>;
+  areas: Array<{ id: number; location_id: number; name: string }>;
+  makes: Array<{ id: number; name: string }>;
+  models: Array<{ id: number; make_id: number; name: string }>;
+}
+
+/** "Year" means "this year or newer": the steps offered, newest first. */
+export function yearSteps(now = new Date()): number[] {
+  const y = now.getUTCFullYear();
+  return [1, 3, 5, 7, 10, 12].map((back) => y - back);
+}
+
+const Pick: FC<{ name: string; value: string; label: string; type?: 'radio' | 'checkbox'; checked?: boolean }> = (p) => (
+  <label class="st-pick">
+    <input type={p.type ?? 'radio'} name={p.name} value={p.value} checked={p.checked} />
+    {p.label}
+  </label>
+);
+
+// The lists that follow a choice (cities of the state, ...) are drawn on the phone from the data embedded
+// below, so the panel needs no further requests. Names are written as text, never as markup.
+const PANEL_SCRIPT = (data: string, chosen: string) => `
+function openPop(){var p=document.getElementById('qd-search-pop');if(p){p.classList.add('is-visible');p.style.display='block';p.scrollTop=0;}}
+(function(){
+var D=${data},C=${chosen};
+var pop=document.getElementById('qd-search-pop');if(!pop)return;
+function box(k){return document.getElementById('qd-sp-'+k);}
+function hint(b,t){var p=document.createElement('p');p.className='muted small st-hint';p.textContent=t;b.appendChild(p);}
+function pick(b,name,type,value,label,checked){var l=document.createElement('label');l.className='st-pick';var i=document.createElement('input');i.type=type;i.name=name;i.value=value;i.checked=!!checked;l.appendChild(i);l.appendChild(document.createTextNode(label));b.appendChild(l);}
+function fill(k,name,items,wanted,empty){var b=box(k);b.textContent='';if(!items.length){hint(b,empty);return;}
+if(name!=='cityid')pick(b,name,'radio','','Any',!wanted);
+items.forEach(function(it){pick(b,name,'radio',String(it.id),it.name,String(it.id)===wanted);});}
+function cities(state,wanted){fill('city','cityid',D.cities.filter(function(c){return String(c.state_id)===state;}),wanted,'Choose a state first.');locations('',null);}
+function locations(city,wanted){fill('location','locationid',D.locations.filter(function(l){return String(l.city_id)===city;}),wanted,'Choose a city first.');areas('',null);}
+function areas(loc,wanted){fill('area','areaid',D.areas.filter(function(a){return String(a.location_id)===loc;}),wanted,loc?'No areas listed here.':'Choose a location first.');}
+function models(make){var b=box('model');b.textContent='';var list=D.models.filter(function(m){return String(m.make_id)===make;});
+if(!list.length){hint(b,'Choose a make first.');return;}
+pick(b,'vehicleid','checkbox','','All models',false);
+list.forEach(function(m){pick(b,'vehicleid','checkbox',m.id+'@'+m.name,m.name,false);});}
+pop.addEventListener('change',function(e){var t=e.target;if(!t||!t.name)return;
+if(t.name==='stateid')cities(t.value,null);
+else if(t.name==='cityid')locations(t.value,null);
+else if(t.name==='locationid')areas(t.value,null);
+else if(t.name==='manufacturers')models(t.value);
+else if(t.name==='vehicleid'&&t.checked){box('model').querySelectorAll('input').forEach(function(i){if(i!==t&&(t.value===''||i.value===''))i.checked=false;});}});
+pop.querySelector('.cd-popup-close').addEventListener('click',function(){pop.classList.remove('is-visible');pop.style.display='none';});
+cities(C.state,C.city);if(C.city)locations(C.city,null);models('');
+if(!window.qdSearchHooked){window.qdSearchHooked=true;window.addEventListener('hashchange',function(){var p=document.getElementById('qd-search-pop');if(p){p.classList.remove('is-visible');p.style.display='none';}});}
+})();`;
+
+export const SearchPanel: FC<{ data: PanelData; state: number | null; city: number | null }> = ({ data, state, city }) => {
+  const embedded = jsonForScript({
+    cities: data.cities.map((c) => ({ id: c.id, state_id: c.state_id, name: c.name })),
+    locations: data.locations.map((l) => ({ id: l.id, city_id: l.city_id, name: l.name })),
+    areas: data.areas.map((a) => ({ id: a.id, location_id: a.location_id, name: a.name })),
+    models: data.models.map((m) => ({ id: m.id, make_id: m.make_id, name: m.name })),
+  });
+  const chosen = jsonForScript({ state: state === null ? '' : String(state), city: city === null ? '' : String(city) });
+  return (
+    <>
+      <div class="cd-popup st-search" id="qd-search-pop" role="dialog" aria-label="Search cars">
+        <div class="cd-popup-container">
+          <button type="button" class="bar-btn cd-popup-close" aria-label="Close">
+            <Icon name="close" />
+          </button>
+          <h2>Search Car</h2>
+          <p class="muted small">State, city, make and model are needed; the rest narrows the search.</p>
+
+          <h3 class="section-title">State</h3>
+          <div class="st-picks">
+            {data.states.map((s) => (
+              <Pick name="stateid" value={String(s.id)} label={s.name} checked={s.id === state} />
+            ))}
+          </div>
+          <h3 class="section-title">City</h3>
+          <div class="st-picks" id="qd-sp-city" />
+          <h3 class="section-title">Location</h3>
+          <div class="st-picks" id="qd-sp-location" />
+          <h3 class="section-title">Area</h3>
+          <div class="st-picks" id="qd-sp-area" />
+
+          <h3 class="section-title">Make</h3>
+          <div class="st-picks">
+            {data.makes.map((m) => (
+              <Pick name="manufacturers" value={String(m.id)} label={m.name} />
+            ))}
+          </div>
+          <h3 class="section-title">Models</h3>
+          <div class="st-picks" id="qd-sp-model" />
+
+          <h3 class="section-title">Fuel</h3>
+          <div class="st-picks">
+            <Pick name="fuelval" value="" label="Any" checked />
+            {FUELS.map((f) => (
+              <Pick name="fuelval" value={f} label={f} />
+            ))}
+          </div>
+          <h3 class="section-title">Transmission</h3>
+          <div class="st-picks">
+            <Pick name="transval" value="" label="Any" checked />
+            {TRANSMISSIONS.map((t) => (
+              <Pick name="transval" value={t} label={t} />
+            ))}
+          </div>
+          <h3 class="section-title">Year</h3>
+          <div class="st-picks">
+            <Pick name="yearval" value="" label="Any" checked />
+            {yearSteps().map((y) => (
+              <Pick name="yearval" value={String(y)} label={`${y} or newer`} />
+            ))}
+          </div>
+
+          <div class="st-go">
+            <button type="button" class="button button-block button-accent" onclick="getResults()">
+              <Icon name="search" />
+              Search
+            </button>
+          </div>
+        </div>
+      </div>
+      <Script code={PANEL_SCRIPT(embedded, chosen)} />
+    </>
+  );
+};
+
+/** "#/search-car-result/..." for a search the dealer made before. */
+export function resultsPath(s: { make_id: number | null; models: string; city_id: number | null; state_id: number | null }): string {
+  const v = (n: number | null) => (n === null ? '0' : String(n));
+  return `#/search-car-result/${v(s.make_id)}/${s.models}/0/0/0/0/0/${v(s.city_id)}/${v(s.state_id)}//`;
+}
+
+export const SearchBody: FC<{
+  recent: RecentSearch[];
+  featured: CarSummary[];
+  photoUrl: (name: string) => string;
+}> = ({ recent, featured, photoUrl }) => (
+  <>
+    <div class="card st-guide">
+      <h2>Find a car in the marketplace</h2>
+      <ol class="st-steps">
+        <li>Tap <b>Search Car</b> below.</li>
+        <li>Choose the state, city, make and one or more models.</li>
+        <li>Open a car to see its photos, chat with the dealer, call or get directions.</li>
+      </ol>
+    </div>
+    {recent.length > 0 ? (
+      <>
+        <h3 class="section-title">Your recent searches</h3>
+        <div class="list">
+          {recent.map((r) => (
+            <a class="item item-icon-left item-icon-right" href={resultsPath(r)}>
+              <Icon name="search" />
+              <div>
+                <b>{r.make ?? 'Any make'}</b>
+                {r.model_names.length > 0 ? ` · ${r.model_names.join(', ')}` : ' · All models'}
+              </div>
+              <div class="muted small">{r.city ?? 'Any city'}</div>
+              <Icon name="next" />
+            </a>
+          ))}
+        </div>
+      </>
+    ) : null}
+    {featured.length > 0 ? (
+      <>
+        <h3 class="section-title">New in the marketplace</h3>
+        {featured.map((car) => (
+          <StockCard car={car} href={`#/search-car-details/${car.id}`} photoUrl={car.photo ? photoUrl(car.photo) : null}>
+            <DealerLine name={car.dealership} />
+          </StockCard>
+        ))}
+      </>
+    ) : recent.length === 0 ? (
+      <EmptyState title="No cars listed yet" text="Cars other dealers add to their stock will show here." icon="car" />
+    ) : null}
+  </>
+);
+
+const DealerLine: FC<{ name: string; own?: boolean }> = ({ name, own }) => (
+  <span class="muted small st-dealer">
+    <Icon name="store" />
+    {own ? `${name} (your stock)` : name}
+  </span>
+);
+
+export const Results: FC<{
+  cars: CarSummary[];
+  total: number;
+  dealerId: number;
+  summary: string;
+  photoUrl: (name: string) => string;
+}> = ({ cars, total, dealerId, summary, photoUrl }) =>
+  total === 0 ? (
+    <EmptyState title="No cars match your search" text="Try another city, more models or fewer filters." icon="search">
+      <button type="button" class="button button-primary" onclick="openPop()">
+        Change Search
+      </button>
+    </EmptyState>
+  ) : (
+    <>
+      <div class="st-head">
+        <h2 class="st-count">{total === 1 ? '1 car found' : `${total} cars found`}</h2>
+        {summary ? <p class="muted small">{summary}</p> : null}
+        {total > cars.length ? <p class="muted small">Showing the newest {cars.length}.</p> : null}
+      </div>
+      {cars.map((car) => (
+        <StockCard car={car} href={`#/search-car-details/${car.id}`} photoUrl={car.photo ? photoUrl(car.photo) : null}>
+          <DealerLine name={car.dealership} own={car.dealer_id === dealerId} />
+        </StockCard>
+      ))}
+    </>
+  );
+
