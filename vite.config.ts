@@ -14,7 +14,7 @@ export default defineConfig(() => {
       emptyOutDir: true,
       target: 'es2020',
       reportCompressedSize: true,
-      modulePreload: { polyfill: false },
+      modulePreload: false,
     },
     server: {
       port: 5173,
