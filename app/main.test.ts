@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { keyboard } from './platform/keyboard';
 import { lifecycle } from './platform/lifecycle';
 import type { fakeKeyboard, fakeLifecycle } from './platform/testing';
+import { whenPushLoaded } from './session';
 import { currentPath, stopRouter } from './shell/router';
 
 vi.mock('./platform/lifecycle', async () => ({ lifecycle: (await import('./platform/testing')).fakeLifecycle() }));
@@ -24,6 +25,7 @@ const tick = () => new Promise((r) => setTimeout(r, 0));
 async function start(): Promise<void> {
   const { startUp } = await import('./main');
   startUp();
+  await whenPushLoaded(); // the push code home asks for
   await tick();
 }
 
@@ -65,6 +67,8 @@ describe('start-up', () => {
     await start();
     expect(order).toEqual([]);
     ready.ready();
+    await whenPushLoaded(); // the readiness steps wait for the push code
+    await tick();
     expect(keys.calls).toEqual(['accessoryBar:false', 'scroll:false']);
     expect(order).toEqual(['getToken 0', 'handler 2']);
   });

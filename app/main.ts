@@ -32,14 +32,16 @@ export function startUp(): void {
   // 3. the start-up block
   checklogin();
   installBackButton();
-  lifecycle.onReady(() => {
+  // The push code is fetched on first use: the readiness steps wait for it so that they keep their order.
+  const onReady = () => {
     runAction('getToken');
     if (keyboard.available) {
       void keyboard.setAccessoryBarVisible(false);
       void keyboard.setScroll(false);
     }
     runAction('installNotificationHandler');
-  });
+  };
+  lifecycle.onReady(() => void session.whenPushLoaded().then(onReady));
   // 4. the first screen
   startRouter();
 }

@@ -1,13 +1,15 @@
 import { exposeGlobal, type Action } from '../shell/actions';
+import { lazy } from '../shell/lazy';
 import type { EntryRoutine } from '../shell/router';
-import { chatCtrl } from './list';
-import { startchat } from './start';
-import { chatdetailsCtrl, currentChatId, currentTimer, sendmsg } from './thread';
+import { currentChatId, currentTimer } from './thread-state';
 
 // Fragment scripts may read which thread is open and its poll timer, never change them.
 exposeGlobal('chat_id', currentChatId);
 exposeGlobal('timerid', currentTimer);
 
-export const controllers: Record<string, EntryRoutine> = { chatCtrl, chatdetailsCtrl };
+// The chat code loads when a chat screen is first entered or a chat is first started.
+const chat = lazy(() => import('./lazy-entry'));
 
-export const actions: Record<string, Action> = { startchat, sendmsg };
+export const controllers: Record<string, EntryRoutine> = chat.entries('chatCtrl', 'chatdetailsCtrl');
+
+export const actions: Record<string, Action> = chat.actions('startchat', 'sendmsg');

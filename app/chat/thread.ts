@@ -6,6 +6,9 @@ import { httplink, keepHttplink } from '../shell/httplink';
 import { inject } from '../shell/inject';
 import type { ScreenContext } from '../shell/router';
 import { filterText, firstPersonBlock, secondPersonBlock } from './blocks';
+import { threadState as state } from './thread-state';
+
+export { currentChatId, currentTimer } from './thread-state';
 
 export const POLL_MS = 5000;
 export const THREAD_REGION = 'chatdatadetails';
@@ -15,18 +18,13 @@ interface Entry {
   chatId: string;
 }
 
-let chatId = '0';
-let timerid: ReturnType<typeof setInterval> | undefined;
 let scrollme: HTMLElement | null = null;
 let showing: Entry | null = null;
 
-export const currentChatId = (): string => chatId;
-export const currentTimer = (): unknown => timerid;
-
 function stopPoll(): void {
-  if (timerid === undefined) return;
-  clearInterval(timerid);
-  timerid = undefined;
+  if (state.timerid === undefined) return;
+  clearInterval(state.timerid);
+  state.timerid = undefined;
 }
 
 function scrollToBottom(el: HTMLElement | null): void {
@@ -39,10 +37,10 @@ export function chatdetails(svc: RequestService, chatid: string, scroll: HTMLEle
     stopPoll();
     keepHttplink(svc);
     scrollme = scroll;
-    chatId = chatid;
+    state.chatId = chatid;
     showing = { chatId: chatid };
     getchat();
-    timerid = setInterval(getchat, POLL_MS);
+    state.timerid = setInterval(getchat, POLL_MS);
   } catch {
     /* the screen stays as it is */
   }
@@ -57,7 +55,7 @@ export function getchat(): void {
     svc.load(
       'getchat.aspx',
       [
-        ['chatid', chatId],
+        ['chatid', state.chatId],
         ['dealerid', storedDealerId()],
       ],
       {
@@ -75,10 +73,10 @@ export function getchat(): void {
 
 export function chatdetailsCtrl(ctx: ScreenContext): void {
   chatdetails(ctx.http, ctx.params.chatid ?? '', ctx.scroll);
-  const mine = { timer: timerid, entry: showing };
+  const mine = { timer: state.timerid, entry: showing };
   ctx.onLeave(() => {
     // Only this screen's own poll: a thread entered since then keeps running.
-    if (mine.timer !== undefined && timerid === mine.timer) stopPoll();
+    if (mine.timer !== undefined && state.timerid === mine.timer) stopPoll();
     if (showing === mine.entry) showing = null;
   });
 }
@@ -96,7 +94,7 @@ export function sendmsg(): void {
     http.post(
       'addchatmsg.aspx',
       [
-        ['chatid', chatId],
+        ['chatid', state.chatId],
         ['dealerid', storedDealerId()],
         ['mymsg', mymsg],
         ['msg', msg],

@@ -11,7 +11,7 @@ import { http, type Callbacks, type Fields } from '../shell/http';
 import { navigate, registerRoutes, startRouter, stopRouter } from '../shell/router';
 import { FALLBACK, routes } from '../shell/routes';
 import { renderContact } from './contact-page';
-import { actions, controllers } from './index';
+import { actions, controllers, whenLoaded } from './index';
 
 interface Sent {
   method: 'load' | 'post';
@@ -40,8 +40,10 @@ const byId = (id: string) => document.getElementById(id)!;
 const toastText = () => byId('msgpop').textContent;
 const spinnerShown = () => byId('gif').style.display === 'block';
 
+// The network code arrives on first use: entering a screen waits for it.
 async function enter(path: string): Promise<void> {
   navigate(path);
+  await whenLoaded();
   await tick();
 }
 
@@ -134,7 +136,7 @@ describe('calloff', () => {
     [{ kind: 'unavailable' }, ''],
   ] as const)('dialler result %j: toast %j', async (result, text) => {
     fakeDial.results.push(result);
-    actions.calloff('+919810012345');
+    await actions.calloff('+919810012345');
     await tick();
     expect(fakeDial.numbers).toEqual(['+919810012345']);
     expect(toastText()).toBe(text);
@@ -148,8 +150,8 @@ describe('calloff', () => {
     dial.mockRestore();
   });
 
-  it('openroutemap hands the destination on unchanged and drops a failing launcher', () => {
-    actions.openroutemap('Plot 4, Sector 18, Noida');
+  it('openroutemap hands the destination on unchanged and drops a failing launcher', async () => {
+    await actions.openroutemap('Plot 4, Sector 18, Noida');
     expect(fakeNav.destinations.at(-1)).toBe('Plot 4, Sector 18, Noida');
     const nav = vi.spyOn(fakeNav, 'navigate').mockImplementationOnce(() => {
       throw new Error('no maps');

@@ -1,37 +1,31 @@
 import type { Action } from '../shell/actions';
+import { lazy } from '../shell/lazy';
 import type { EntryRoutine } from '../shell/router';
 import { checkLoginDealer, checklogin } from './checks';
-import { checkduplicate, getToken, installNotificationHandler, sendRegistrationToServer, unsubscribe } from './push';
 
 export const controllers: Record<string, EntryRoutine> = {};
 
-// The sign-in code is needed only on the login screen: it loads when one of its buttons is first pressed.
-type SignIn = typeof import('./signin');
-let signin: SignIn | undefined;
-const loadSignIn = async () => (signin ??= await import('./signin'));
+// The session checks run at start-up and stay loaded. The sign-in code is needed only on the login screen: it
+// loads when one of its buttons is first pressed. The push code loads when the platform is ready or home is
+// first entered, whichever comes first.
+const signin = lazy(() => import('./signin'));
+const push = lazy(() => import('./push'));
 
 /** The pending dealer id of the sign-in ("" until a number step has given one). */
-export const pendingDealerId = (): string => signin?.dealerid() ?? '';
+export const pendingDealerId = (): string => signin.loaded()?.dealerid() ?? '';
 
-function signInAction(name: 'checexists' | 'checkloginphone' | 'sendSMS' | 'checkotp' | 'varifyme' | 'changepage' | 'changenumber'): Action {
-  return () => {
-    loadSignIn().then((m) => m[name](), () => {});
-  };
-}
+/** Settles once the push code is there (or could not be fetched). */
+export const whenPushLoaded = push.ready;
 
 export const actions: Record<string, Action> = {
   checklogin,
   checkLoginDealer,
-  checexists: signInAction('checexists'),
-  checkloginphone: signInAction('checkloginphone'),
-  sendSMS: signInAction('sendSMS'),
-  checkotp: signInAction('checkotp'),
-  varifyme: signInAction('varifyme'),
-  changepage: signInAction('changepage'),
-  changenumber: signInAction('changenumber'),
-  getToken,
-  sendRegistrationToServer,
-  unsubscribe,
-  checkduplicate,
-  installNotificationHandler,
+  ...signin.actions('checexists', 'checkloginphone', 'sendSMS', 'checkotp', 'varifyme', 'changepage', 'changenumber'),
+  ...push.actions(
+    'getToken',
+    'sendRegistrationToServer',
+    'unsubscribe',
+    'checkduplicate',
+    'installNotificationHandler',
+  ),
 };

@@ -4,7 +4,7 @@ import { http } from '../shell/http';
 import { registerRoutes, startRouter, stopRouter } from '../shell/router';
 import { FALLBACK, routes } from '../shell/routes';
 import type { fakeHttp } from './fake-http';
-import { controllers } from './index';
+import { controllers, whenLoaded } from './index';
 import { getResults, getsearchresult } from './search';
 
 vi.mock('../shell/http', async (original) => ({
@@ -91,6 +91,8 @@ describe('results screen', () => {
     startRouter();
     panel([...required, ['vehicleid', '101@a'], ['vehicleid', '102@b']]);
     getResults();
+    await tick();
+    await whenLoaded(); // the results screen's code arrives on first entry
     await tick();
     const post = fake.last('user_car_results.aspx')!;
     expect(post.method).toBe('POST');
