@@ -1,20 +1,18 @@
 // Two dealers chatting about a car in two browsers: starting from the car, both sending, the poll's life
 // and a message whose post fails.
-import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
+import type { BrowserContext, Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, open, phone, routeOf, screenshot, signInAs, type Stack, startStack } from './harness';
+import { open, routeOf, screenshot, signedInPage, useStack } from './harness';
 
 const rajesh = { id: 1, name: 'Rajesh Sharma', mobile: '9810000001' };
 const amit = { id: 2, name: 'Amit Verma', mobile: '9810000002' };
 
-let stack: Stack;
-let browser: Browser;
+const env = useStack();
 let carId: number;
 let chatid = '';
 
 beforeAll(async () => {
-  [stack, browser] = await Promise.all([startStack(), launchBrowser()]);
-  const car = await stack.db
+  const car = await env.stack.db
     .selectFrom('used_cars')
     .select('id')
     .where('dealer_id', '=', amit.id)
@@ -24,15 +22,8 @@ beforeAll(async () => {
   carId = car.id;
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
-
 async function dealerPage(dealer: typeof rajesh): Promise<{ context: BrowserContext; page: Page; polls: Request[] }> {
-  const context = await phone(browser);
-  await signInAs(context, stack, dealer);
-  const page = await context.newPage();
+  const { context, page } = await signedInPage(env, dealer);
   const polls: Request[] = [];
   page.on('request', (r) => {
     if (r.url().includes('/dealerapp/getchat.aspx')) polls.push(r);
@@ -50,7 +41,7 @@ async function send(page: Page, text: string): Promise<void> {
 
 /** Starts the chat with the car screen's chat button. */
 async function startFromCar(page: Page): Promise<void> {
-  await open(page, stack, `/search-car-details/${carId}`);
+  await open(page, env.stack, `/search-car-details/${carId}`);
   const button = page.locator('#searchdetaildata button[onclick^="startchat"]');
   await button.waitFor();
   await screenshot(page, 'chat-car-details-button');
@@ -85,7 +76,7 @@ describe('dealer chat', () => {
     await expect.poll(() => lastBubble(a.page, 'first').textContent()).toBe('Namaste is it still available');
     expect(await a.page.inputValue('#textmsg')).toBe('');
 
-    await open(b.page, stack, `/chat-details/${chatid}`);
+    await open(b.page, env.stack, `/chat-details/${chatid}`);
     await b.page.waitForSelector('#chatdatadetails .chatting-second-person');
     expect(await b.page.locator('.chatting-header').textContent()).toBe('Rajesh Sharma');
     expect(await lastBubble(b.page, 'second').textContent()).toBe('Namaste is it still available');
@@ -132,7 +123,7 @@ describe('dealer chat', () => {
   });
 
   it('lists the thread in both chat lists, newest first', async () => {
-    await open(b.page, stack, '/chat');
+    await open(b.page, env.stack, '/chat');
     await b.page.waitForSelector('#chatdata .chat-entry');
     const first = b.page.locator('#chatdata .chat-entry').first();
     expect(await first.getAttribute('href')).toBe(`#/chat-details/${chatid}`);
@@ -145,7 +136,7 @@ describe('dealer chat', () => {
 
 it('a dealer without chats is told how to start one', async () => {
   const { context, page } = await dealerPage({ id: 6, name: 'Mohammed Irfan', mobile: '9820000006' });
-  await open(page, stack, '/chat');
+  await open(page, env.stack, '/chat');
   await page.waitForSelector('#chatdata .empty-state');
   expect(await page.textContent('#chatdata h3')).toBe('No chats yet');
   await screenshot(page, 'chat-list-empty');
@@ -154,7 +145,7 @@ it('a dealer without chats is told how to start one', async () => {
 
 it('refuses the own car without leaving the screen', async () => {
   const { context, page, polls } = await dealerPage(amit);
-  await open(page, stack, `/search-car-details/${carId}`);
+  await open(page, env.stack, `/search-car-details/${carId}`);
   await page.evaluate((id) => (window as unknown as { startchat: (...a: string[]) => void }).startchat('', id, 'Amit Verma', 'car', '2'), String(carId));
   expect(await page.textContent('#msgpop')).toBe('Cannot Chat Youself.');
   expect(routeOf(page)).toBe(`/search-car-details/${carId}`);

@@ -1,26 +1,13 @@
 // The contact pages and the calculator's frame as a dealer meets them.
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, open, phone, routeOf, screenshot, signInAs, type Stack, startStack } from './harness';
+import { describe, expect, it } from 'vitest';
+import { open, routeOf, screenshot, signedInPage, useStack } from './harness';
 
 const dealer = { id: 1, name: 'Rajesh Sharma', mobile: '9810000001' };
 
-let stack: Stack;
-let browser: Browser;
+const env = useStack();
 
-beforeAll(async () => {
-  [stack, browser] = await Promise.all([startStack(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
-
-async function signedInPage() {
-  const context = await phone(browser);
-  await signInAs(context, stack, dealer);
-  const page = await context.newPage();
+async function dealerPage() {
+  const { context, page } = await signedInPage(env, dealer);
   // the map page is not reachable from the test machine; an empty frame stands in for it
   await page.route(/openstreetmap|google\.com\/maps/, (r) => r.fulfill({ contentType: 'text/html', body: '<body style="background:#e5e3df"></body>' }));
   return { context, page };
@@ -31,8 +18,8 @@ describe('contact pages', () => {
     ['/contact-us', 'contact-us', true],
     ['/contact-us1', 'contact-us1', false],
   ])('%s shows the details; a number dials and the page stays', async (route, shot, withButtons) => {
-    const { context, page } = await signedInPage();
-    await open(page, stack, route);
+    const { context, page } = await dealerPage();
+    await open(page, env.stack, route);
     const screen = page.locator('#outlet .screen');
     expect(await screen.locator('.bar-header .back').count()).toBe(withButtons ? 1 : 0);
     expect(await screen.locator('.bar-header .home').count()).toBe(withButtons ? 1 : 0);
@@ -63,7 +50,7 @@ describe('contact pages', () => {
 
 describe('EMI calculator frame', () => {
   it('asks for both fragments on every visit, without a session check', async () => {
-    const { context, page } = await signedInPage();
+    const { context, page } = await dealerPage();
     const asked: string[] = [];
     page.on('request', (r) => {
       const path = new URL(r.url()).pathname;
@@ -71,7 +58,7 @@ describe('EMI calculator frame', () => {
     });
     const answered = (name: string) => page.waitForResponse((r) => r.url().includes(`/dealerapp/${name}`));
     const replies = Promise.all([answered('emi_cal.aspx'), answered('cal_panel.aspx')]);
-    await open(page, stack, '/emi-calculator');
+    await open(page, env.stack, '/emi-calculator');
     await replies;
     expect(asked).toEqual(expect.arrayContaining(['emi_cal.aspx', 'cal_panel.aspx']));
     expect(asked).not.toContain('checklogin.ashx');

@@ -4,6 +4,7 @@ import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
 import { startServer } from '../server/main';
 import { createSession } from '../server/http/auth';
 
@@ -52,6 +53,25 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
+/** The server and the browser of one test file; both are set once its tests run. */
+export interface StackEnv {
+  stack: Stack;
+  browser: Browser;
+}
+
+/** Starts the server (with these settings) and Chromium before the file's tests, and closes both after them. */
+export function useStack(settings: Record<string, string> = {}): StackEnv {
+  const env = {} as StackEnv;
+  beforeAll(async () => {
+    [env.stack, env.browser] = await Promise.all([startStack(settings), launchBrowser()]);
+  });
+  afterAll(async () => {
+    await env.browser?.close();
+    await env.stack?.close();
+  });
+  return env;
+}
+
 /** A phone-sized, touch-enabled browser context. */
 export async function phone(browser: Browser): Promise<BrowserContext> {
   return browser.newContext({
@@ -79,6 +99,16 @@ export async function signInAs(
   await context.addInitScript((k) => {
     if (!localStorage.getItem('rp_data')) for (const [key, value] of Object.entries(k)) localStorage.setItem(key, value);
   }, keys);
+}
+
+/** A phone context with `dealer` signed in, and a page in it. */
+export async function signedInPage(
+  env: StackEnv,
+  dealer: { id: number | string; name: string; mobile: string },
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await phone(env.browser);
+  await signInAs(context, env.stack, dealer);
+  return { context, page: await context.newPage() };
 }
 
 /** Opens the app at a hash route and waits for that screen. */

@@ -1,30 +1,13 @@
 // The dealer network as dealers meet it: the directory, profiles and a dealer's stock, requirements with
 // their notification, sharing stock as a picture, and the EMI calculator.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, open, phone, routeOf, screenshot, signInAs, type Stack, startStack } from './harness';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { open, routeOf, screenshot, signedInPage, useStack } from './harness';
 
 const rajesh = { id: 1, name: 'Rajesh Sharma', mobile: '9810000001' };
 const amit = { id: 2, name: 'Amit Verma', mobile: '9810000002' };
 
-let stack: Stack;
-let browser: Browser;
-
-beforeAll(async () => {
-  [stack, browser] = await Promise.all([startStack(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
-
-async function signedInPage(dealer: typeof rajesh) {
-  const context = await phone(browser);
-  await signInAs(context, stack, dealer);
-  const page = await context.newPage();
-  return { context, page };
-}
+const env = useStack();
 
 const toast = (page: Page) => page.locator('#msgpop');
 
@@ -38,8 +21,8 @@ async function settle(page: Page) {
 
 describe('directory', () => {
   it('finds a dealer, opens the profile, then their stock', async () => {
-    const { context, page } = await signedInPage(rajesh);
-    await open(page, stack, '/search-dealer');
+    const { context, page } = await signedInPage(env, rajesh);
+    await open(page, env.stack, '/search-dealer');
     await page.locator('#dealerid').pressSequentially('verma');
     const hit = page.locator('#dealerresultsdata a[href="#/dealer-profile-search/2"]');
     await hit.waitFor();
@@ -65,8 +48,8 @@ describe('directory', () => {
   });
 
   it('finds a dealer for their stock', async () => {
-    const { context, page } = await signedInPage(rajesh);
-    await open(page, stack, '/dealer-stock');
+    const { context, page } = await signedInPage(env, rajesh);
+    await open(page, env.stack, '/dealer-stock');
     await page.locator('#dealeridstock').pressSequentially('noida');
     await page.locator('#dealerstocksearchdata a[href="#/dealerstock/3"]').waitFor();
     await settle(page);
@@ -79,14 +62,14 @@ describe('directory', () => {
   });
 
   it('shows the own profile, and a switch saves at once', async () => {
-    const { context, page } = await signedInPage(rajesh);
-    await open(page, stack, '/dealer-profile');
+    const { context, page } = await signedInPage(env, rajesh);
+    await open(page, env.stack, '/dealer-profile');
     await page.locator('#profiledata h2', { hasText: 'Sharma Motors' }).waitFor();
     await settle(page);
     await screenshot(page, 'network-dealer-profile');
     await page.locator('label:has(#notifyrequirement)').tap();
     await page.locator('.cont-pop', { hasText: 'Requirement alerts off' }).waitFor();
-    const row = await stack.db.selectFrom('dealers').select('notify_requirement').where('id', '=', 1).executeTakeFirstOrThrow();
+    const row = await env.stack.db.selectFrom('dealers').select('notify_requirement').where('id', '=', 1).executeTakeFirstOrThrow();
     expect(row.notify_requirement).toBe('0');
     await page.locator('label:has(#notifyrequirement)').tap();
     await page.waitForFunction(() => document.getElementById('msgpop')?.textContent === 'Requirement alerts on');
@@ -96,15 +79,15 @@ describe('directory', () => {
 
 describe('requirements', () => {
   it('posts a requirement, lists it, and another dealer hears of it', async () => {
-    const other = await signedInPage(amit);
-    await open(other.page, stack, '/home');
+    const other = await signedInPage(env, amit);
+    await open(other.page, env.stack, '/home');
     // The other dealer's browser registers for push at start-up; wait until its topics are in place.
     await expect
-      .poll(async () => (await stack.db.selectFrom('push_subscriptions').select('topic').execute()).map((r) => r.topic), { timeout: 15000 })
+      .poll(async () => (await env.stack.db.selectFrom('push_subscriptions').select('topic').execute()).map((r) => r.topic), { timeout: 15000 })
       .toContain('notifyrequirement');
 
-    const { context, page } = await signedInPage(rajesh);
-    await open(page, stack, '/add-requirement');
+    const { context, page } = await signedInPage(env, rajesh);
+    await open(page, env.stack, '/add-requirement');
     await page.locator('#reqform').waitFor();
     await settle(page);
     await screenshot(page, 'network-add-requirement');
@@ -148,8 +131,8 @@ describe('requirements', () => {
   });
 
   it('says what is missing before posting', async () => {
-    const { context, page } = await signedInPage(rajesh);
-    await open(page, stack, '/add-requirement');
+    const { context, page } = await signedInPage(env, rajesh);
+    await open(page, env.stack, '/add-requirement');
     await page.locator('#reqform').waitFor();
     await page.tap('#addrequirementbtn');
     await expect.poll(() => toast(page).textContent()).toBe('Please Select Make');
@@ -160,8 +143,8 @@ describe('requirements', () => {
 
 describe('sharing', () => {
   it('shares two ticked cars as one picture', async () => {
-    const { context, page } = await signedInPage(rajesh);
-    await open(page, stack, '/whatsapp');
+    const { context, page } = await signedInPage(env, rajesh);
+    await open(page, env.stack, '/whatsapp');
     const cards = page.locator('#whatsappdata .share-card');
     await cards.first().waitFor();
     await cards.nth(0).tap();
@@ -186,8 +169,8 @@ describe('sharing', () => {
 
 describe('EMI calculator', () => {
   it('computes the monthly instalment', async () => {
-    const { context, page } = await signedInPage(rajesh);
-    await open(page, stack, '/emi-calculator');
+    const { context, page } = await signedInPage(env, rajesh);
+    await open(page, env.stack, '/emi-calculator');
     await page.locator('#emiprice').waitFor();
     await page.locator('#emiprice').fill('600000');
     await page.locator('#emidown').fill('100000');

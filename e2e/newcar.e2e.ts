@@ -1,38 +1,22 @@
 // New cars as a dealer meets them: makes, models, prices, the on-road price in a chosen city, a
 // specification, and the showroom finder with a search that finds showrooms and one that finds none.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, open, phone, routeOf, screenshot, signInAs, type Stack, startStack } from './harness';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { open, routeOf, screenshot, signedInPage, useStack } from './harness';
 
 const dealer = { id: 1, name: 'Rajesh Sharma', mobile: '9810000001' };
 
-let stack: Stack;
-let browser: Browser;
-
-beforeAll(async () => {
-  [stack, browser] = await Promise.all([startStack(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
-
-async function signedInPage() {
-  const context = await phone(browser);
-  await signInAs(context, stack, dealer);
-  return { context, page: await context.newPage() };
-}
+const env = useStack();
 
 const cityId = async (name: string) =>
-  (await stack.db.selectFrom('cities').select('id').where('name', '=', name).executeTakeFirstOrThrow()).id;
+  (await env.stack.db.selectFrom('cities').select('id').where('name', '=', name).executeTakeFirstOrThrow()).id;
 
 const toast = (page: Page) => page.locator('#msgpop').textContent();
 
 describe('new-car prices', () => {
   it('makes -> models -> prices -> on-road price in a chosen city -> a specification', async () => {
-    const { context, page } = await signedInPage();
-    await open(page, stack, '/home');
+    const { context, page } = await signedInPage(env, dealer);
+    await open(page, env.stack, '/home');
     await page.locator('.tile', { hasText: 'New Car Price' }).tap();
     await page.waitForSelector('#newcarpricedata .list a');
     await screenshot(page, 'newcar-makes');
@@ -88,8 +72,8 @@ describe('new-car prices', () => {
 
 describe('the showroom finder', () => {
   it('finds the showrooms of a make in a city, and says so when there are none', async () => {
-    const { context, page } = await signedInPage();
-    await open(page, stack, '/home');
+    const { context, page } = await signedInPage(env, dealer);
+    await open(page, env.stack, '/home');
     await page.locator('.tile', { hasText: 'New Car Showroom' }).tap();
     await page.waitForSelector('#newcarshowroomdata .list');
     await page.waitForSelector('#newshowroompanel input[name="manufacturers1"]', { state: 'attached' });

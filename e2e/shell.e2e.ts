@@ -1,33 +1,16 @@
 // The shell as a dealer meets it: first start, home, side menu, back button and the feedback elements.
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, open, phone, pressBack, routeOf, screenshot, signInAs, type Stack, startStack } from './harness';
+import { describe, expect, it } from 'vitest';
+import { open, phone, pressBack, routeOf, screenshot, signedInPage, useStack } from './harness';
 
 const dealer = { id: 1, name: 'Rajesh Sharma', mobile: '9810000001' };
 
-let stack: Stack;
-let browser: Browser;
-
-beforeAll(async () => {
-  [stack, browser] = await Promise.all([startStack(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
-
-async function signedInPage() {
-  const context = await phone(browser);
-  await signInAs(context, stack, dealer);
-  return { context, page: await context.newPage() };
-}
+const env = useStack();
 
 describe('first start', () => {
   it('initialises the session store and shows the login screen', async () => {
-    const context = await phone(browser);
+    const context = await phone(env.browser);
     const page = await context.newPage();
-    await open(page, stack);
+    await open(page, env.stack);
     await page.waitForSelector('#varifydiv');
     expect(routeOf(page)).toBe('/login');
     const stored = await page.evaluate(() => ({ ...localStorage }));
@@ -41,8 +24,8 @@ describe('first start', () => {
 
 describe('signed in', () => {
   it('starts on home with the eleven tiles, and an unknown path shows home', async () => {
-    const { context, page } = await signedInPage();
-    await open(page, stack);
+    const { context, page } = await signedInPage(env, dealer);
+    await open(page, env.stack);
     expect(routeOf(page)).toBe('/home');
     const tiles = await page.locator('.screen .tile span').allTextContents();
     expect(tiles).toEqual([
@@ -56,8 +39,8 @@ describe('signed in', () => {
   });
 
   it('opens the side menu; Rate Us and Contact Us only close it; Profile opens the profile', async () => {
-    const { context, page } = await signedInPage();
-    await open(page, stack, '/home');
+    const { context, page } = await signedInPage(env, dealer);
+    await open(page, env.stack, '/home');
     const menuOpen = () => page.evaluate(() => document.getElementById('maindiv')!.classList.contains('menu-open'));
     await page.tap('.screen .bar-header button');
     expect(await menuOpen()).toBe(true);
@@ -77,8 +60,8 @@ describe('signed in', () => {
   });
 
   it('asks before leaving from home; "No" stays; back steps through the screens first', async () => {
-    const { context, page } = await signedInPage();
-    await open(page, stack, '/home');
+    const { context, page } = await signedInPage(env, dealer);
+    await open(page, env.stack, '/home');
     await page.waitForSelector('.screen[data-state="quorvane-index"]');
     await pressBack(page);
     const dialog = page.locator('.qd-dialog');
@@ -104,8 +87,8 @@ describe('signed in', () => {
   });
 
   it('shows the toast for 4 s and the spinner until it is hidden', async () => {
-    const { context, page } = await signedInPage();
-    await open(page, stack, '/home');
+    const { context, page } = await signedInPage(env, dealer);
+    await open(page, env.stack, '/home');
     await page.evaluate(() => {
       document.getElementById('msgpop')!.textContent = 'Saved';
       (window as unknown as { showMessage(): void }).showMessage();

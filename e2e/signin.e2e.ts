@@ -1,29 +1,19 @@
 // Signing in as a dealer does: number, the texted code, home; a refused number; the account moving to a second
 // device; and a notification arriving while the app is open.
 import { existsSync, readFileSync } from 'node:fs';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, open, phone, routeOf, screenshot, type Stack, startStack } from './harness';
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { open, phone, routeOf, screenshot, useStack } from './harness';
 
 const RAJESH = { id: '1', name: 'Rajesh Sharma', mobile: '9810000001' };
 
-let stack: Stack;
-let browser: Browser;
+const env = useStack();
 let first: { context: BrowserContext; page: Page } | undefined;
-
-beforeAll(async () => {
-  [stack, browser] = await Promise.all([startStack(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
 
 /** Lines of the SMS outbox so far. */
 function outbox(): Array<{ to: string; text: string; at: string }> {
-  if (!existsSync(stack.smsOutbox)) return [];
-  return readFileSync(stack.smsOutbox, 'utf8').split('\n').filter(Boolean).map((line) => JSON.parse(line));
+  if (!existsSync(env.stack.smsOutbox)) return [];
+  return readFileSync(env.stack.smsOutbox, 'utf8').split('\n').filter(Boolean).map((line) => JSON.parse(line));
 }
 
 /** The code of the first message to `mobile` after the first `seen` lines. */
@@ -39,7 +29,7 @@ const stored = (page: Page) => page.evaluate(() => ({ ...localStorage }));
 
 /** Signs in through the login screen; `shots` names screenshots of both panels. */
 async function signInThroughScreen(page: Page, mobile: string, shots?: string): Promise<void> {
-  await open(page, stack);
+  await open(page, env.stack);
   expect(routeOf(page)).toBe('/login');
   await page.waitForSelector('#varifydiv');
   if (shots) await screenshot(page, `${shots}-number`);
@@ -64,7 +54,7 @@ async function pushToken(page: Page): Promise<string> {
 
 describe('sign-in', () => {
   it('demo dealer 9810000001 signs in with the texted code and lands on home, registered for push', async () => {
-    const context = await phone(browser);
+    const context = await phone(env.browser);
     const page = await context.newPage();
     first = { context, page };
     await signInThroughScreen(page, RAJESH.mobile, 'signin-login');
@@ -75,7 +65,7 @@ describe('sign-in', () => {
     const token = await pushToken(page);
     expect(keys.qd_push_device ?? (await stored(page)).qd_push_device).toBe(token);
     await expect
-      .poll(async () => (await stack.db.selectFrom('push_tokens').select('token').where('dealer_id', '=', 1).execute()).map((r) => r.token))
+      .poll(async () => (await env.stack.db.selectFrom('push_tokens').select('token').where('dealer_id', '=', 1).execute()).map((r) => r.token))
       .toContain(token);
     // The browser holds its credential only as an HttpOnly cookie.
     expect(await page.evaluate(() => document.cookie)).not.toContain('qd_session');
@@ -84,8 +74,8 @@ describe('sign-in', () => {
   it('a foreground notification shows its toast and leaves the screen as it is', async () => {
     const { page } = first!;
     const token = await pushToken(page);
-    await expect.poll(() => stack.deps.pushChannel?.tokens() ?? []).toContain(token);
-    await stack.deps.push.publishToDealer(1, { action: 'chat', actionid: '4112345', title: 'New chat', body: 'Amit Verma wrote' });
+    await expect.poll(() => env.stack.deps.pushChannel?.tokens() ?? []).toContain(token);
+    await env.stack.deps.push.publishToDealer(1, { action: 'chat', actionid: '4112345', title: 'New chat', body: 'Amit Verma wrote' });
     await page.waitForFunction(() => document.getElementById('msgpop')?.textContent === 'You Have New Chat Call');
     expect(await page.isVisible('.cont-pop')).toBe(true);
     expect(routeOf(page)).toBe('/home');
@@ -93,9 +83,9 @@ describe('sign-in', () => {
   });
 
   it('a pending registration is refused and moves to the contact page about 5 s later', async () => {
-    const context = await phone(browser);
+    const context = await phone(env.browser);
     const page = await context.newPage();
-    await open(page, stack);
+    await open(page, env.stack);
     await page.fill('#mobile', '9810000099');
     const pressed = Date.now();
     await page.tap('#varifydiv button');
@@ -113,9 +103,9 @@ describe('sign-in', () => {
   });
 
   it('a wrong length is refused on the spot, nothing is texted', async () => {
-    const context = await phone(browser);
+    const context = await phone(env.browser);
     const page = await context.newPage();
-    await open(page, stack);
+    await open(page, env.stack);
     const seen = outbox().length;
     await page.fill('#mobile', '981000000');
     await page.tap('#varifydiv button');
@@ -126,12 +116,12 @@ describe('sign-in', () => {
 
   it('signing in on a second device signs the first out at its next home entry', async () => {
     const { context, page } = first!;
-    const second = await phone(browser);
+    const second = await phone(env.browser);
     const other = await second.newPage();
     await signInThroughScreen(other, RAJESH.mobile);
     const newer = await pushToken(other);
     await expect
-      .poll(async () => (await stack.db.selectFrom('push_tokens').select('token').where('dealer_id', '=', 1).orderBy('id', 'desc').executeTakeFirst())?.token)
+      .poll(async () => (await env.stack.db.selectFrom('push_tokens').select('token').where('dealer_id', '=', 1).orderBy('id', 'desc').executeTakeFirst())?.token)
       .toBe(newer);
 
     await page.evaluate(() => { location.hash = '#/contact-us'; });

@@ -1,23 +1,13 @@
 // The photo screen in a real browser: camera and gallery through file inputs, pictures re-encoded on a canvas
 // and sent as multipart uploads. The photo endpoints are answered here, so no server fragment is involved.
-import type { Browser, Page, Route } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 import sharp from 'sharp';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, open, phone, screenshot, signInAs, type Stack, startStack } from './harness';
+import { describe, expect, it } from 'vitest';
+import { open, screenshot, signedInPage, useStack } from './harness';
 
 const dealer = { id: 1, name: 'Rajesh Sharma', mobile: '9810000001' };
 
-let stack: Stack;
-let browser: Browser;
-
-beforeAll(async () => {
-  [stack, browser] = await Promise.all([startStack(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const env = useStack();
 
 interface Upload {
   fields: Record<string, string>;
@@ -62,11 +52,9 @@ async function photoEndpoints(page: Page, count: string): Promise<Upload[]> {
 }
 
 async function photoScreen(count: string) {
-  const context = await phone(browser);
-  await signInAs(context, stack, dealer);
-  const page = await context.newPage();
+  const { context, page } = await signedInPage(env, dealer);
   const uploads = await photoEndpoints(page, count);
-  await open(page, stack, '/image_upoad/41');
+  await open(page, env.stack, '/image_upoad/41');
   await page.waitForSelector('#dataresultimages .photo-grid', { state: 'attached' });
   return { context, page, uploads };
 }

@@ -1,29 +1,13 @@
 // The used-car stock as a dealer meets it, against the real server: search, results and a car's details;
 // adding a car in three steps with two gallery photos, deleting one; editing; marking a car sold.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import sharp from 'sharp';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, open, phone, routeOf, screenshot, signInAs, type Stack, startStack } from './harness';
+import { describe, expect, it } from 'vitest';
+import { open, routeOf, screenshot, signedInPage, useStack } from './harness';
 
 const dealer = { id: 1, name: 'Rajesh Sharma', mobile: '9810000001' };
 
-let stack: Stack;
-let browser: Browser;
-
-beforeAll(async () => {
-  [stack, browser] = await Promise.all([startStack(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
-
-async function signedIn(): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await phone(browser);
-  await signInAs(context, stack, dealer);
-  return { context, page: await context.newPage() };
-}
+const env = useStack();
 
 const toastText = (page: Page) => page.locator('#msgpop').textContent();
 
@@ -44,8 +28,8 @@ async function confirmDialog(page: Page, label = 'OK'): Promise<void> {
 
 describe('search', () => {
   it('panel -> results -> details, with the dialler filled from the car', async () => {
-    const { context, page } = await signedIn();
-    await open(page, stack, '/search-car');
+    const { context, page } = await signedInPage(env, dealer);
+    await open(page, env.stack, '/search-car');
     await page.waitForSelector('#searchstartdata .st-guide');
     await page.waitForSelector('#searchpanel #qd-search-pop', { state: 'attached' });
     await imagesLoaded(page);
@@ -108,8 +92,8 @@ describe('search', () => {
   });
 
   it('a search without matches says so and offers to change it', async () => {
-    const { context, page } = await signedIn();
-    await open(page, stack, '/search-car');
+    const { context, page } = await signedInPage(env, dealer);
+    await open(page, env.stack, '/search-car');
     await page.waitForSelector('#searchpanel #qd-search-pop', { state: 'attached' });
     await page.evaluate(() => { location.hash = '#/search-car-result/1/1/0/0/0/0/0/999/999//'; });
     await page.waitForSelector('#searchstartresultdata .empty-state');
@@ -125,8 +109,8 @@ describe('own stock', () => {
   let newCar = '';
 
   it('adds a car in three steps and gives it two photos from the gallery, then deletes one', async () => {
-    const { context, page } = await signedIn();
-    await open(page, stack, '/add-car');
+    const { context, page } = await signedInPage(env, dealer);
+    await open(page, env.stack, '/add-car');
     await page.waitForSelector('#addcardata .st-make');
     await shot(page, 'stock-add-1-make');
     await page.click('#addcardata .st-make:has-text("Hyundai")');
@@ -184,8 +168,8 @@ describe('own stock', () => {
 
   it('edits the car: the make cascade resets the labels, Update saves it', async () => {
     expect(newCar).not.toBe('');
-    const { context, page } = await signedIn();
-    await open(page, stack, `/edit_car/${newCar}`);
+    const { context, page } = await signedInPage(env, dealer);
+    await open(page, env.stack, `/edit_car/${newCar}`);
     await page.waitForSelector('#editcardata #makenameedit');
     await page.waitForSelector('#btneditcar #update');
     expect(await page.locator('#makenameedit').textContent()).toBe('Hyundai');
@@ -224,8 +208,8 @@ describe('own stock', () => {
   });
 
   it('marks a car sold and the list reloads without it', async () => {
-    const { context, page } = await signedIn();
-    await open(page, stack, '/home');
+    const { context, page } = await signedInPage(env, dealer);
+    await open(page, env.stack, '/home');
     await page.click('.tile:has-text("My Stock")');
     await page.waitForSelector('#mystockdata .car-card');
     await imagesLoaded(page);
@@ -244,11 +228,9 @@ describe('own stock', () => {
   });
 
   it('an empty stock leads to Add Car', async () => {
-    await stack.db.updateTable('used_cars').set({ status: 'sold' }).where('dealer_id', '=', 3).execute();
-    const context = await phone(browser);
-    await signInAs(context, stack, { id: 3, name: 'Neha Gupta', mobile: '9810000003' });
-    const page = await context.newPage();
-    await open(page, stack, '/my-stock');
+    await env.stack.db.updateTable('used_cars').set({ status: 'sold' }).where('dealer_id', '=', 3).execute();
+    const { context, page } = await signedInPage(env, { id: 3, name: 'Neha Gupta', mobile: '9810000003' });
+    await open(page, env.stack, '/my-stock');
     await page.waitForSelector('#mystockdata .empty-state');
     expect(await page.locator('#mystockdata .empty-state a').getAttribute('href')).toBe('#/add-car');
     await shot(page, 'stock-my-stock-empty');

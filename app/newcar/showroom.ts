@@ -2,6 +2,7 @@
 // search, which opens the results screen and then asks for the list.
 import { checkLoginDealer } from '../session/checks';
 import { storedDealerId } from '../session/store';
+import { checkedValue } from '../shell/dom';
 import { toast, showgif, hidegif } from '../shell/feedback';
 import { http, type RequestService } from '../shell/http';
 import { inject, loadInto, postInto } from '../shell/inject';
@@ -16,14 +17,6 @@ export const CHOICES = [
   { group: 'cityid1', message: 'Please Select City', field: 'cityid' },
   { group: 'manufacturers1', message: 'Please Select Make', field: 'manid' },
 ] as const;
-
-/** The value of the group's first checked radio button in the page; "" when none is, or its value is "". */
-export function chosen(group: string): string {
-  for (const input of Array.from(document.getElementsByName(group))) {
-    if (input instanceof HTMLInputElement && input.type === 'radio' && input.checked) return input.value;
-  }
-  return '';
-}
 
 export function newshowroompanel(): void {
   try {
@@ -77,8 +70,8 @@ export function showshowroom(): void {
   try {
     const values: Record<string, string> = {};
     for (const c of CHOICES) {
-      const value = chosen(c.group);
-      if (value === '') {
+      const value = checkedValue(c.group, 'radio');
+      if (value === null) {
         toast(c.message);
         return;
       }

@@ -2,6 +2,7 @@
 import { storedDealerId } from '../session/store';
 import { checkLoginDealer } from '../session/checks';
 import { http, type RequestService } from '../shell/http';
+import { checkedInputs, checkedValue } from '../shell/dom';
 import { hidegif, hideElement, hidepop, showgif, toast } from '../shell/feedback';
 import { inject, loadInto, postInto } from '../shell/inject';
 import { navigate, type ScreenContext } from '../shell/router';
@@ -35,17 +36,6 @@ export function getsearchCardata(svc: RequestService): void {
   }
 }
 
-const checkedInputs = (name: string) =>
-  Array.from(document.getElementsByName(name)).filter(
-    (el): el is HTMLInputElement => el instanceof HTMLInputElement && el.checked,
-  );
-
-/** The value of the first checked input of a group (the panel lives in a shell region, so the whole page). */
-function groupValue(name: string): string | null {
-  const value = checkedInputs(name)[0]?.value ?? '';
-  return value === '' ? null : value;
-}
-
 /** Every checked model, each cut at its first "@"; null when none is checked. */
 function modelsValue(): string | null {
   const checked = checkedInputs('vehicleid');
@@ -55,19 +45,19 @@ function modelsValue(): string | null {
 
 /** The choices in the panel, or the message for the first one missing. */
 export function readSearchChoice(): SearchChoice | { missing: string } {
-  const state = groupValue('stateid');
+  const state = checkedValue('stateid');
   if (state === null) return { missing: 'Please Select State' };
-  const city = groupValue('cityid');
+  const city = checkedValue('cityid');
   if (city === null) return { missing: 'Please Select City' };
-  const location = groupValue('locationid') ?? '0';
-  const area = groupValue('areaid') ?? '0';
-  const make = groupValue('manufacturers');
+  const location = checkedValue('locationid') ?? '0';
+  const area = checkedValue('areaid') ?? '0';
+  const make = checkedValue('manufacturers');
   if (make === null) return { missing: 'Please Select Make' };
   const models = modelsValue();
   if (models === null) return { missing: 'Please Select Model' };
-  const fuel = groupValue('fuelval') ?? '';
-  const transmission = groupValue('transval') ?? '';
-  const year = groupValue('yearval') ?? '0';
+  const fuel = checkedValue('fuelval') ?? '';
+  const transmission = checkedValue('transval') ?? '';
+  const year = checkedValue('yearval') ?? '0';
   return { make, models, year, area, location, city, state, fuel, transmission };
 }
 

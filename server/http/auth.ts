@@ -104,6 +104,15 @@ export function clearSessionCookie(c: Context): void {
   deleteCookie(c, SESSION_COOKIE, { path: '/', secure: isHttps(c), httpOnly: true, sameSite: 'Strict' });
 }
 
+/** Ends the credential this request presented: the session is revoked, its push stream closed, its cookie cleared. */
+export async function endPresentedSession(c: Context<Env>): Promise<void> {
+  const session = c.get('session');
+  if (!session) return;
+  await revokeSessionById(c.var.deps.db, session.id);
+  c.var.deps.pushChannel?.closeSession(session.id);
+  if (session.via === 'cookie') clearSessionCookie(c);
+}
+
 /**
  * Reads the credential of every request: sets `dealer` (when its dealer is active) and `session`, or
  * leaves them unset. A cookie that names no live session is cleared.

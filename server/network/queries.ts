@@ -1,8 +1,9 @@
-// Data access of the dealer network: profiles, the directory search, a dealer's stock, requirements and
-// the cars chosen for a share picture.
+// Data access of the dealer network: profiles, the directory search, requirements and the cars chosen for
+// a share picture (a dealer's stock is the stock's own query).
 import { sql, type Expression, type Kysely, type SqlBool } from 'kysely';
 import { nowIso } from '../data/db';
 import type { Database, Dealer, Flag } from '../data/schema';
+import { carSummaries, type CarListing } from '../stock/queries';
 
 type Db = Kysely<Database>;
 
@@ -133,68 +134,10 @@ export async function searchDealers(db: Db, q: string, limit = SEARCH_LIMIT): Pr
 
 // ---- cars --------------------------------------------------------------------------------------------
 
-export interface CarRow {
-  id: number;
-  dealer_id: number;
-  status: string;
-  year: number;
-  kilometres: number;
-  price: number;
-  fuel: string;
-  transmission: string;
-  make: string;
-  model: string;
-  variant: string | null;
-  colour: string | null;
-  colour_hex: string | null;
-  city: string;
-}
-
-function carsQuery(db: Db) {
-  return db
-    .selectFrom('used_cars')
-    .innerJoin('makes', 'makes.id', 'used_cars.make_id')
-    .innerJoin('models', 'models.id', 'used_cars.model_id')
-    .innerJoin('cities', 'cities.id', 'used_cars.city_id')
-    .leftJoin('variants', 'variants.id', 'used_cars.variant_id')
-    .leftJoin('colours', 'colours.id', 'used_cars.colour_id')
-    .select([
-      'used_cars.id', 'used_cars.dealer_id', 'used_cars.status', 'used_cars.year', 'used_cars.kilometres',
-      'used_cars.price', 'used_cars.fuel', 'used_cars.transmission', 'makes.name as make', 'models.name as model',
-      'variants.name as variant', 'colours.name as colour', 'colours.hex as colour_hex', 'cities.name as city',
-    ]);
-}
-
-/** A dealer's unsold cars, newest listing first. */
-export async function unsoldCars(db: Db, dealerId: number): Promise<CarRow[]> {
-  return carsQuery(db)
-    .where('used_cars.dealer_id', '=', dealerId)
-    .where('used_cars.status', '=', 'stock')
-    .orderBy('used_cars.created_at', 'desc')
-    .orderBy('used_cars.id', 'desc')
-    .execute();
-}
-
 /** The cars of these ids that exist, whoever owns them. */
-export async function carsByIds(db: Db, ids: number[]): Promise<CarRow[]> {
+export async function carsByIds(db: Db, ids: number[]): Promise<CarListing[]> {
   if (ids.length === 0) return [];
-  return carsQuery(db).where('used_cars.id', 'in', ids).execute();
-}
-
-/** The first photo's file name of each car that has one. */
-export async function firstPhotoNames(db: Db, carIds: number[]): Promise<Map<number, string>> {
-  const out = new Map<number, string>();
-  if (carIds.length === 0) return out;
-  const rows = await db
-    .selectFrom('car_photos')
-    .select(['car_id', 'file_name'])
-    .where('car_id', 'in', carIds)
-    .orderBy('car_id')
-    .orderBy('position')
-    .orderBy('id')
-    .execute();
-  for (const r of rows) if (!out.has(r.car_id)) out.set(r.car_id, r.file_name);
-  return out;
+  return carSummaries(db).where('u.id', 'in', ids).execute();
 }
 
 // ---- requirements -------------------------------------------------------------------------------------

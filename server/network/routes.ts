@@ -6,15 +6,17 @@ import { actingDealerField, currentDealer, requireDealer } from '../http/auth';
 import { badRequest, forbidden } from '../http/errors';
 import { filterIdField, flagField, idField, parseFields, readFields, replyText, textField } from '../http/form';
 import { photoUrl, readPhoto } from '../stock/photos';
+import { render } from '../views/components';
 import { publicOrigin } from './links';
+import { firstPhotoNames, unsoldCars, type CarListing } from '../stock/queries';
 import {
-  activeDealerProfile, carsByIds, checkRequirement, firstPhotoNames, insertRequirement, openRequirements,
-  requirementChoices, searchDealers, setNotifyFlag, stockCounts, unsoldCars, SEARCH_LIMIT, type CarRow,
+  activeDealerProfile, carsByIds, checkRequirement, insertRequirement, openRequirements, requirementChoices,
+  searchDealers, setNotifyFlag, stockCounts, SEARCH_LIMIT,
 } from './queries';
 import { makeSharePicture } from './share-picture';
 import { readSharePicture, SHARE_NAME, storeSharePicture } from './share-store';
 import {
-  budgetLabel, render, DealerResults, DealerStock, EmiForm, EmiPanel, NotFound, OwnProfile, PublicProfile, RequirementForm,
+  budgetLabel, DealerResults, DealerStock, EmiForm, EmiPanel, NotFound, OwnProfile, PublicProfile, RequirementForm,
   RequirementList, RequirementPanel, SearchHint, ShareList,
 } from './views';
 
@@ -30,7 +32,7 @@ async function actingDealer(c: Context<Env>) {
   return { dealer: actingDealerField(c, fields.dealerid), fields };
 }
 
-async function photoUrls(c: Context<Env>, deps: Deps, cars: CarRow[]): Promise<Map<number, string>> {
+async function photoUrls(c: Context<Env>, deps: Deps, cars: CarListing[]): Promise<Map<number, string>> {
   const names = await firstPhotoNames(deps.db, cars.map((car) => car.id));
   return new Map([...names].map(([id, name]) => [id, photoUrl(c, name)]));
 }
@@ -184,7 +186,7 @@ export function networkRoutes(deps: Deps): Hono<Env> {
     const found = await carsByIds(db, ids);
     const cars = ids.map((id) => found.find((car) => car.id === id));
     if (cars.some((car) => car === undefined)) throw badRequest('Unknown car');
-    const own = cars as CarRow[];
+    const own = cars as CarListing[];
     if (own.some((car) => car.dealer_id !== dealer.id)) throw forbidden();
     if (own.some((car) => car.status !== 'stock')) throw badRequest('Car not in stock');
 

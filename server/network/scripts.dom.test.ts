@@ -2,7 +2,8 @@
 // The fragments' scripts against their own markup, as the app's page runs them.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { emiPanelScript, emiScript, postRequirementScript, requirementPanelScript, shareScript } from './scripts';
-import { EmiForm, EmiPanel, render, RequirementForm, RequirementPanel, ShareList } from './views';
+import { render } from '../views/components';
+import { EmiForm, EmiPanel, RequirementForm, RequirementPanel, ShareList } from './views';
 
 const globals = globalThis as unknown as Record<string, any>;
 
@@ -132,6 +133,7 @@ describe('share list', () => {
   const car = (id: number) => ({
     id, dealer_id: 1, status: 'stock', year: 2019, kilometres: 45000, price: 500000, fuel: 'Petrol', transmission: 'Manual',
     make: 'Maruti Suzuki', model: 'Swift', variant: 'VXi', colour: null, colour_hex: null, city: 'New Delhi',
+    created_at: '2024-05-01T10:00:00.000Z', dealership: 'Sharma Motors',
   });
 
   it('carries each car id followed by "," and stops at twelve ticks', () => {

@@ -2,15 +2,10 @@
 // scope: they declare only what the app calls (postRequirement) and helpers named qd..., they post only
 // through the app's qdPost, and they carry no dealer data (that stays in the escaped markup).
 import { groupIndian } from '../views/format';
+import { toastFunction } from '../views/script';
 import { emiFigures } from './emi';
 
-/** Writes the toast and shows it, as every fragment does. */
-const toast = `
-function qdNetToast(text) {
-  var p = document.getElementById('msgpop');
-  if (p) p.textContent = text;
-  if (typeof showMessage === 'function') showMessage();
-}`;
+const toast = toastFunction('qdNetToast');
 
 /** The profile's notification switches: each change is saved at once; a failed save turns it back. */
 export const notifyScript = `${toast}

@@ -1,34 +1,18 @@
 /** @jsxImportSource hono/jsx */
 // The dealer network's fragments: profiles, the directory, a dealer's stock, requirements, the share list
 // and the EMI calculator. Everything a dealer typed goes through hono/jsx's escaping; handlers get their
-// arguments as JSON literals (escaped again as attribute text), and scripts are our own constant code.
+// arguments as escaped string literals (and again as attribute text), and scripts are our own constant code.
 import type { FC } from 'hono/jsx';
-import { CarCard, EmptyState, carTitle } from '../views/components';
+import { CarCard, EmptyState, carTitle, Icon, Script } from '../views/components';
 import { formatKm, formatRupees } from '../views/format';
-import type { CarRow, DealerHit, DealerProfile, RequirementChoices, RequirementRow } from './queries';
+import { jsCall } from '../views/script';
+import type { CarListing } from '../stock/queries';
+import type { DealerHit, DealerProfile, RequirementChoices, RequirementRow } from './queries';
 import {
   emiPanelScript, emiScript, notifyScript, postRequirementScript, requirementPanelScript, shareScript,
 } from './scripts';
 
 // ---- small pieces --------------------------------------------------------------------------------------
-
-const Icon: FC<{ name: string }> = ({ name }) => (
-  <svg class="icon" aria-hidden="true">
-    <use href={`#i-${name}`} />
-  </svg>
-);
-
-/** A fragment as the text a handler answers with. */
-export function render<P extends object>(Component: FC<P>, props: P): string {
-  return String(Component(props as P & { children?: never }));
-}
-
-const Script: FC<{ code: string }> = ({ code }) => <script dangerouslySetInnerHTML={{ __html: code }} />;
-
-/** `name("a","b")` for an inline handler: each argument a JSON string literal. */
-export function jsCall(name: string, ...args: string[]): string {
-  return `${name}(${args.map((a) => JSON.stringify(a)).join(',')})`;
-}
 
 /** The number as the dialler gets it: "+91" and the ten digits. */
 export function dialNumber(mobile: string): string {
@@ -193,7 +177,7 @@ export const DealerResults: FC<{ q: string; hits: DealerHit[]; more: boolean; to
 
 // ---- a dealer's stock -----------------------------------------------------------------------------------
 
-export const DealerStock: FC<{ d: DealerProfile; cars: CarRow[]; photos: Map<number, string> }> = ({ d, cars, photos }) => (
+export const DealerStock: FC<{ d: DealerProfile; cars: CarListing[]; photos: Map<number, string> }> = ({ d, cars, photos }) => (
   <div class="dealer-stock">
     <div class="card dealer-item stock-head">
       <Avatar name={d.dealership} small />
@@ -392,7 +376,7 @@ export const RequirementList: FC<{ rows: RequirementRow[]; me: number }> = ({ ro
 
 // ---- sharing ---------------------------------------------------------------------------------------------
 
-export const ShareList: FC<{ cars: CarRow[]; photos: Map<number, string> }> = ({ cars, photos }) => {
+export const ShareList: FC<{ cars: CarListing[]; photos: Map<number, string> }> = ({ cars, photos }) => {
   if (cars.length === 0) {
     return (
       <EmptyState title="No cars to share" text="Add a car to your stock, then share it from here as one picture." icon="car">

@@ -4,6 +4,7 @@ import { Hono, type Context } from 'hono';
 import type { Deps, Env } from '../deps';
 import { actingDealerField, currentDealer, requireDealer } from '../http/auth';
 import { idField, parseFields, readFields, type Fields } from '../http/form';
+import { render } from '../views/components';
 import { onRoadPrice } from './onroad';
 import {
   dealerPlace,
@@ -24,7 +25,6 @@ import {
   OnRoadPage,
   PlaceMismatch,
   PricePage,
-  render,
   ShowroomGuide,
   ShowroomPanel,
   ShowroomResults,

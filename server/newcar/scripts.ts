@@ -1,13 +1,9 @@
 // The scripts that ride along with the new-car fragments. They run in the app's global scope, so they
 // declare only helpers named qdNc..., carry no data of their own (that stays in the escaped markup) and
 // reach the app only through its toast, its named actions and its routes.
+import { toastFunction } from '../views/script';
 
-const toast = `
-function qdNcToast(text) {
-  var p = document.getElementById('msgpop');
-  if (p) p.textContent = text;
-  if (typeof showMessage === 'function') showMessage();
-}`;
+const toast = toastFunction('qdNcToast');
 
 /** The on-road city chooser: the cities follow the state; "Show" opens the on-road price route. */
 export const cityChooserScript = `${toast}

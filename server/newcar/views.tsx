@@ -2,24 +2,11 @@
 // The new-car fragments: makes, models, a model's prices, the on-road price, a variant's specification,
 // and the showroom finder's panel, guide and results.
 import type { FC } from 'hono/jsx';
-import { EmptyState } from '../views/components';
+import { EmptyState, Icon, Script } from '../views/components';
 import { formatRupees, groupIndian } from '../views/format';
 import type { OnRoadPrice } from './onroad';
 import type { Geography, MakeOnSale, ModelOfMake, ModelOnSale, NewCarVariant, Place, PriceRange, Showroom } from './queries';
 import { cityChooserScript, showroomBodyScript, showroomPanelScript } from './scripts';
-
-/** A fragment as the text a handler answers with. */
-export function render<P extends object>(Component: FC<P>, props: P): string {
-  return String(Component(props as P & { children?: never }));
-}
-
-const Script: FC<{ code: string }> = ({ code }) => <script dangerouslySetInnerHTML={{ __html: code }} />;
-
-const Icon: FC<{ name: string }> = ({ name }) => (
-  <svg class="icon" aria-hidden="true">
-    <use href={`#i-${name}`} />
-  </svg>
-);
 
 // ---- figures ---------------------------------------------------------------------------------------------
 

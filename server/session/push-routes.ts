@@ -7,7 +7,7 @@ import { z } from 'zod';
 import type { Deps, Env } from '../deps';
 import { isWebToken } from '../gateways/push/web';
 import { newestToken } from '../gateways/push/service';
-import { actingDealerField, clearSessionCookie, currentDealer, requireDealer, revokeSessionById } from '../http/auth';
+import { actingDealerField, currentDealer, endPresentedSession, requireDealer } from '../http/auth';
 import { AppError, badRequest, forbidden } from '../http/errors';
 import { formFields, readFields, replyText } from '../http/form';
 import { registerToken, sessionIsLive, subscribeToken, tokenOwners, unsubscribeToken } from './queries';
@@ -56,12 +56,7 @@ export function pushRoutes(deps: Deps): Hono<Env> {
     const dealer = actingDealerField(c, fields.dealerid);
     const newest = await newestToken(db, dealer.id);
     if (newest === undefined || newest === (fields.token ?? '')) return replyText(c, '');
-    const session = c.get('session');
-    if (session) {
-      await revokeSessionById(db, session.id);
-      deps.pushChannel?.closeSession(session.id);
-      if (session.via === 'cookie') clearSessionCookie(c);
-    }
+    await endPresentedSession(c);
     return replyText(c, 'duplicate');
   });
 

@@ -4,7 +4,7 @@
 import { Hono, type Context } from 'hono';
 import type { Deps, Env } from '../deps';
 import { createSmsGateway } from '../gateways/sms';
-import { clearSessionCookie, issueSession, resolveDealer, revokeSessionById } from '../http/auth';
+import { endPresentedSession, issueSession, resolveDealer, revokeSessionById } from '../http/auth';
 import { readFields, replyText } from '../http/form';
 import { clientAddress } from './address';
 import { createCodeStore, type CodeStore } from './codes';
@@ -111,12 +111,7 @@ export function sessionRoutes(deps: Deps, opts: SessionRoutesOptions = {}): Hono
       const sameId = /^\d{1,12}$/.test(dealerid) && Number(dealerid) === dealer.id;
       if (sameId && mobile === dealer.mobile) return replyText(c, '1');
     }
-    const session = c.get('session');
-    if (session) {
-      await revokeSessionById(db, session.id);
-      deps.pushChannel?.closeSession(session.id);
-      if (session.via === 'cookie') clearSessionCookie(c);
-    }
+    await endPresentedSession(c);
     return replyText(c, '');
   });
 

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { testApp, type TestApp } from '../data/testing';
-import { jsCall, jsString } from './script';
+import { jsCall, jsString } from '../views/script';
 import { useStock } from './test-fixtures';
 
 const NASTY = `O'Brien "Bros" </script><img src=x onerror=alert(1)> & Sons\u2028`;

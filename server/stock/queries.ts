@@ -15,7 +15,8 @@ export const RESULT_LIMIT = 60;
 
 // ---- cars as lists show them ------------------------------------------------------------------------
 
-export interface CarSummary {
+/** A used car as lists show it: the rows of carSummaries. */
+export interface CarListing {
   id: number;
   dealer_id: number;
   year: number;
@@ -28,8 +29,13 @@ export interface CarSummary {
   make: string;
   model: string;
   variant: string | null;
+  colour: string | null;
+  colour_hex: string | null;
   city: string;
   dealership: string;
+}
+
+export interface CarSummary extends CarListing {
   /** File name of the first photo, if any. */
   photo: string | null;
 }
@@ -49,35 +55,53 @@ export interface CarFilter {
   transmission: Transmission | null;
 }
 
-function summaries(db: Db) {
+/** Used cars with the names lists show (make, model, variant, colour, city, dealership); filter and order to taste. */
+export function carSummaries(db: Db) {
   return db
     .selectFrom('used_cars as u')
     .innerJoin('makes as mk', 'mk.id', 'u.make_id')
     .innerJoin('models as md', 'md.id', 'u.model_id')
     .leftJoin('variants as v', 'v.id', 'u.variant_id')
+    .leftJoin('colours as co', 'co.id', 'u.colour_id')
     .innerJoin('cities as ci', 'ci.id', 'u.city_id')
     .innerJoin('dealers as d', 'd.id', 'u.dealer_id')
     .select([
       'u.id', 'u.dealer_id', 'u.year', 'u.kilometres', 'u.price', 'u.fuel', 'u.transmission', 'u.status',
-      'u.created_at', 'mk.name as make', 'md.name as model', 'v.name as variant', 'ci.name as city',
-      'd.dealership',
+      'u.created_at', 'mk.name as make', 'md.name as model', 'v.name as variant', 'co.name as colour',
+      'co.hex as colour_hex', 'ci.name as city', 'd.dealership',
     ]);
 }
 
-/** First photo of each car (by position), in one query. */
-async function withPhotos<T extends { id: number }>(db: Db, cars: T[]): Promise<Array<T & { photo: string | null }>> {
-  if (cars.length === 0) return [];
+/** The first photo's file name (by position) of each car that has one, in one query. */
+export async function firstPhotoNames(db: Db, carIds: number[]): Promise<Map<number, string>> {
+  const first = new Map<number, string>();
+  if (carIds.length === 0) return first;
   const rows = await db
     .selectFrom('car_photos')
     .select(['car_id', 'file_name'])
-    .where('car_id', 'in', cars.map((c) => c.id))
+    .where('car_id', 'in', carIds)
     .orderBy('car_id')
     .orderBy('position')
     .orderBy('id')
     .execute();
-  const first = new Map<number, string>();
   for (const r of rows) if (!first.has(r.car_id)) first.set(r.car_id, r.file_name);
+  return first;
+}
+
+async function withPhotos<T extends { id: number }>(db: Db, cars: T[]): Promise<Array<T & { photo: string | null }>> {
+  if (cars.length === 0) return [];
+  const first = await firstPhotoNames(db, cars.map((c) => c.id));
   return cars.map((c) => ({ ...c, photo: first.get(c.id) ?? null }));
+}
+
+/** A dealer's unsold cars, newest listing first. */
+export function unsoldCars(db: Db, dealerId: number): Promise<CarListing[]> {
+  return carSummaries(db)
+    .where('u.dealer_id', '=', dealerId)
+    .where('u.status', '=', 'stock')
+    .orderBy('u.created_at', 'desc')
+    .orderBy('u.id', 'desc')
+    .execute();
 }
 
 /** Unsold cars of active dealers matching every chosen filter, newest first. */
@@ -102,7 +126,7 @@ export async function searchCars(db: Db, f: CarFilter, limit = RESULT_LIMIT): Pr
   const ids = await q.select('u.id').orderBy('u.created_at', 'desc').orderBy('u.id', 'desc').execute();
   const page = ids.slice(0, limit).map((r) => r.id);
   if (page.length === 0) return { cars: [], total: 0 };
-  const rows = await summaries(db).where('u.id', 'in', page).execute();
+  const rows = await carSummaries(db).where('u.id', 'in', page).execute();
   const order = new Map(page.map((id, i) => [id, i]));
   rows.sort((a, b) => order.get(a.id)! - order.get(b.id)!);
   return { cars: await withPhotos(db, rows), total: ids.length };
@@ -110,7 +134,7 @@ export async function searchCars(db: Db, f: CarFilter, limit = RESULT_LIMIT): Pr
 
 /** Newest unsold cars of other active dealers, for the search screen. */
 export async function featuredCars(db: Db, dealerId: number, limit = 6): Promise<CarSummary[]> {
-  const rows = await summaries(db)
+  const rows = await carSummaries(db)
     .where('u.status', '=', 'stock')
     .where('d.status', '=', 'active')
     .where('u.dealer_id', '!=', dealerId)
@@ -122,13 +146,7 @@ export async function featuredCars(db: Db, dealerId: number, limit = 6): Promise
 }
 
 export async function ownStock(db: Db, dealerId: number): Promise<Array<CarSummary & { photos: number }>> {
-  const rows = await summaries(db)
-    .where('u.dealer_id', '=', dealerId)
-    .where('u.status', '=', 'stock')
-    .orderBy('u.created_at', 'desc')
-    .orderBy('u.id', 'desc')
-    .execute();
-  const cars = await withPhotos(db, rows);
+  const cars = await withPhotos(db, await unsoldCars(db, dealerId));
   if (cars.length === 0) return [];
   const counts = await db
     .selectFrom('car_photos')
@@ -186,27 +204,18 @@ export interface CarDetails {
 }
 
 export async function carDetails(db: Db, carId: number): Promise<CarDetails | undefined> {
-  const row = await db
-    .selectFrom('used_cars as u')
-    .innerJoin('makes as mk', 'mk.id', 'u.make_id')
-    .innerJoin('models as md', 'md.id', 'u.model_id')
-    .leftJoin('variants as v', 'v.id', 'u.variant_id')
-    .leftJoin('colours as co', 'co.id', 'u.colour_id')
+  // The list row, and everything else the details screen and the edit form show.
+  const row = await carSummaries(db)
     .innerJoin('states as st', 'st.id', 'u.state_id')
-    .innerJoin('cities as ci', 'ci.id', 'u.city_id')
     .leftJoin('locations as lo', 'lo.id', 'u.location_id')
     .leftJoin('areas as ar', 'ar.id', 'u.area_id')
     .leftJoin('states as rs', 'rs.id', 'u.registration_state_id')
-    .innerJoin('dealers as d', 'd.id', 'u.dealer_id')
     .innerJoin('cities as dc', 'dc.id', 'd.city_id')
     .select([
-      'u.id', 'u.dealer_id', 'u.make_id', 'u.model_id', 'u.variant_id', 'u.colour_id', 'u.year', 'u.kilometres',
-      'u.price', 'u.fuel', 'u.transmission', 'u.owners', 'u.registration_no', 'u.registration_state_id',
-      'u.insurance_type', 'u.insurance_valid_until', 'u.description', 'u.status', 'u.created_at',
-      'mk.name as make', 'md.name as model', 'md.body_type', 'v.name as variant', 'co.name as colour',
-      'co.hex as colour_hex', 'st.name as state', 'ci.name as city', 'lo.name as location', 'ar.name as area',
-      'rs.name as registration_state', 'd.name as dealer_name', 'd.dealership', 'd.mobile', 'd.phone2',
-      'd.address', 'dc.name as dealer_city', 'd.status as dealer_status',
+      'u.make_id', 'u.model_id', 'u.variant_id', 'u.colour_id', 'u.owners', 'u.registration_no', 'u.registration_state_id',
+      'u.insurance_type', 'u.insurance_valid_until', 'u.description', 'md.body_type', 'st.name as state',
+      'lo.name as location', 'ar.name as area', 'rs.name as registration_state', 'd.name as dealer_name', 'd.mobile',
+      'd.phone2', 'd.address', 'dc.name as dealer_city', 'd.status as dealer_status',
     ])
     .where('u.id', '=', carId)
     .executeTakeFirst();

@@ -2,7 +2,23 @@
 // Pieces shared by the fragments, so that every list and empty screen looks the same. They are styled
 // by the app's style sheet (car-card, car-photo, car-title, chips, price, empty-state).
 import type { Child, FC } from 'hono/jsx';
+import { raw } from 'hono/html';
 import { formatKm, formatRupees } from './format';
+
+/** A fragment as the text a handler answers with. */
+export function render<P extends object>(Component: FC<P>, props: P): string {
+  return String(Component(props as P & { children?: never }));
+}
+
+/** A picture of the app's icon sprite (search, car, call ...). */
+export const Icon: FC<{ name: string }> = ({ name }) => (
+  <svg class="icon" aria-hidden="true">
+    <use href={`#i-${name}`} />
+  </svg>
+);
+
+/** A script riding along with a fragment: our own code, any value from the data in it put through script.ts. */
+export const Script: FC<{ code: string }> = ({ code }) => <script>{raw(code)}</script>;
 
 export const Price: FC<{ rupees: number }> = ({ rupees }) => <span class="price">{formatRupees(rupees)}</span>;
 
@@ -70,9 +86,7 @@ export interface EmptyStateProps {
 
 export const EmptyState: FC<EmptyStateProps> = ({ title, text, icon, children }) => (
   <div class="empty-state">
-    <svg class="icon" aria-hidden="true">
-      <use href={`#i-${icon ?? 'search'}`} />
-    </svg>
+    <Icon name={icon ?? 'search'} />
     <h3>{title}</h3>
     {text ? <p>{text}</p> : null}
     {children}

@@ -1,9 +1,9 @@
-import { isNativePlatform } from '../native-check';
+import { loadSide } from '../load';
 import type { DiallerService } from './definitions';
 
 export type { DialResult, DiallerService } from './definitions';
 
 // Loaded on first use: nothing dials at start-up.
 export const dialler: DiallerService = {
-  dial: (number) => (isNativePlatform() ? import('./native') : import('./web')).then((m) => m.dialler.dial(number)),
+  dial: (number) => loadSide(() => import('./native'), () => import('./web')).then((m) => m.dialler.dial(number)),
 };

@@ -1,10 +1,10 @@
-import { isNativePlatform } from '../native-check';
+import { loadSide } from '../load';
 import type { DialogService } from './definitions';
 
 export type { DialogService } from './definitions';
 
 // Loaded on first use: no start-up screen needs a dialog.
-const impl = () => (isNativePlatform() ? import('./native') : import('./web')).then((m) => m.dialog);
+const impl = () => loadSide(() => import('./native'), () => import('./web')).then((m) => m.dialog);
 
 export const dialog: DialogService = {
   confirm: (message, title, buttons) => impl().then((d) => d.confirm(message, title, buttons)),

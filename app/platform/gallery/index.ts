@@ -1,10 +1,10 @@
-import { isNativePlatform } from '../native-check';
+import { loadSide } from '../load';
 import type { GalleryService } from './definitions';
 
 export type { GalleryOptions, GalleryResult, GalleryService } from './definitions';
 
 // Loaded on first use, like the camera.
-const impl = () => (isNativePlatform() ? import('./native') : import('./web')).then((m) => m.gallery);
+const impl = () => loadSide(() => import('./native'), () => import('./web')).then((m) => m.gallery);
 
 export const gallery: GalleryService = {
   pick: (options) =>

@@ -1,4 +1,4 @@
-import { isNativePlatform } from '../native-check';
+import { loadSide } from '../load';
 import type { LauncherService } from './definitions';
 
 export type { LauncherService } from './definitions';
@@ -6,7 +6,7 @@ export type { LauncherService } from './definitions';
 // Nothing is awaited from navigation, so a failure to load or to open is dropped here.
 export const launcher: LauncherService = {
   navigate(destination) {
-    (isNativePlatform() ? import('./native') : import('./web'))
+    loadSide(() => import('./native'), () => import('./web'))
       .then((m) => m.launcher.navigate(destination))
       .catch(() => {});
   },

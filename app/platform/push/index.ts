@@ -1,4 +1,4 @@
-import { isNativePlatform } from '../native-check';
+import { loadSide } from '../load';
 import type { PushService, PushSetup } from './definitions';
 
 export type { PushNotification, PushService, PushSetup } from './definitions';
@@ -8,9 +8,10 @@ export { PushUnavailable } from './definitions';
 export function createPush(setup: PushSetup): PushService {
   let loaded: Promise<PushService> | undefined;
   const impl = () =>
-    (loaded ??= isNativePlatform()
-      ? import('./native').then((m) => m.push)
-      : import('./web').then((m) => m.createWebPush(setup)));
+    (loaded ??= loadSide(
+      () => import('./native').then((m) => m.push),
+      () => import('./web').then((m) => m.createWebPush(setup)),
+    ));
   return {
     getToken: () => impl().then((p) => p.getToken()),
     subscribe: (topic) => impl().then((p) => p.subscribe(topic)),

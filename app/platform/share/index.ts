@@ -1,4 +1,4 @@
-import { isNativePlatform } from '../native-check';
+import { loadSide } from '../load';
 import type { ShareService } from './definitions';
 
 export type { ShareRequest, ShareService } from './definitions';
@@ -6,5 +6,5 @@ export type { ShareRequest, ShareService } from './definitions';
 // Loaded on first use: the native side brings the file plugins with it.
 export const share: ShareService = {
   share: (request) =>
-    (isNativePlatform() ? import('./native') : import('./web')).then((m) => m.share.share(request)).catch(() => {}),
+    loadSide(() => import('./native'), () => import('./web')).then((m) => m.share.share(request)).catch(() => {}),
 };

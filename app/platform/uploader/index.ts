@@ -1,10 +1,10 @@
-import { isNativePlatform } from '../native-check';
+import { loadSide } from '../load';
 import type { UploaderService } from './definitions';
 
 export type { UploadRequest, UploadResult, UploaderService } from './definitions';
 
 // Loaded on first use: only the photo screen uploads.
-const impl = () => (isNativePlatform() ? import('./native') : import('./web')).then((m) => m.uploader);
+const impl = () => loadSide(() => import('./native'), () => import('./web')).then((m) => m.uploader);
 
 export const uploader: UploaderService = {
   upload: (request) =>

@@ -2,10 +2,10 @@
 // Adding a car in three steps: the make, the model, then the details (a panel of pick lists in a shell
 // region, opened on the variant list, and the form). The form's valid() saves the car and opens its photos.
 import type { FC } from 'hono/jsx';
-import { EmptyState } from '../../views/components';
+import { EmptyState, Icon, Script } from '../../views/components';
 import { INSURANCE_TYPES } from '../queries';
-import { jsCall, jsonForScript } from '../script';
-import { Icon, OWNER_CHOICES, PickEntries, type PickEntry, PickPopup, PickRow, Script } from './common';
+import { jsCall, jsonForScript, toastFunction } from '../../views/script';
+import { OWNER_CHOICES, PickEntries, type PickEntry, PickPopup, PickRow } from './common';
 import { safeHex } from './edit';
 
 type Named = { id: number; name: string };
@@ -134,7 +134,7 @@ export const AddCarPanel: FC<AddPanelData> = ({ make, model, variants, colours, 
 
 const FORM_SCRIPT = (ids: string) => `
 function valid(){var K=${ids};
-function say(t){var m=document.getElementById('msgpop');if(m)m.textContent=t;if(typeof showMessage==='function')showMessage();}
+${toastFunction('say')}
 function val(id){var e=document.getElementById(id);return e?String(e.value).trim():'';}
 var km=val('qd-add-km').replace(/[^0-9]/g,''),price=val('qd-add-price').replace(/[^0-9]/g,''),regno=val('qd-add-regno').toUpperCase(),note=val('qd-add-note');
 if(!val('qd-add-variant'))return say('Please Select Variant');

@@ -1,19 +1,10 @@
 /** @jsxImportSource hono/jsx */
-// Pieces the stock fragments share: an icon from the app's sprite, a car of a list as a card, a script
-// holding our own code, and the pick-list pop-ups of the add and edit forms.
+// Pieces the stock fragments share: a car of a list as a card, the owner's edit and photo controls, and the
+// pick-list pop-ups of the add and edit forms.
 import type { Child, FC } from 'hono/jsx';
-import { raw } from 'hono/html';
-import { CarCard, carTitle } from '../../views/components';
+import { CarCard, carTitle, Icon } from '../../views/components';
 import type { CarSummary } from '../queries';
-
-export const Icon: FC<{ name: string }> = ({ name }) => (
-  <svg class="icon" aria-hidden="true">
-    <use href={`#i-${name}`} />
-  </svg>
-);
-
-/** Our own script code (never anything a dealer typed, except through jsString/jsonForScript). */
-export const Script: FC<{ code: string }> = ({ code }) => <script>{raw(code)}</script>;
+import { jsCall } from '../../views/script';
 
 export function carName(c: { year: number; make: string; model: string }): string {
   return carTitle(c.year, c.make, c.model);
@@ -40,6 +31,22 @@ export const StockCard: FC<{
   >
     {children}
   </CarCard>
+);
+
+/** The owner's way to a car's edit form; `look` is the button's classes. */
+export const EditCarLink: FC<{ carId: number; look: string }> = ({ carId, look }) => (
+  <a class={look} href={`#/edit_car/${carId}`}>
+    <Icon name="edit" />
+    Edit
+  </a>
+);
+
+/** The owner's way to a car's photo screen. */
+export const PhotosButton: FC<{ carId: number; look: string; label?: string }> = ({ carId, look, label }) => (
+  <button type="button" class={look} onclick={jsCall('editimages', String(carId))} aria-label={label}>
+    <Icon name="camera" />
+    Photos
+  </button>
 );
 
 export interface PickEntry {

@@ -2,11 +2,11 @@
 // A car's details: its photos as a strip to swipe, every attribute, and its dealer with chat, call and
 // route buttons. The call button fills the shell's dialler pop-up, whose call icons use callPhone below.
 import type { FC } from 'hono/jsx';
-import { EmptyState, Price } from '../../views/components';
+import { EmptyState, Icon, Price, Script } from '../../views/components';
 import { formatKm } from '../../views/format';
 import type { CarDetails } from '../queries';
-import { jsCall } from '../script';
-import { carName, Icon, ownersText, Script } from './common';
+import { jsCall } from '../../views/script';
+import { carName, EditCarLink, ownersText, PhotosButton } from './common';
 
 /**
  * The car as the chat thread shows it: a small card, every double quote written "@" so that the app can
@@ -154,14 +154,8 @@ export const CarDetailsView: FC<{
           <>
             <p class="small muted">This car is in your stock.</p>
             <div class="actions">
-              <a class="button button-primary" href={`#/edit_car/${car.id}`}>
-                <Icon name="edit" />
-                Edit
-              </a>
-              <button type="button" class="button button-outline" onclick={jsCall('editimages', String(car.id))}>
-                <Icon name="camera" />
-                Photos
-              </button>
+              <EditCarLink carId={car.id} look="button button-primary" />
+              <PhotosButton carId={car.id} look="button button-outline" />
             </div>
           </>
         ) : (

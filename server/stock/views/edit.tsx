@@ -3,11 +3,12 @@
 // labels show the current choices. Picking an entry calls the app's cascade actions, which write the labels
 // and refill the dependent lists from the list endpoints below; the panel's script keeps the chosen ids.
 import type { FC } from 'hono/jsx';
+import { Icon, Script } from '../../views/components';
 import { formatKm, formatRupees } from '../../views/format';
 import type { CarDetails } from '../queries';
 import { INSURANCE_TYPES } from '../queries';
-import { escapeHtml, jsCall, jsonForScript } from '../script';
-import { carName, Icon, OWNER_CHOICES, ownersText, PickEntries, type PickEntry, PickPopup, PickRow, Script } from './common';
+import { escapeHtml, jsCall, jsonForScript, toastFunction } from '../../views/script';
+import { carName, OWNER_CHOICES, ownersText, PickEntries, type PickEntry, PickPopup, PickRow } from './common';
 
 type Named = { id: number; name: string };
 
@@ -117,7 +118,7 @@ export const EditPanel: FC<EditPanelData> = ({ car, makes, models, variants, col
 
 const FORM_SCRIPT = (dealerId: string) => `
 function validedit(){var s=window.qdEditCar;if(!s)return;
-function say(t){var m=document.getElementById('msgpop');if(m)m.textContent=t;if(typeof showMessage==='function')showMessage();}
+${toastFunction('say')}
 function val(id){var e=document.getElementById(id);return e?String(e.value):'';}
 var price=val('qd-edit-price').replace(/[^0-9]/g,''),km=val('qd-edit-km').replace(/[^0-9]/g,''),note=val('qd-edit-note').trim();
 if(!s.make)return say('Please Select Make');

@@ -1,11 +1,11 @@
 /** @jsxImportSource hono/jsx */
 // The dealer's own unsold cars, each with edit, photos and sold controls.
 import type { FC } from 'hono/jsx';
-import { EmptyState } from '../../views/components';
+import { EmptyState, Icon } from '../../views/components';
 import { groupIndian } from '../../views/format';
 import type { CarSummary } from '../queries';
-import { jsCall } from '../script';
-import { Icon, StockCard } from './common';
+import { jsCall } from '../../views/script';
+import { EditCarLink, PhotosButton, StockCard } from './common';
 
 export const MyStock: FC<{
   cars: Array<CarSummary & { photos: number }>;
@@ -30,14 +30,8 @@ export const MyStock: FC<{
       </div>
       {cars.map((car) => (
         <StockCard car={car} href={`#/search-car-details/${car.id}`} photoUrl={car.photo ? photoUrl(car.photo) : null}>
-          <a class="button" href={`#/edit_car/${car.id}`}>
-            <Icon name="edit" />
-            Edit
-          </a>
-          <button type="button" class="button" onclick={jsCall('editimages', String(car.id))} aria-label={car.photos === 1 ? 'Photos (1 photo)' : `Photos (${car.photos} photos)`}>
-            <Icon name="camera" />
-            Photos
-          </button>
+          <EditCarLink carId={car.id} look="button" />
+          <PhotosButton carId={car.id} look="button" label={car.photos === 1 ? 'Photos (1 photo)' : `Photos (${car.photos} photos)`} />
           <button type="button" class="button button-outline st-sold" onclick={jsCall('sold', String(car.id))}>
             <Icon name="check" />
             Sold

@@ -1,10 +1,9 @@
 /** @jsxImportSource hono/jsx */
 // The photos a car has, each with its delete button.
 import type { FC } from 'hono/jsx';
-import { EmptyState } from '../../views/components';
+import { EmptyState, Icon } from '../../views/components';
 import { MAX_PHOTOS } from '../queries';
-import { jsCall } from '../script';
-import { Icon } from './common';
+import { jsCall } from '../../views/script';
 
 export const PhotoList: FC<{ title: string; photos: Array<{ id: number; url: string }> }> = ({ title, photos }) =>
   photos.length === 0 ? (

@@ -2,11 +2,11 @@
 // The car search: the panel (a pop-up over the screen whose lists follow each other on the phone), the
 // search screen's body, and the results list.
 import type { FC } from 'hono/jsx';
-import { EmptyState } from '../../views/components';
+import { EmptyState, Icon, Script } from '../../views/components';
 import type { CarSummary, RecentSearch } from '../queries';
 import { FUELS, TRANSMISSIONS } from '../queries';
-import { jsonForScript } from '../script';
-import { Icon, Script, StockCard } from './common';
+import { jsonForScript } from '../../views/script';
+import { StockCard } from './common';
 
 export interface PanelData {
   states: Array<{ id: number; name: string }>;
