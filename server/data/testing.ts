@@ -1,6 +1,5 @@
 // Test fixtures: a fresh migrated and seeded database per call (an in-memory SQLite copy of one seeded
 // template, or a fresh PostgreSQL schema), and the whole app on such a database.
-import { createPushGateway } from '../gateways/push';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -8,6 +7,7 @@ import BetterSqlite3 from 'better-sqlite3';
 import type { Hono } from 'hono';
 import { sql, type Kysely } from 'kysely';
 import { createApp } from '../app';
+import { createPushGateway } from '../gateways/push';
 import { loadConfig, type Settings } from '../config';
 import type { Deps, Env } from '../deps';
 import { createSession } from '../http/auth';
@@ -55,6 +55,22 @@ export async function testDb(opts: TestDbOptions = {}): Promise<TestDb> {
 
 let schemaCount = 0;
 
+// Test files run in parallel processes, each with schemas of its own. The migrator looks at every schema of
+// the database, and fails when another process drops one under its eyes; so creating and dropping test
+// schemas take turns under one advisory lock.
+const SCHEMA_LOCK = 7_305_113;
+
+async function underSchemaLock<T>(db: Kysely<Database>, work: () => Promise<T>): Promise<T> {
+  return db.connection().execute(async (conn) => {
+    await sql`select pg_advisory_lock(${SCHEMA_LOCK})`.execute(conn);
+    try {
+      return await work();
+    } finally {
+      await sql`select pg_advisory_unlock(${SCHEMA_LOCK})`.execute(conn);
+    }
+  });
+}
+
 async function postgresTestDb(empty: boolean): Promise<TestDb> {
   const url = process.env.TEST_DATABASE_URL;
   if (!url) throw new Error('TEST_DATABASE_URL is not set');
@@ -62,13 +78,13 @@ async function postgresTestDb(empty: boolean): Promise<TestDb> {
   const db = openDatabase(url, { schema }) as TestDb;
   db.close = async () => {
     try {
-      await sql`drop schema if exists ${sql.id(schema)} cascade`.execute(db);
+      await underSchemaLock(db, () => sql`drop schema if exists ${sql.id(schema)} cascade`.execute(db));
     } finally {
       await db.destroy();
     }
   };
   try {
-    await migrateToLatest(db);
+    await underSchemaLock(db, () => migrateToLatest(db));
     if (!empty) await seedDemo(db);
   } catch (err) {
     await db.close();
