@@ -1,11 +1,12 @@
 import { exposeGlobal, type Action } from '../shell/actions';
 import { lazy } from '../shell/lazy';
 import type { EntryRoutine } from '../shell/router';
-import { currentChatId, currentTimer } from './thread-state';
+import { currentChatId, currentScroll, currentTimer } from './thread-state';
 
-// Fragment scripts may read which thread is open and its poll timer, never change them.
+// Fragment scripts may read which thread is open, its poll timer and its scroll container, never change them.
 exposeGlobal('chat_id', currentChatId);
 exposeGlobal('timerid', currentTimer);
+exposeGlobal('scrollme', currentScroll);
 
 // The chat code loads when a chat screen is first entered or a chat is first started.
 const chat = lazy(() => import('./lazy-entry'));

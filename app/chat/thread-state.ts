@@ -5,7 +5,10 @@ export const threadState = {
   chatId: '0',
   /** The running poll's timer, undefined while none runs. */
   timerid: undefined as ReturnType<typeof setInterval> | undefined,
+  /** The open thread's scroll container (null before the first). */
+  scrollme: null as HTMLElement | null,
 };
 
 export const currentChatId = (): string => threadState.chatId;
 export const currentTimer = (): unknown => threadState.timerid;
+export const currentScroll = (): HTMLElement | null => threadState.scrollme;

@@ -82,12 +82,14 @@ describe('the poll', () => {
     expect(loads[0].params).toEqual([['chatid', '1723499'], ['dealerid', '2']]);
   });
 
-  it('shows the open thread and its timer read-only on window', () => {
+  it('shows the open thread, its timer and its scroll container read-only on window', () => {
     const win = globalThis as Record<string, unknown>;
     const leave = enter('1723499');
     expect(win.chat_id).toBe('1723499');
     expect(win.timerid).not.toBe(undefined);
+    expect(win.scrollme).toBe(document.querySelector('.content'));
     expect(() => (win.chat_id = '9')).toThrow(TypeError);
+    expect(() => (win.scrollme = null)).toThrow(TypeError);
     leave();
     expect(win.timerid).toBe(undefined);
     expect(win.chat_id).toBe('1723499');

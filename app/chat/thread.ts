@@ -18,7 +18,6 @@ interface Entry {
   chatId: string;
 }
 
-let scrollme: HTMLElement | null = null;
 let showing: Entry | null = null;
 
 function stopPoll(): void {
@@ -36,7 +35,7 @@ export function chatdetails(svc: RequestService, chatid: string, scroll: HTMLEle
   try {
     stopPoll();
     keepHttplink(svc);
-    scrollme = scroll;
+    state.scrollme = scroll;
     state.chatId = chatid;
     showing = { chatId: chatid };
     getchat();
@@ -62,7 +61,7 @@ export function getchat(): void {
         reply: (body) => {
           if (showing !== entry || body === '') return;
           inject(THREAD_REGION, body);
-          scrollToBottom(scrollme);
+          scrollToBottom(state.scrollme);
         },
       },
     );
@@ -107,7 +106,7 @@ export function sendmsg(): void {
         },
       },
     );
-    scrollToBottom(scrollme);
+    scrollToBottom(state.scrollme);
   } catch {
     /* nothing is sent */
   }

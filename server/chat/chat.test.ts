@@ -3,6 +3,7 @@ import * as appBlocks from '../../app/chat/blocks';
 import { pgAvailable, testApp, type TestApp } from '../data/testing';
 import type { RecordingPush } from '../gateways/push';
 import { firstPersonText, headerBlock, secondPersonText, startsWithHeader } from './markup';
+import { THREAD_LIMIT } from './queries';
 
 // Dealers 4 (Suresh Yadav) and 5 (Vikram Singh) have no demo threads; 1-3 do.
 let t: TestApp;
@@ -130,6 +131,19 @@ describe.each(engines)('chat on %s', (engine) => {
       expect(changed.status).toBe(200);
       expect(await changed.text()).toContain('new</div>');
       expect(changed.headers.get('ETag')).not.toBe(tag);
+    });
+
+    it('shows the newest messages of a long thread, oldest of them first', async () => {
+      const f = appBlocks.filterText;
+      const rows = Array.from({ length: THREAD_LIMIT + 3 }, (_, i) => ({
+        chat_id: `${car5}4321`, sender_id: 5, mymsg: appBlocks.firstPersonBlock(f(`m${i}`)),
+        msg: appBlocks.secondPersonBlock(f(`m${i}`)), created_at: new Date(Date.UTC(2030, 0, 1, 0, 0, i)).toISOString(),
+      }));
+      await t.db.insertInto('chat_messages').values(rows).execute();
+      const html = await (await getchat(h4, '4')).text();
+      expect(html.match(/chatting-second-person/g)).toHaveLength(THREAD_LIMIT);
+      expect(html).not.toContain('>m2<');
+      expect(html.indexOf('>m3<')).toBeLessThan(html.indexOf(`>m${THREAD_LIMIT + 2}<`));
     });
 
     it('is read and posted to only by its two dealers', async () => {

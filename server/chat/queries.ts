@@ -50,13 +50,19 @@ export async function threadStamp(db: Db, chatId: string): Promise<{ count: numb
   return { count: Number(row.n), lastId: Number(row.last ?? 0) };
 }
 
-export async function threadMessages(db: Db, chatId: string) {
-  return db
+/** Most messages a thread shows: a thread is fetched whole at every change, so it is bounded. */
+export const THREAD_LIMIT = 200;
+
+/** The thread's newest messages, oldest first. */
+export async function threadMessages(db: Db, chatId: string, limit = THREAD_LIMIT) {
+  const rows = await db
     .selectFrom('chat_messages')
     .select(['id', 'sender_id', 'mymsg', 'msg', 'created_at'])
     .where('chat_id', '=', chatId)
-    .orderBy('id')
+    .orderBy('id', 'desc')
+    .limit(limit)
     .execute();
+  return rows.reverse();
 }
 
 export async function markRead(db: Db, chatId: string, dealerId: number, at: string): Promise<void> {

@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { pgAvailable, testApp, testDb, type TestApp, type TestDb, type TestEngine } from '../data/testing';
 import type { RecordingPush } from '../gateways/push';
 import { emiFigures } from './emi';
-import { containsPattern, searchDealers } from './queries';
+import { containsPattern, REQUIREMENT_LIMIT, searchDealers } from './queries';
 import { emiScript } from './scripts';
 
 const engines: TestEngine[] = pgAvailable() ? ['sqlite', 'postgres'] : ['sqlite'];
@@ -188,6 +188,22 @@ describe('network endpoints', () => {
 
     it('refuses a post that names another dealer', async () => {
       expect((await t.post('/dealerapp/saverequirement.ashx', { ...(await validFields()), dealerid: '2' }, me)).status).toBe(403);
+    });
+
+    it('shows the newest requirements only, however many are open', async () => {
+      const { id: makeId } = await hyundai();
+      const rows = Array.from({ length: REQUIREMENT_LIMIT + 5 }, (_, i) => ({
+        dealer_id: 2, make_id: makeId, model_id: null, year_from: null, year_to: null, budget_max: 500000, fuel: '',
+        transmission: '', state_id: null, city_id: 1, note: `bulk ${i}`, status: 'open' as const,
+        created_at: new Date(Date.UTC(2030, 0, 1, 0, i)).toISOString(),
+      }));
+      const state = await t.db.selectFrom('cities').select('state_id').where('id', '=', 1).executeTakeFirstOrThrow();
+      await t.db.insertInto('requirements').values(rows.map((r) => ({ ...r, state_id: state.state_id }))).execute();
+      const html = await text(t.get('/dealerapp/requirementdata.aspx', { dealerid: '' }, me));
+      expect(html.match(/class="card req-card"/g)).toHaveLength(REQUIREMENT_LIMIT);
+      expect(html).toContain(`Newest ${REQUIREMENT_LIMIT} open requirements`);
+      expect(html).toContain(`bulk ${REQUIREMENT_LIMIT + 4}<`);
+      expect(html).not.toContain('bulk 4<');
     });
 
     it('shows the seeded list newest first, with a call control for others\' requirements', async () => {

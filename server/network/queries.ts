@@ -161,8 +161,11 @@ export interface RequirementRow {
   created_at: string;
 }
 
-/** Every open requirement of an active dealer, newest first. */
-export async function openRequirements(db: Db): Promise<RequirementRow[]> {
+/** Most requirements one list shows: they stay open, so the list would otherwise only grow. */
+export const REQUIREMENT_LIMIT = 100;
+
+/** The open requirements of active dealers, newest first: at most `limit` + 1, so that the caller can tell there are more. */
+export async function openRequirements(db: Db, limit = REQUIREMENT_LIMIT): Promise<RequirementRow[]> {
   return db
     .selectFrom('requirements')
     .innerJoin('dealers', 'dealers.id', 'requirements.dealer_id')
@@ -180,6 +183,7 @@ export async function openRequirements(db: Db): Promise<RequirementRow[]> {
     .where('dealers.status', '=', 'active')
     .orderBy('requirements.created_at', 'desc')
     .orderBy('requirements.id', 'desc')
+    .limit(limit + 1)
     .execute();
 }
 

@@ -11,7 +11,7 @@ import { publicOrigin } from './links';
 import { firstPhotoNames, unsoldCars, type CarListing } from '../stock/queries';
 import {
   activeDealerProfile, carsByIds, checkRequirement, insertRequirement, openRequirements, requirementChoices,
-  searchDealers, setNotifyFlag, stockCounts, SEARCH_LIMIT,
+  REQUIREMENT_LIMIT, searchDealers, setNotifyFlag, stockCounts, SEARCH_LIMIT,
 } from './queries';
 import { makeSharePicture } from './share-picture';
 import { readSharePicture, SHARE_NAME, storeSharePicture } from './share-store';
@@ -166,7 +166,8 @@ export function networkRoutes(deps: Deps): Hono<Env> {
 
   app.get('/requirementdata.aspx', requireDealer, async (c) => {
     const { dealer } = await actingDealer(c);
-    return c.html(render(RequirementList, { rows: await openRequirements(db), me: dealer.id }));
+    const rows = await openRequirements(db, REQUIREMENT_LIMIT);
+    return c.html(render(RequirementList, { rows: rows.slice(0, REQUIREMENT_LIMIT), more: rows.length > REQUIREMENT_LIMIT, me: dealer.id }));
   });
 
   // ---- sharing ---------------------------------------------------------------------------------------------

@@ -323,7 +323,7 @@ function requirementTitle(r: RequirementRow): string {
   return 'Any car';
 }
 
-export const RequirementList: FC<{ rows: RequirementRow[]; me: number }> = ({ rows, me }) => {
+export const RequirementList: FC<{ rows: RequirementRow[]; more?: boolean; me: number }> = ({ rows, more, me }) => {
   if (rows.length === 0) {
     return (
       <EmptyState title="No requirements yet" text="When a dealer posts what a buyer needs, it shows here. Post yours first." icon="megaphone">
@@ -334,7 +334,7 @@ export const RequirementList: FC<{ rows: RequirementRow[]; me: number }> = ({ ro
   return (
     <div class="requirement-list">
       <div class="row row-center req-top">
-        <div class="section-title col">{plural(rows.length, 'open requirement', 'open requirements')}</div>
+        <div class="section-title col">{more ? `Newest ${rows.length} open requirements` : plural(rows.length, 'open requirement', 'open requirements')}</div>
         <a class="button button-outline req-new" href="#/add-requirement"><Icon name="plus" />Post</a>
       </div>
       {rows.map((r) => {

@@ -3,6 +3,7 @@ import { pgAvailable, testApp, type TestApp } from '../data/testing';
 import { createPushService, type PushService } from '../gateways/push';
 import { WebPushChannel } from '../gateways/push/web';
 import { createSession, revokeSession } from '../http/auth';
+import { MAX_STREAMS_PER_SESSION } from './push-routes';
 
 // Dealers 1 and 2 are active; dealer 1's flags are changed per case.
 let t: TestApp;
@@ -185,6 +186,25 @@ describe('the browsers push channel', () => {
     await revokeSession(t.db, token);
     expect(await live.until(/\[closed\]/)).toContain('[closed]');
     expect(push.channel.size).toBe(0);
+  });
+
+  it('keeps the streams of one session bounded, and frees a place when one closes', async () => {
+    const one = await t.signIn(1);
+    const streams = [];
+    for (let i = 0; i < MAX_STREAMS_PER_SESSION; i++) {
+      const s = await open(WEB_A, one);
+      await s.until(/: connected/);
+      streams.push(s);
+    }
+    expect((await t.get('/dealerapp/push/events', { token: WEB_A }, one)).status).toBe(429);
+    // Another session of the same dealer has its own allowance.
+    const other = await open(WEB_A, await t.signIn(1));
+    await other.until(/: connected/);
+    await streams.pop()!.cancel();
+    await new Promise((r) => setTimeout(r, 10));
+    const again = await open(WEB_A, one);
+    await again.until(/: connected/);
+    for (const s of [...streams, other, again]) await s.cancel();
   });
 
   it.each([

@@ -16,6 +16,8 @@ import { registerToken, sessionIsLive, subscribeToken, tokenOwners, unsubscribeT
 const TOKEN = /^[A-Za-z0-9_:.-]{16,1024}$/;
 const tokenField = z.string().trim().regex(TOKEN);
 const topicField = z.enum(['notifyme', 'notifyrequirement']);
+/** Open streams one session may hold (an app open in a few tabs): each costs memory and a timer. */
+export const MAX_STREAMS_PER_SESSION = 5;
 
 /**
  * A token the signed-in dealer may use on the push channel: registered for this dealer, or a browser token
@@ -81,6 +83,8 @@ export function pushRoutes(deps: Deps): Hono<Env> {
     await checkTokenUse(c, token);
     const dealer = currentDealer(c);
     const sessionId = c.get('session')?.id ?? null;
+    // Checked and attached with no await between, so streams opened together cannot pass the limit.
+    if (channel.streamsOf(dealer.id, sessionId) >= MAX_STREAMS_PER_SESSION) throw new AppError(429, 'Too many streams');
 
     return streamSSE(c, async (stream) => {
       let end = () => {};

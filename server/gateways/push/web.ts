@@ -55,6 +55,15 @@ export class WebPushChannel {
     return n;
   }
 
+  /** The open streams of a session (of the dealer, for streams opened without one). */
+  streamsOf(dealerId: number, sessionId: number | null): number {
+    let n = 0;
+    for (const set of this.byToken.values()) {
+      for (const l of set) if (sessionId === null ? l.sessionId === null && l.dealerId === dealerId : l.sessionId === sessionId) n++;
+    }
+    return n;
+  }
+
   /** The tokens that have at least one open stream. */
   tokens(): string[] {
     return [...this.byToken.keys()];
