@@ -6,7 +6,7 @@
 // each beside the server's trivial route (checklogin.ashx: the same credential check, a one-byte reply), and
 // the bytes on the wire of one unchanged poll with and without the ETag.
 //
-//   tsx bench/chat-poll.ts [--dealers 1000] [--interval 5000] [--seconds 20] [--burst-seconds 8]
+//   npm run bench -- chat-poll -- [--dealers 1000] [--interval 5000] [--seconds 20] [--burst-seconds 8]
 //                          [--connections 32] [--messages 200] [--json]
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
