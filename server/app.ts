@@ -1,5 +1,5 @@
 // The marketplace server as one Hono app: security headers, body limits, the CORS allowlist of the native
-// builds, the credential, every subsystem under /dealerapp/, and the built app at /.
+// builds, the origin rule for writes, the credential, every subsystem under /dealerapp/, and the built app at /.
 import { existsSync } from 'node:fs';
 import { serveStatic } from '@hono/node-server/serve-static';
 import { Hono, type MiddlewareHandler } from 'hono';
@@ -9,15 +9,19 @@ import { secureHeaders } from 'hono/secure-headers';
 import { chatRoutes } from './chat/routes';
 import type { Deps, Env } from './deps';
 import { credential, SESSION_HEADER } from './http/auth';
+import { closeUnreadConnections } from './http/connection';
 import { AppError, handleError, handleNotFound } from './http/errors';
+import { sameOriginWrites } from './http/same-origin';
 import { networkRoutes } from './network/routes';
 import { newcarRoutes } from './newcar/routes';
 import { sessionRoutes } from './session/routes';
+import { MAX_UPLOAD_BYTES } from './stock/photos';
 import { stockRoutes } from './stock/routes';
 
 export const API_PREFIX = '/dealerapp';
 export const FORM_LIMIT = 256 * 1024;
-export const UPLOAD_LIMIT = 10 * 1024 * 1024;
+/** A picture of up to 10 MB, with room for the multipart envelope and the fields around it. */
+export const UPLOAD_LIMIT = MAX_UPLOAD_BYTES + 64 * 1024;
 /** Endpoints that take a picture: the only ones allowed the larger body. */
 export const UPLOAD_ENDPOINTS = new Set([`${API_PREFIX}/uploads.aspx`]);
 
@@ -92,6 +96,7 @@ export function createApp(deps: Deps): Hono<Env> {
     await next();
   });
   app.use('*', requestLog(deps));
+  app.use('*', closeUnreadConnections());
   app.use('*', headers(deps));
   app.use('*', limits());
 
@@ -106,6 +111,7 @@ export function createApp(deps: Deps): Hono<Env> {
       maxAge: 600,
     }),
   );
+  app.use('*', sameOriginWrites());
   app.use(`${API_PREFIX}/*`, async (c, next) => {
     await next();
     // Fragments and replies are made for one dealer: never cached on the way.

@@ -22,6 +22,7 @@ describe('loadConfig', () => {
       smsHttpToken: '',
       pushProvider: 'server',
       fcmServiceAccountFile: '',
+      publicUrl: '',
     });
   });
 
@@ -35,6 +36,7 @@ describe('loadConfig', () => {
       smsHttpToken: 't', pushProvider: 'fcm', fcmServiceAccountFile: 'sa.json',
     });
     expect(loadConfig({ TRUST_PROXY: '2' }).trustProxy).toBe(2);
+    expect(loadConfig({ PUBLIC_URL: 'https://Dealers.Example.com/' }).publicUrl).toBe('https://dealers.example.com');
   });
 
   it('reads the environment', () => {
@@ -62,6 +64,8 @@ describe('loadConfig', () => {
     [{ SMS_PROVIDER: 'http' }, /SMS_HTTP_URL must be set/],
     [{ SMS_PROVIDER: 'http', SMS_HTTP_URL: 'http://sms.example/send' }, /SMS_HTTP_URL/],
     [{ PUSH_PROVIDER: 'fcm' }, /FCM_SERVICE_ACCOUNT_FILE must be set/],
+    [{ PUBLIC_URL: 'https://dealers.example.com/dealerapp/' }, /PUBLIC_URL/],
+    [{ PUBLIC_URL: 'dealers.example.com' }, /PUBLIC_URL/],
   ])('refuses %o with a one-line message', (env, pattern) => {
     let error: unknown;
     try {

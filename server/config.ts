@@ -24,6 +24,8 @@ export interface Config {
   otpSecret: string;
   /** How many proxies in front of the server may be believed about the client's address (X-Forwarded-For). */
   trustProxy: number;
+  /** The origin phones reach the server at (https://dealers.example.com); empty = worked out per request. */
+  publicUrl: string;
   /** console = print the codes and append them to SMS_OUTBOX (development); http = a real SMS service. */
   smsProvider: 'console' | 'http';
   smsHttpUrl: string;
@@ -36,7 +38,7 @@ export interface Config {
 export const SETTING_NAMES = [
   'PORT', 'HOST', 'DATABASE_URL', 'UPLOADS_DIR', 'SMS_OUTBOX', 'PUBLIC_DIR', 'DEMO_DEALER_ID',
   'CORS_ORIGINS', 'TLS_CERT_FILE', 'TLS_KEY_FILE', 'LOG_LEVEL', 'OTP_SECRET', 'TRUST_PROXY', 'SMS_PROVIDER',
-  'SMS_HTTP_URL', 'SMS_HTTP_TOKEN', 'PUSH_PROVIDER', 'FCM_SERVICE_ACCOUNT_FILE',
+  'SMS_HTTP_URL', 'SMS_HTTP_TOKEN', 'PUSH_PROVIDER', 'FCM_SERVICE_ACCOUNT_FILE', 'PUBLIC_URL',
 ] as const;
 export type SettingName = (typeof SETTING_NAMES)[number];
 /** Settings as the environment gives them: texts, by their variable names. */
@@ -45,6 +47,17 @@ export type Settings = Partial<Record<SettingName, string>>;
 export class ConfigError extends Error {}
 
 const ORIGIN = /^[a-z][a-z0-9+.-]*:\/\/[^\s/]+$/i;
+
+/** An http(s) address with no path, query or credentials, as its origin ("https://host[:port]"); null otherwise. */
+function originOf(v: string): string | null {
+  try {
+    const u = new URL(v);
+    const bare = u.pathname === '/' && u.search === '' && u.hash === '' && u.username === '' && u.password === '';
+    return bare && (u.protocol === 'https:' || u.protocol === 'http:') ? u.origin : null;
+  } catch {
+    return null;
+  }
+}
 
 /** HTTPS, or plain HTTP to this machine (a local test double). */
 function isServiceUrl(v: string): boolean {
@@ -95,6 +108,12 @@ const schema = z
     SMS_HTTP_TOKEN: z.string().trim().default(''),
     PUSH_PROVIDER: z.enum(['server', 'fcm'], { error: 'must be server or fcm' }).default('server'),
     FCM_SERVICE_ACCOUNT_FILE: z.string().trim().default(''),
+    PUBLIC_URL: z
+      .string()
+      .trim()
+      .default('')
+      .refine((v) => v === '' || originOf(v) !== null, 'must be an address like https://dealers.example.com (no path)')
+      .transform((v) => (v === '' ? '' : originOf(v)!)),
   })
   .refine((s) => (s.TLS_CERT_FILE === '') === (s.TLS_KEY_FILE === ''), {
     message: 'TLS_CERT_FILE and TLS_KEY_FILE must be set together',
@@ -139,6 +158,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     logLevel: s.LOG_LEVEL,
     otpSecret: s.OTP_SECRET,
     trustProxy: s.TRUST_PROXY,
+    publicUrl: s.PUBLIC_URL,
     smsProvider: s.SMS_PROVIDER,
     smsHttpUrl: s.SMS_HTTP_URL,
     smsHttpToken: s.SMS_HTTP_TOKEN,

@@ -10,6 +10,7 @@ import { nowIso } from '../data/db';
 import type { Database, Dealer, Session } from '../data/schema';
 import type { Env } from '../deps';
 import { forbidden, signInRequired } from './errors';
+import { isSecureRequest } from './origin';
 
 export const SESSION_COOKIE = 'qd_session';
 export const SESSION_HEADER = 'X-Session-Token';
@@ -90,18 +91,14 @@ function presentedToken(c: Context<Env>): { token: string; via: 'cookie' | 'bear
   return undefined;
 }
 
-export function isHttps(c: Context): boolean {
-  return new URL(c.req.url).protocol === 'https:';
-}
-
-export function setSessionCookie(c: Context, token: string): void {
+export function setSessionCookie(c: Context<Env>, token: string): void {
   setCookie(c, SESSION_COOKIE, token, {
-    httpOnly: true, sameSite: 'Strict', path: '/', secure: isHttps(c), maxAge: SESSION_DAYS * 86_400,
+    httpOnly: true, sameSite: 'Strict', path: '/', secure: isSecureRequest(c), maxAge: SESSION_DAYS * 86_400,
   });
 }
 
-export function clearSessionCookie(c: Context): void {
-  deleteCookie(c, SESSION_COOKIE, { path: '/', secure: isHttps(c), httpOnly: true, sameSite: 'Strict' });
+export function clearSessionCookie(c: Context<Env>): void {
+  deleteCookie(c, SESSION_COOKIE, { path: '/', secure: isSecureRequest(c), httpOnly: true, sameSite: 'Strict' });
 }
 
 /** Ends the credential this request presented: the session is revoked, its push stream closed, its cookie cleared. */

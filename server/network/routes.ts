@@ -3,11 +3,11 @@ import { Hono, type Context } from 'hono';
 import { z } from 'zod';
 import type { Deps, Env } from '../deps';
 import { actingDealerField, currentDealer, requireDealer } from '../http/auth';
+import { publicOrigin } from '../http/origin';
 import { badRequest, forbidden } from '../http/errors';
 import { filterIdField, flagField, idField, parseFields, readFields, replyText, textField } from '../http/form';
 import { photoUrl, readPhoto } from '../stock/photos';
 import { render } from '../views/components';
-import { publicOrigin } from './links';
 import { firstPhotoNames, unsoldCars, type CarListing } from '../stock/queries';
 import {
   activeDealerProfile, carsByIds, checkRequirement, insertRequirement, openRequirements, requirementChoices,

@@ -68,7 +68,7 @@ describe('the code step', () => {
   });
 
   it('signs in with the texted code: name and member-since reply, the cookie, a working session', async () => {
-    const res = await login(lastCode(), { ...from(), Origin: 'http://localhost:8080' });
+    const res = await login(lastCode(), { ...from(), Origin: 'http://localhost' });
     expect(await res.text()).toBe('Rajesh Sharma,Member since March 2019');
     const cookie = res.headers.get('Set-Cookie') ?? '';
     expect(cookie).toMatch(/^qd_session=[A-Za-z0-9_-]{43};/);

@@ -9,8 +9,9 @@ import type { Context } from 'hono';
 import type { Kysely } from 'kysely';
 import sharp from 'sharp';
 import type { Database } from '../data/schema';
-import type { Deps } from '../deps';
+import type { Deps, Env } from '../deps';
 import { AppError, badRequest } from '../http/errors';
+import { publicOrigin } from '../http/origin';
 import { demoPhotoSvg } from './demo-photo';
 
 export const PHOTO_ROUTE = '/photos';
@@ -36,17 +37,9 @@ export function photoPath(deps: Pick<Deps, 'config'>, name: string): string | un
 
 export const demoPhotoName = (carId: number, n: number) => `demo-${carId}-${n}.jpg`;
 
-const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]']);
-
-/**
- * The absolute address of a photo. The native app's page is not on the server's origin, so fragments carry
- * full addresses, made from the host the request came to: https, unless it is a loopback development server
- * (off this machine the app talks HTTPS only, and a TLS proxy may stand in front of us).
- */
-export function photoUrl(c: Context, name: string): string {
-  const url = new URL(c.req.url);
-  const local = LOOPBACK.has(url.hostname) || url.hostname.endsWith('.localhost');
-  return `${local ? url.protocol : 'https:'}//${url.host}/dealerapp${PHOTO_ROUTE}/${encodeURIComponent(name)}`;
+/** The absolute address of a photo (the native app's page is not on the server's origin). */
+export function photoUrl(c: Context<Env>, name: string): string {
+  return `${publicOrigin(c)}/dealerapp${PHOTO_ROUTE}/${encodeURIComponent(name)}`;
 }
 
 async function writeAtomically(file: string, data: Buffer): Promise<void> {

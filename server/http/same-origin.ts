@@ -1,0 +1,40 @@
+// Writes come only from our own pages and the native builds. The session cookie is SameSite=Strict, which
+// keeps other sites out but not other origins of the same site (another port, a sibling subdomain): their
+// pages could make a signed-in dealer's browser post, or load an address that changes data. So every
+// request that changes data is refused when its Origin is present and is neither ours nor an allowed
+// native origin, or when the browser says it comes from another site or origin (Sec-Fetch-Site) and names
+// no allowed Origin. Requests that carry neither header (non-browser clients) pass: they cannot carry a
+// dealer's cookie without the dealer's own program sending it.
+import type { Context, MiddlewareHandler } from 'hono';
+import type { Env } from '../deps';
+import { forbidden } from './errors';
+import { ownOrigins } from './origin';
+
+/** GET endpoints that change data, and so are guarded as posts are. */
+export const CHANGING_GETS = new Set([
+  '/dealerapp/setstatusused.ashx', // marks a car sold
+  '/dealerapp/getchat.aspx', // marks the thread read
+]);
+
+const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
+
+function changesData(c: Context<Env>): boolean {
+  return !SAFE_METHODS.has(c.req.method) || CHANGING_GETS.has(c.req.path);
+}
+
+function allowedOrigin(c: Context<Env>, origin: string): boolean {
+  return c.var.deps.config.corsOrigins.includes(origin) || ownOrigins(c).includes(origin);
+}
+
+export function sameOriginWrites(): MiddlewareHandler<Env> {
+  return async (c, next) => {
+    if (changesData(c)) {
+      const origin = c.req.header('Origin');
+      const allowed = origin !== undefined && allowedOrigin(c, origin);
+      if (origin !== undefined && !allowed) throw forbidden();
+      const site = c.req.header('Sec-Fetch-Site');
+      if ((site === 'cross-site' || site === 'same-site') && !allowed) throw forbidden();
+    }
+    await next();
+  };
+}
