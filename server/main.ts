@@ -16,6 +16,7 @@ import type { Deps } from './deps';
 import { createPush, type PushService } from './gateways/push';
 import { createSmsGateway } from './gateways/sms';
 import { createLogger } from './log';
+import { startUpkeep } from './upkeep';
 
 export interface RunningServer {
   url: string;
@@ -76,6 +77,7 @@ export async function startServer(settings: Settings = {}): Promise<RunningServe
     );
     s.once('error', fail);
   });
+  const upkeep = startUpkeep(deps);
   const { port } = server.address() as AddressInfo;
   const host = config.host.includes(':') ? `[${config.host}]` : config.host;
   const url = `${tls ? 'https' : 'http'}://${host}:${port}`;
@@ -83,6 +85,7 @@ export async function startServer(settings: Settings = {}): Promise<RunningServe
   let closing: Promise<void> | undefined;
   const close = () => {
     closing ??= (async () => {
+      await upkeep.stop();
       await push.close();
       await new Promise<void>((done) => {
         server.close(() => done());

@@ -7,6 +7,7 @@ import { nowIso } from '../data/db';
 import type { Deps, Env } from '../deps';
 import { actingDealerField, requireDealer } from '../http/auth';
 import { AppError, badRequest, forbidden, notFound } from '../http/errors';
+import { takeWrite } from '../http/write-limits';
 import { formFields, idField, parseFields, readFields, replyText, textField } from '../http/form';
 import { photoUrl } from '../stock/photos';
 import { carDetails, photosOf } from '../stock/queries';
@@ -81,6 +82,7 @@ export function chatRoutes(deps: Deps): Hono<Env> {
     if (Number(f.listenid) !== car.dealer_id) throw badRequest('Invalid listenid');
     if (car.dealer_id === me.id) throw badRequest('Cannot Chat Youself.');
     if (car.dealer.status !== 'active') throw notFound();
+    await takeWrite(db, me.id, 'chat-start');
 
     // Headers and car details are written here from our own records (the same card as the car's chat
     // button carries), so a thread shows the real names and no dealer can put markup into another's thread.
@@ -145,6 +147,7 @@ export function chatRoutes(deps: Deps): Hono<Env> {
     const mine = firstPersonText(f.mymsg);
     if (mine === null) throw badRequest('Invalid mymsg');
     if (secondPersonText(f.msg) !== mine) throw badRequest('Invalid msg');
+    await takeWrite(db, me.id, 'chat-message');
 
     await addMessage(db, {
       chatId: chat.id,

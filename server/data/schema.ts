@@ -316,6 +316,14 @@ export interface PushSubscriptionTable {
   created_at: string;
 }
 
+export interface WriteCountTable {
+  dealer_id: number;
+  /** kind, window length and window number: "requirement:3600000:487172" */
+  bucket: string;
+  taken: number;
+  expires_at: string;
+}
+
 export interface Database {
   states: StateTable;
   cities: CityTable;
@@ -341,6 +349,7 @@ export interface Database {
   otp_locks: OtpLockTable;
   push_tokens: PushTokenTable;
   push_subscriptions: PushSubscriptionTable;
+  write_counts: WriteCountTable;
 }
 
 export type Dealer = Selectable<DealerTable>;

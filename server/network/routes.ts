@@ -4,6 +4,7 @@ import { z } from 'zod';
 import type { Deps, Env } from '../deps';
 import { actingDealerField, currentDealer, requireDealer } from '../http/auth';
 import { publicOrigin } from '../http/origin';
+import { takeWrite } from '../http/write-limits';
 import { badRequest, forbidden } from '../http/errors';
 import { filterIdField, flagField, idField, parseFields, readFields, replyText, textField } from '../http/form';
 import { photoUrl, readPhoto } from '../stock/photos';
@@ -146,6 +147,7 @@ export function networkRoutes(deps: Deps): Hono<Env> {
     };
     const checked = await checkRequirement(db, wanted);
     if ('bad' in checked) throw badRequest(`Invalid ${checked.bad}`);
+    await takeWrite(db, dealer.id, 'requirement');
     await insertRequirement(db, dealer, wanted, checked.stateId);
 
     const car = checked.model ? `${checked.make} ${checked.model}` : `any ${checked.make}`;
@@ -190,6 +192,7 @@ export function networkRoutes(deps: Deps): Hono<Env> {
     const own = cars as CarListing[];
     if (own.some((car) => car.dealer_id !== dealer.id)) throw forbidden();
     if (own.some((car) => car.status !== 'stock')) throw badRequest('Car not in stock');
+    await takeWrite(db, dealer.id, 'share-picture');
 
     const names = await firstPhotoNames(db, ids);
     const photos = await Promise.all(own.map(async (car) => {

@@ -10,6 +10,7 @@ import type { Deps, Env } from '../deps';
 import { actingDealerField, currentDealer, requireDealer } from '../http/auth';
 import { AppError, badRequest, forbidden, notFound } from '../http/errors';
 import { idField, optionalIdField, parseFields, readFields, readForm, replyText } from '../http/form';
+import { takeWrite } from '../http/write-limits';
 import { carShape, searchShape } from './fields';
 import { PHOTO_NAME, photoFileExists, photoUrl, readPhoto, reencodeUpload, removePhotoFile, storeUpload, MAX_UPLOAD_BYTES } from './photos';
 import * as q from './queries';
@@ -164,7 +165,9 @@ export function stockRoutes(deps: Deps): Hono<Env> {
     const dealer = actingDealerField(c, fields.dealer_id);
     const carId = carIdOf(fields, 'carid');
     await ownCar(db, dealer.id, carId);
-    await q.updateCar(db, carId, await checkedCar(db, fields));
+    const car = await checkedCar(db, fields);
+    await takeWrite(db, dealer.id, 'car-edit');
+    await q.updateCar(db, carId, car);
     return replyText(c, '1');
   });
 
@@ -212,6 +215,7 @@ export function stockRoutes(deps: Deps): Hono<Env> {
     const fields = await readFields(c);
     const dealer = actingDealerField(c, fields.dealer_id);
     const car = await checkedCar(db, fields);
+    await takeWrite(db, dealer.id, 'car-add');
     const id = await q.insertCar(db, dealer, car);
     const [make, model] = await Promise.all([q.makeById(db, car.make_id), q.modelById(db, car.model_id)]);
     try {
@@ -256,6 +260,7 @@ export function stockRoutes(deps: Deps): Hono<Env> {
     if (file.size > MAX_UPLOAD_BYTES) throw new AppError(413, 'Picture too large');
     // Refused before the picture is decoded; checked again, under the car's lock, as it is added.
     if ((await q.photoCount(db, carId)) >= q.MAX_PHOTOS) throw tooManyPhotos();
+    await takeWrite(db, dealer.id, 'upload');
     const jpeg = await reencodeUpload(Buffer.from(await file.arrayBuffer()));
     const name = await storeUpload(deps, jpeg);
     if ((await q.addPhoto(db, carId, name)) === 'full') {

@@ -1,0 +1,37 @@
+// Housekeeping that runs at start and then every hour, off the request path: the picture sweep and the
+// ended write-limit windows.
+import type { Deps } from '../deps';
+import { purgeWriteCounts } from '../http/write-limits';
+import { sweepFiles } from './sweep';
+
+export const UPKEEP_INTERVAL_MS = 60 * 60_000;
+
+export interface Upkeep {
+  /** The run that started last (tests wait for it). */
+  running: Promise<void>;
+  stop(): Promise<void>;
+}
+
+export function startUpkeep(deps: Pick<Deps, 'config' | 'db' | 'log'>, intervalMs = UPKEEP_INTERVAL_MS): Upkeep {
+  const runOnce = async () => {
+    try {
+      const swept = await sweepFiles(deps);
+      await purgeWriteCounts(deps.db);
+      if (swept.photos + swept.shares > 0) deps.log.info(swept, 'removed picture files nothing refers to');
+    } catch (err) {
+      deps.log.warn({ err }, 'upkeep failed');
+    }
+  };
+  const upkeep: Upkeep = {
+    running: runOnce(),
+    async stop() {
+      clearInterval(timer);
+      await upkeep.running;
+    },
+  };
+  const timer = setInterval(() => {
+    upkeep.running = upkeep.running.then(runOnce);
+  }, intervalMs);
+  timer.unref();
+  return upkeep;
+}
