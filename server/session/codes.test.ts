@@ -116,42 +116,59 @@ describe('sending limits', () => {
   });
 });
 
-describe('the lock after 20 failed tries in 24 hours', () => {
+describe('the locks after failed tries', () => {
   async function fail(times: number, mobile = A, address = HOME) {
     for (let i = 0; i < times; i++) await store.verify(mobile, 1, address, '0000');
   }
+  /** Whether a code can still be had for the number from the address. */
+  const open = async (mobile: string, address: string) => (await store.issue(mobile, mobile === A ? 1 : 2, address)) !== null;
 
-  it('locks the number for 24 hours, even against the right code', async () => {
-    await fail(19, A, '198.51.100.1'); // spread over addresses: the number's count matters
-    await fail(1, A, '198.51.100.2');
-    advance(10 * MIN);
-    expect(await store.issue(A, 1, '198.51.100.3')).toBeNull();
-    advance(24 * HOUR - 10 * MIN - 1000);
-    expect(await store.issue(A, 1, '198.51.100.3')).toBeNull();
+  it('lock one address out of one number after 10, and leave everyone else alone', async () => {
+    await fail(10, A, HOME);
+    const code = (await store.issue(A, 1, '198.51.100.1'))!; // the dealer is not locked out
+    expect(await open(A, HOME)).toBe(false);
+    expect(await store.verify(A, 1, HOME, code)).toBe(false); // the right code, from the locked address
+    expect(await open(B, HOME)).toBe(true); // the address may still sign in to another number
+    expect(await store.verify(A, 1, '198.51.100.1', code)).toBe(true);
+  });
+
+  it.each([
+    ['one address, as many tries as it gets', [[HOME, 30]], false],
+    ['two addresses, 10 each', [[HOME, 10], ['198.51.100.1', 10]], false],
+    ['three addresses, 19 in all', [[HOME, 7], ['198.51.100.1', 7], ['198.51.100.2', 5]], false],
+    ['three addresses, 20 in all', [[HOME, 7], ['198.51.100.1', 7], ['198.51.100.2', 6]], true],
+  ] as const)('lock the number for everyone only from several addresses: %s', async (_case, tries, locked) => {
+    for (const [address, times] of tries) await fail(times, A, address);
+    expect(await open(A, '198.51.100.9')).toBe(!locked);
+  });
+
+  it('lock the number for 24 hours, even against the right code', async () => {
+    const code = (await store.issue(A, 1, '198.51.100.9'))!;
+    await fail(7, A, HOME);
+    await fail(7, A, '198.51.100.1');
+    await fail(6, A, '198.51.100.2');
+    expect(await store.verify(A, 1, '198.51.100.9', code)).toBe(false);
+    advance(24 * HOUR - 1000);
+    expect(await open(A, '198.51.100.9')).toBe(false);
     advance(1000);
-    const code = (await store.issue(A, 1, '198.51.100.3'))!;
-    expect(code).not.toBeNull();
-    expect(await store.verify(A, 1, '198.51.100.3', code)).toBe(true);
+    const next = (await store.issue(A, 1, '198.51.100.9'))!;
+    expect(await store.verify(A, 1, '198.51.100.9', next)).toBe(true);
   });
 
-  it('counts only the last 24 hours', async () => {
-    await fail(19);
+  it('count only the last 24 hours', async () => {
+    await fail(7, A, HOME);
+    await fail(7, A, '198.51.100.1');
+    await fail(5, A, '198.51.100.2');
     advance(24 * HOUR);
-    await fail(1);
-    expect(await store.issue(A, 1, HOME)).not.toBeNull();
+    await fail(1, A, '198.51.100.3');
+    expect(await open(A, '198.51.100.9')).toBe(true);
   });
 
-  it('refuses a right code once the number is locked', async () => {
-    const code = (await store.issue(A, 1, '198.51.100.1'))!;
-    await fail(20, A, '198.51.100.2');
-    expect(await store.verify(A, 1, '198.51.100.1', code)).toBe(false);
-  });
-
-  it('locks a client address that fails across many numbers', async () => {
+  it('lock a client address that fails across many numbers, everywhere', async () => {
     for (let i = 0; i < 20; i++) await store.verify(`98200000${String(i).padStart(2, '0')}`, 1, HOME, '0000');
     const code = (await store.issue(A, 1, '198.51.100.1'))!;
     expect(await store.verify(A, 1, HOME, code)).toBe(false); // from the locked address
-    expect(await store.issue(B, 2, HOME)).toBeNull();
+    expect(await open(B, HOME)).toBe(false);
     expect(await store.verify(A, 1, '198.51.100.1', code)).toBe(true); // elsewhere the number is fine
   });
 });
@@ -168,9 +185,9 @@ describe.skipIf(!pgAvailable())('on PostgreSQL', () => {
       await codes.issue(A, 1, HOME);
       await codes.issue(A, 1, HOME);
       expect(await codes.issue(A, 1, HOME)).toBeNull();
-      for (let i = 0; i < 20; i++) await codes.verify(B, 2, '198.51.100.1', '0000');
+      for (let i = 0; i < 20; i++) await codes.verify(B, 2, `198.51.100.${i % 3}`, '0000');
       advance(16 * MIN);
-      expect(await codes.issue(B, 2, '198.51.100.2')).toBeNull(); // the number is locked
+      expect(await codes.issue(B, 2, '198.51.100.9')).toBeNull(); // the number is locked
     } finally {
       await pg.close();
     }

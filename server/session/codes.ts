@@ -1,8 +1,10 @@
 // One-time sign-in codes. A code is four digits (what the app and its dealers use), so its strength comes
 // from the limits around it: only an HMAC of the code is stored; it lapses after 5 minutes, is used once and
 // dies after 5 wrong tries; a newer code for the number replaces it; a number and a client address each get
-// at most 3 codes in 15 minutes and 10 in 24 hours; 20 failed tries in 24 hours lock the number, or the
-// address, for 24 hours.
+// at most 3 codes in 15 minutes and 10 in 24 hours. Failed tries lock for 24 hours, from the narrowest to the
+// widest: 10 from one address for one number lock that address for that number, 20 from one address lock
+// that address everywhere, and the number itself is locked for everyone only by 20 failures that come from
+// at least 3 addresses, so that no single client can lock a dealer out.
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Database } from '../data/schema';
@@ -17,6 +19,10 @@ export const SEND_LIMITS = [
   { windowMs: DAY, max: 10 },
 ] as const;
 export const FAIL_LIMIT = 20;
+/** Failures from one address for one number that lock that address for that number. */
+export const PAIR_FAIL_LIMIT = 10;
+/** Addresses the failures for one number must come from before they lock the number. */
+export const LOCK_ADDRESSES = 3;
 export const FAIL_WINDOW_MS = DAY;
 export const LOCK_MS = DAY;
 
@@ -32,7 +38,7 @@ export interface CodeStore {
   verify(mobile: string, dealerId: number | null, address: string, code: string): Promise<boolean>;
 }
 
-type Subject = { kind: 'mobile' | 'address'; column: 'mobile' | 'client_address'; value: string };
+type Subject = { kind: 'mobile' | 'address' | 'pair'; value: string };
 
 export function createCodeStore(db: Kysely<Database>, opts: CodeStoreOptions): CodeStore {
   const now = opts.now ?? (() => new Date());
@@ -48,8 +54,9 @@ export function createCodeStore(db: Kysely<Database>, opts: CodeStoreOptions): C
   };
 
   const subjects = (mobile: string, address: string): Subject[] => [
-    { kind: 'mobile', column: 'mobile', value: mobile },
-    { kind: 'address', column: 'client_address', value: address },
+    { kind: 'mobile', value: mobile },
+    { kind: 'address', value: address },
+    { kind: 'pair', value: `${address} ${mobile}` },
   ];
 
   async function locked(list: Subject[], at: number): Promise<boolean> {
@@ -66,15 +73,21 @@ export function createCodeStore(db: Kysely<Database>, opts: CodeStoreOptions): C
     return false;
   }
 
-  async function countEvents(s: Subject, kind: 'sent' | 'failed', sinceMs: number): Promise<number> {
-    const row = await db
+  /** Events of a kind since a moment, for the number, the address, or both (and from how many addresses). */
+  async function countEvents(
+    match: { mobile?: string; address?: string },
+    kind: 'sent' | 'failed',
+    sinceMs: number,
+  ): Promise<{ events: number; addresses: number }> {
+    let query = db
       .selectFrom('otp_events')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where(s.column, '=', s.value)
+      .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.count<number>('client_address').distinct().as('addresses')])
       .where('kind', '=', kind)
-      .where('at', '>', iso(sinceMs))
-      .executeTakeFirstOrThrow();
-    return Number(row.n);
+      .where('at', '>', iso(sinceMs));
+    if (match.mobile !== undefined) query = query.where('mobile', '=', match.mobile);
+    if (match.address !== undefined) query = query.where('client_address', '=', match.address);
+    const row = await query.executeTakeFirstOrThrow();
+    return { events: Number(row.n), addresses: Number(row.addresses) };
   }
 
   let lastPurge = 0;
@@ -89,10 +102,15 @@ export function createCodeStore(db: Kysely<Database>, opts: CodeStoreOptions): C
 
   async function recordFailure(mobile: string, address: string, at: number): Promise<void> {
     await db.insertInto('otp_events').values({ mobile, client_address: address, kind: 'failed', at: iso(at) }).execute();
-    for (const s of subjects(mobile, address)) {
-      if ((await countEvents(s, 'failed', at - FAIL_WINDOW_MS)) >= FAIL_LIMIT) {
-        await db.insertInto('otp_locks').values({ kind: s.kind, value: s.value, until: iso(at + LOCK_MS) }).execute();
-      }
+    const since = at - FAIL_WINDOW_MS;
+    const [forNumber, fromAddress, pair] = subjects(mobile, address);
+    const reached: Subject[] = [];
+    if ((await countEvents({ mobile, address }, 'failed', since)).events >= PAIR_FAIL_LIMIT) reached.push(pair);
+    if ((await countEvents({ address }, 'failed', since)).events >= FAIL_LIMIT) reached.push(fromAddress);
+    const number = await countEvents({ mobile }, 'failed', since);
+    if (number.events >= FAIL_LIMIT && number.addresses >= LOCK_ADDRESSES) reached.push(forNumber);
+    for (const s of reached) {
+      await db.insertInto('otp_locks').values({ kind: s.kind, value: s.value, until: iso(at + LOCK_MS) }).execute();
     }
   }
 
@@ -103,9 +121,9 @@ export function createCodeStore(db: Kysely<Database>, opts: CodeStoreOptions): C
         await purge(at);
         const list = subjects(mobile, address);
         if (await locked(list, at)) return null;
-        for (const s of list) {
+        for (const match of [{ mobile }, { address }]) {
           for (const limit of SEND_LIMITS) {
-            if ((await countEvents(s, 'sent', at - limit.windowMs)) >= limit.max) return null;
+            if ((await countEvents(match, 'sent', at - limit.windowMs)).events >= limit.max) return null;
           }
         }
         const code = String(randomInt(1000, 10000));

@@ -116,7 +116,17 @@ describe('the code step', () => {
 
   it('locks a client address after 20 failed tries, for every number', async () => {
     const attacker = from('203.0.113.66');
-    for (let i = 0; i < 20; i++) await login('0000', attacker, '2', '9810000002');
+    for (let i = 0; i < 10; i++) await login('0000', attacker, '2', '9810000002');
+    for (let i = 0; i < 10; i++) await login('0000', attacker, '3', '9810000003');
+    expect(await text(login(lastCode(), attacker))).toBe('');
+    expect(await text(login(lastCode()))).toBe('Rajesh Sharma,Member since March 2019');
+  });
+
+  it('lets one client address lock itself out of a number, not the dealer', async () => {
+    const attacker = from('203.0.113.66');
+    for (let i = 0; i < 25; i++) await login('0000', attacker);
+    // The attack used up the code's tries; the dealer asks for another and signs in.
+    await t.post('/dealerapp/sendsms.ashx', { mobile: '9810000001' }, from());
     expect(await text(login(lastCode(), attacker))).toBe('');
     expect(await text(login(lastCode()))).toBe('Rajesh Sharma,Member since March 2019');
   });
