@@ -12,7 +12,7 @@ export function closeUnreadConnections(): MiddlewareHandler<Env> {
   return async (c, next) => {
     await next();
     const incoming = (c.env as NodeBindings | undefined)?.incoming;
-    if (!incoming || incoming.method === 'GET' || incoming.method === 'HEAD') return;
+    if (typeof incoming?.readableEnded !== 'boolean' || incoming.method === 'GET' || incoming.method === 'HEAD') return;
     if (!incoming.readableEnded && !incoming.complete) c.header('Connection', 'close');
   };
 }
