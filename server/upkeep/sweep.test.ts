@@ -1,0 +1,83 @@
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { loadConfig } from '../config';
+import { testDb, type TestDb } from '../data/testing';
+import { createLogger } from '../log';
+import { storeSharePicture } from '../network/share-store';
+import { startUpkeep } from './index';
+import { sweepFiles } from './sweep';
+
+const HOUR = 60 * 60_000;
+let db: TestDb;
+let dir: string;
+let deps: Parameters<typeof sweepFiles>[0] & Parameters<typeof startUpkeep>[0];
+beforeEach(async () => {
+  db = await testDb();
+  dir = mkdtempSync(join(tmpdir(), 'quorvane-sweep-'));
+  const config = loadConfig({ UPLOADS_DIR: join(dir, 'uploads'), LOG_LEVEL: 'silent' });
+  deps = { db, config, log: createLogger('silent') };
+  mkdirSync(join(dir, 'uploads', 'photos'), { recursive: true });
+  mkdirSync(join(dir, 'uploads', 'share'), { recursive: true });
+});
+afterEach(async () => {
+  await db.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+/** A file in the uploads folder, last written `ageMs` ago. */
+function file(folder: 'photos' | 'share', name: string, ageMs: number): string {
+  const path = join(dir, 'uploads', folder, name);
+  writeFileSync(path, 'x');
+  const at = new Date(Date.now() - ageMs);
+  utimesSync(path, at, at);
+  return name;
+}
+
+const left = (folder: 'photos' | 'share') => readdirSync(join(dir, 'uploads', folder)).sort();
+const hex = (n: number) => n.toString(16).padStart(32, '0');
+
+async function withRow(name: string) {
+  const car = await db.selectFrom('used_cars').select('id').orderBy('id').executeTakeFirstOrThrow();
+  await db.insertInto('car_photos').values({ car_id: car.id, file_name: name, position: 50, created_at: new Date().toISOString() }).execute();
+  return name;
+}
+
+describe('the picture sweep', () => {
+  it('removes old files nothing refers to, and keeps the rest', async () => {
+    const kept = [
+      await withRow(file('photos', `${hex(1)}.jpg`, 2 * HOUR)), // a car's photo
+      file('photos', `${hex(2)}.jpg`, HOUR / 2), // an upload whose row may still be on the way
+      file('photos', `${hex(3)}.jpg.abc.tmp`, HOUR / 2), // being written
+      file('photos', 'notes.txt', 2 * HOUR), // not ours to judge
+    ];
+    file('photos', `${hex(4)}.jpg`, 2 * HOUR); // its row was deleted, or never written
+    file('photos', `${hex(5)}.jpg.abc.tmp`, 2 * HOUR); // a write that died
+    const share = [file('share', `${hex(6)}.png`, 23 * HOUR)];
+    file('share', `${hex(7)}.png`, 25 * HOUR);
+
+    expect(await sweepFiles(deps)).toEqual({ photos: 2, shares: 1 });
+    expect(left('photos')).toEqual(kept.sort());
+    expect(left('share')).toEqual(share);
+  });
+
+  it('looks a large folder up in batches', async () => {
+    const names = Array.from({ length: 1200 }, (_, i) => file('photos', `${hex(1000 + i)}.jpg`, 2 * HOUR));
+    for (const name of names.filter((_, i) => i % 2 === 0)) await withRow(name);
+    expect((await sweepFiles(deps)).photos).toBe(600);
+  });
+
+  it('runs at start, also dropping ended write-limit windows, and a new share picture reads no folder', async () => {
+    const orphan = file('photos', `${hex(8)}.jpg`, 2 * HOUR);
+    await db.insertInto('write_counts').values({ dealer_id: 1, bucket: 'upload:60000:1', taken: 3, expires_at: '2020-01-01T00:00:00.000Z' }).execute();
+    const upkeep = startUpkeep(deps);
+    await upkeep.stop();
+    expect(existsSync(join(dir, 'uploads', 'photos', orphan))).toBe(false);
+    expect(await db.selectFrom('write_counts').select('bucket').execute()).toEqual([]);
+
+    file('share', `${hex(9)}.png`, 25 * HOUR);
+    await storeSharePicture(deps, Buffer.from('png'));
+    expect(left('share')).toHaveLength(2); // the old one waits for the hourly sweep
+  });
+});
