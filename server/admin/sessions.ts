@@ -11,13 +11,13 @@ import { inWriteTransaction } from './write-transaction';
 
 type SessionRow = Pick<Session, 'id' | 'created_at' | 'last_used_at' | 'revoked_at' | 'user_agent'>;
 
+const minute = (iso: string) => iso.slice(0, 16).replace('T', ' ');
+
 function stateOf(s: SessionRow, now = Date.now()): string {
-  if (s.revoked_at !== null) return `ended ${s.revoked_at.slice(0, 16).replace('T', ' ')}`;
+  if (s.revoked_at !== null) return `ended ${minute(s.revoked_at)}`;
   if (Date.parse(s.last_used_at) <= now - SESSION_DAYS * 86_400_000) return 'lapsed';
   return 'open';
 }
-
-const minute = (iso: string) => iso.slice(0, 16).replace('T', ' ');
 
 const list: Command = {
   name: 'sessions list',
