@@ -48,12 +48,20 @@ export const CAR_LIMITS = {
   noteLength: 1000,
 } as const;
 
-export const carShape = (now = new Date()) => ({
+/** The fields of a car as the add-car and edit forms post them; one shape per calendar year (see parseFields). */
+export const carShape = (now = new Date()) => {
+  const year = now.getUTCFullYear();
+  let shape = carShapes.get(year);
+  if (!shape) carShapes.set(year, (shape = carShapeOf(year)));
+  return shape;
+};
+
+const carShapeOf = (thisYear: number) => ({
   make: idField.transform(Number),
   model: idField.transform(Number),
   variant: idField.transform(Number),
   colour: idField.transform(Number),
-  year: wholeNumber(CAR_LIMITS.firstYear, now.getUTCFullYear() + 1),
+  year: wholeNumber(CAR_LIMITS.firstYear, thisYear + 1),
   owners: z.string().trim().regex(/^\d$/).default('1').transform(Number).refine((n) => n >= CAR_LIMITS.owners[0] && n <= CAR_LIMITS.owners[1]),
   regstate: optionalIdField.transform((v) => (v === '' ? null : Number(v))),
   regno: z
@@ -67,3 +75,5 @@ export const carShape = (now = new Date()) => ({
   price: wholeNumber(...CAR_LIMITS.price),
   note: textField(CAR_LIMITS.noteLength).transform((v) => v.trim()),
 });
+
+const carShapes = new Map<number, ReturnType<typeof carShapeOf>>();
