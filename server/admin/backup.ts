@@ -1,5 +1,5 @@
-// A consistent copy of the marketplace database. SQLite is copied by the driver's online backup, page by page
-// between the server's writes, into a file beside the target that takes the target's name only once it is
+// A consistent copy of the marketplace database. SQLite is copied by the driver's online backup, while the
+// server goes on writing, into a file beside the target that takes the target's name only once it is
 // complete and checked. PostgreSQL is backed up with its own tool: the command is printed, without the
 // password that the address may hold.
 import { existsSync, renameSync, rmSync, statSync } from 'node:fs';
@@ -32,7 +32,9 @@ export async function backupSqlite(source: string, target: string): Promise<{ pa
   const db = new BetterSqlite3(source, { fileMustExist: true });
   try {
     db.pragma('busy_timeout = 5000');
-    const { totalPages } = await db.backup(partial);
+    // All pages in one step, from one read snapshot: a step-wise copy starts over whenever the server writes
+    // in between, and on a busy server might never finish. (Readers do not hold up writers in WAL mode.)
+    const { totalPages } = await db.backup(partial, { progress: () => 0x7fffffff });
     const copy = new BetterSqlite3(partial, { readonly: true });
     try {
       const check = copy.pragma('quick_check', { simple: true });
