@@ -2,6 +2,12 @@
 // deployment. "--help" lists the commands.
 import { runAdmin } from './run';
 
+// Output piped into `head` and the like: the reader has gone, so stop quietly.
+process.stdout.on('error', (err: NodeJS.ErrnoException) => {
+  if (err.code === 'EPIPE') process.exit(process.exitCode ?? 0);
+  throw err;
+});
+
 runAdmin(process.argv.slice(2)).then(
   (code) => {
     process.exitCode = code;

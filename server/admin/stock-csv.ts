@@ -19,10 +19,29 @@ export interface StockRow {
 
 const KNOWN: readonly string[] = [...REQUIRED_COLUMNS, ...OPTIONAL_COLUMNS];
 
-export function readStockCsv(content: string): StockRow[] {
-  let records: Array<{ record: string[]; info: { lines: number } }>;
+/** Line numbers of byte offsets, for offsets that only grow. */
+function lineCounter(bytes: string) {
+  let at = 0;
+  let line = 1;
+  return (offset: number) => {
+    for (; at < offset; at++) {
+      const c = bytes.charCodeAt(at);
+      // \r\n is one line break, a lone \r (old spreadsheets) one as well.
+      if (c === 10 || (c === 13 && bytes.charCodeAt(at + 1) !== 10)) line++;
+    }
+    return line;
+  };
+}
+
+/** Blank lines, and lines of empty cells only, that the parser skips before a row. */
+const SKIPPED = /^(?:[ \t,]*(?:\r\n|\n|\r))*/;
+
+export function readStockCsv(content: Buffer): StockRow[] {
+  let records: Array<{ record: string[]; info: { bytes: number } }>;
   try {
-    records = parse(content, { bom: true, skip_empty_lines: true, relax_column_count: true, trim: true, info: true }) as unknown as typeof records;
+    records = parse(content, {
+      bom: true, skip_empty_lines: true, skip_records_with_empty_values: true, relax_column_count: true, trim: true, info: true,
+    }) as unknown as typeof records;
   } catch (err) {
     const e = err as { message?: string; lines?: number };
     throw new AdminError(`the file is not valid CSV${e.lines ? ` (line ${e.lines})` : ''}: ${String(e.message ?? err).split('\n')[0]}`);
@@ -36,11 +55,17 @@ export function readStockCsv(content: string): StockRow[] {
   const missing = REQUIRED_COLUMNS.filter((c) => !header.includes(c));
   if (missing.length > 0) throw new AdminError(`the header lacks the column${missing.length > 1 ? 's' : ''} ${missing.join(', ')}`);
 
+  // The parser tells where each row ends, in bytes; a row starts where the one before it ended, past the
+  // lines it skipped. Read byte for character (latin1), the offsets are string positions.
+  const bytes = content.toString('latin1');
+  const lineAt = lineCounter(bytes);
+  let end = records[0].info.bytes;
   return records.slice(1).map(({ record, info }) => {
-    const newlines = record.reduce((n, field) => n + (field.match(/\n/g)?.length ?? 0), 0);
+    const start = end + (SKIPPED.exec(bytes.slice(end, info.bytes))?.[0].length ?? 0);
+    end = info.bytes;
     const values = Object.fromEntries(KNOWN.map((c) => [c, ''])) as Record<Column, string>;
     header.forEach((name, i) => (values[name as Column] = record[i] ?? ''));
-    const row: StockRow = { line: info.lines - newlines, values };
+    const row: StockRow = { line: lineAt(start), values };
     if (record.length !== header.length) row.problem = `has ${record.length} fields where the header has ${header.length}`;
     return row;
   });

@@ -133,6 +133,19 @@ describe.each(engines)('stock import on %s', (engine, available) => {
     ]));
   });
 
+  it.skipIf(!available)('numbers lines as a spreadsheet shows them: BOM, CRLF, line breaks in a cell, empty rows', async () => {
+    const content = [
+      `\ufeff${HEADER}`,
+      'Tata,Nexon,XM,2020,1000,800000,,,Royal Blue,1,,,"Two',
+      'lines"',
+      '',
+      ',,,,,,,,,,,,',
+      'Tata,Nexon,XM,2020,1000,800000,,,Red Rage,1,,,',
+    ].join('\r\n');
+    const r = await admin(db, ['stock', 'import', file('windows.csv', content), '--dealer', '9810000001', '--dry-run']);
+    expect(r.out.slice(0, 2)).toEqual(['line 6: colour "Red Rage" is not a colour of the Tata Nexon', '2 rows: 1 accepted, 1 refused.']);
+  });
+
   it.skipIf(!available)('refuses the whole file when it cannot be read as stock', async () => {
     const cases: Array<[string, string[], RegExp]> = [
       ['unknown column', [`${HEADER},Mileage`, ''], /unknown column "mileage": the columns are make, model/],

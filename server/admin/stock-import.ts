@@ -135,9 +135,9 @@ export const stockImport: Command = {
     if (mobile === undefined) throw new AdminError('--dealer <mobile> is required');
     const dealer = await findDealer(db, mobile);
     if (dealer.status !== 'active') throw new AdminError(`${who(dealer)} is ${dealer.status}: only an active dealer's stock can be imported`);
-    let content: string;
+    let content: Buffer;
     try {
-      content = readFileSync(file, 'utf8');
+      content = readFileSync(file);
     } catch {
       throw new AdminError(`cannot read ${file}`);
     }
