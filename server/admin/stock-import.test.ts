@@ -133,6 +133,12 @@ describe.each(engines)('stock import on %s', (engine, available) => {
     ]));
   });
 
+  it.skipIf(!available)('takes the sample file of the README as it is', async () => {
+    const r = await admin(db, ['stock', 'import', 'server/admin/sample-stock.csv', '--dealer', '9810000002', '--dry-run']);
+    expect(r).toMatchObject({ code: 0, err: [] });
+    expect(r.out[0]).toBe('5 rows: 5 accepted, 0 refused.');
+  });
+
   it.skipIf(!available)('numbers lines as a spreadsheet shows them: BOM, CRLF, line breaks in a cell, empty rows', async () => {
     const content = [
       `\ufeff${HEADER}`,
