@@ -51,14 +51,15 @@ export async function revokeSessionById(db: Kysely<Database>, id: number): Promi
   await db.updateTable('sessions').set({ revoked_at: nowIso() }).where('id', '=', id).where('revoked_at', 'is', null).execute();
 }
 
-/** Ends every session of a dealer (suspension, sign-in on another device). */
-export async function revokeDealerSessions(db: Kysely<Database>, dealerId: number): Promise<void> {
-  await db
+/** Ends every session of a dealer (suspension, sign-in on another device); returns how many were open. */
+export async function revokeDealerSessions(db: Kysely<Database>, dealerId: number): Promise<number> {
+  const result = await db
     .updateTable('sessions')
     .set({ revoked_at: nowIso() })
     .where('dealer_id', '=', dealerId)
     .where('revoked_at', 'is', null)
-    .execute();
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows);
 }
 
 /** The live session for a secret (not revoked, used within 30 days) and its dealer, whatever the dealer's status. */

@@ -81,9 +81,18 @@ export const filterIdField = z
   .default('')
   .transform((v) => (v === '' || /^0+$/.test(v) ? null : Number(v)));
 
+// Making a zod object costs a hundred times more than checking fields with it: each shape is made into one once.
+const objects = new WeakMap<z.ZodRawShape, z.ZodObject>();
+
+function objectOf<S extends z.ZodRawShape>(shape: S): z.ZodObject<S> {
+  let object = objects.get(shape);
+  if (!object) objects.set(shape, (object = z.object(shape)));
+  return object as z.ZodObject<S>;
+}
+
 /** Checks fields against a shape; a bad or missing field is 400 "Invalid <name>" / "Missing <name>". */
 export function parseFields<S extends z.ZodRawShape>(shape: S, fields: Fields): z.output<z.ZodObject<S>> {
-  const result = z.object(shape).safeParse(fields);
+  const result = objectOf(shape).safeParse(fields);
   if (result.success) return result.data;
   const issue = result.error.issues[0];
   const name = issue.path.map(String).join('.') || 'input';

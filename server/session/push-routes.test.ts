@@ -188,6 +188,20 @@ describe('the browsers push channel', () => {
     expect(push.channel.size).toBe(0);
   });
 
+  it('ends the stream of a dealer suspended elsewhere at the next session check, long before a heartbeat', async () => {
+    await push.close();
+    push = createPushService({ db: t.db, log: t.deps.log, channel: new WebPushChannel({ heartbeatMs: 60_000, sessionCheckMs: 20 }) });
+    t.deps.push = push;
+    t.deps.pushChannel = push.channel;
+    const stream = await open(WEB_A, await t.signIn(1));
+    await stream.until(/: connected/);
+    await t.db.updateTable('dealers').set({ status: 'suspended' }).where('id', '=', 1).execute();
+    const seen = await stream.until(/\[closed\]/);
+    expect(seen).toContain('[closed]');
+    expect(seen).not.toContain(': heartbeat');
+    expect(push.channel.size).toBe(0);
+  });
+
   it('keeps the streams of one session bounded, and frees a place when one closes', async () => {
     const one = await t.signIn(1);
     const streams = [];

@@ -97,13 +97,17 @@ export function pushRoutes(deps: Deps): Hono<Env> {
         send: (data) => void stream.writeSSE({ data }),
         close: end,
       });
-      // A revoked session or a dealer no longer active loses its stream at the next heartbeat.
+      // A revoked session or a dealer no longer active loses its stream within a few seconds, whichever
+      // process revoked it: the session is a row, read again at every check.
+      let lastWrite = Date.now();
       const heartbeat = setInterval(() => {
         void (async () => {
-          if (sessionId !== null && !(await sessionIsLive(db, sessionId).catch(() => true))) end();
-          else await stream.write(': heartbeat\n\n');
+          if (sessionId !== null && !(await sessionIsLive(db, sessionId).catch(() => true))) return end();
+          if (Date.now() - lastWrite < channel.heartbeatMs) return;
+          lastWrite = Date.now();
+          await stream.write(': heartbeat\n\n');
         })();
-      }, channel.heartbeatMs);
+      }, channel.sessionCheckMs);
       try {
         await stream.write(': connected\n\n');
         await ended;

@@ -39,13 +39,30 @@ const wholeNumber = (min: number, max: number) =>
     .transform(Number)
     .refine((n) => n >= min && n <= max);
 
-export const carShape = (now = new Date()) => ({
+/** The bounds of a car's figures; the year runs up to next year's models. */
+export const CAR_LIMITS = {
+  firstYear: 1980,
+  owners: [1, 9],
+  km: [1, 2_000_000],
+  price: [10_000, 1_000_000_000],
+  noteLength: 1000,
+} as const;
+
+/** The fields of a car as the add-car and edit forms post them; one shape per calendar year (see parseFields). */
+export const carShape = (now = new Date()) => {
+  const year = now.getUTCFullYear();
+  let shape = carShapes.get(year);
+  if (!shape) carShapes.set(year, (shape = carShapeOf(year)));
+  return shape;
+};
+
+const carShapeOf = (thisYear: number) => ({
   make: idField.transform(Number),
   model: idField.transform(Number),
   variant: idField.transform(Number),
   colour: idField.transform(Number),
-  year: wholeNumber(1980, now.getUTCFullYear() + 1),
-  owners: z.string().trim().regex(/^\d$/).default('1').transform(Number).refine((n) => n >= 1 && n <= 9),
+  year: wholeNumber(CAR_LIMITS.firstYear, thisYear + 1),
+  owners: z.string().trim().regex(/^\d$/).default('1').transform(Number).refine((n) => n >= CAR_LIMITS.owners[0] && n <= CAR_LIMITS.owners[1]),
   regstate: optionalIdField.transform((v) => (v === '' ? null : Number(v))),
   regno: z
     .string()
@@ -54,7 +71,9 @@ export const carShape = (now = new Date()) => ({
     .regex(/^([A-Z0-9][A-Z0-9 -]{3,15})?$/)
     .default(''),
   insurance: z.enum(INSURANCE_TYPES).default('Comprehensive'),
-  km: wholeNumber(1, 2_000_000),
-  price: wholeNumber(10_000, 1_000_000_000),
-  note: textField(1000).transform((v) => v.trim()),
+  km: wholeNumber(...CAR_LIMITS.km),
+  price: wholeNumber(...CAR_LIMITS.price),
+  note: textField(CAR_LIMITS.noteLength).transform((v) => v.trim()),
 });
+
+const carShapes = new Map<number, ReturnType<typeof carShapeOf>>();

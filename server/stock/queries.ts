@@ -383,22 +383,35 @@ export interface CarFields {
   description: string;
 }
 
-export async function insertCar(
-  db: Db,
-  dealer: { id: number; city_id: number; location_id: number | null; area_id: number | null },
-  f: CarFields,
-): Promise<number> {
-  const city = await db.selectFrom('cities').select('state_id').where('id', '=', dealer.city_id).executeTakeFirstOrThrow();
-  const now = nowIso();
+type CarDealer = { id: number; city_id: number; location_id: number | null; area_id: number | null };
+
+/** A new car's row: it is listed where its dealer trades. */
+function newCarRow(dealer: CarDealer, stateId: number, f: CarFields, now: string) {
+  return {
+    dealer_id: dealer.id, ...f, insurance_valid_until: null, state_id: stateId, city_id: dealer.city_id,
+    location_id: dealer.location_id, area_id: dealer.area_id, status: 'stock' as const, created_at: now, updated_at: now, sold_at: null,
+  };
+}
+
+const stateOfCity = async (db: Db, cityId: number) =>
+  (await db.selectFrom('cities').select('state_id').where('id', '=', cityId).executeTakeFirstOrThrow()).state_id;
+
+export async function insertCar(db: Db, dealer: CarDealer, f: CarFields): Promise<number> {
   const row = await db
     .insertInto('used_cars')
-    .values({
-      dealer_id: dealer.id, ...f, insurance_valid_until: null, state_id: city.state_id, city_id: dealer.city_id,
-      location_id: dealer.location_id, area_id: dealer.area_id, status: 'stock', created_at: now, updated_at: now, sold_at: null,
-    })
+    .values(newCarRow(dealer, await stateOfCity(db, dealer.city_id), f, nowIso()))
     .returning('id')
     .executeTakeFirstOrThrow();
   return row.id;
+}
+
+/** Many cars of one dealer, in batches (both engines cap the bound values of a statement). Run it in a transaction. */
+export async function insertCars(db: Db, dealer: CarDealer, cars: CarFields[], batch = 100): Promise<void> {
+  const stateId = await stateOfCity(db, dealer.city_id);
+  const now = nowIso();
+  for (let i = 0; i < cars.length; i += batch) {
+    await db.insertInto('used_cars').values(cars.slice(i, i + batch).map((f) => newCarRow(dealer, stateId, f, now))).execute();
+  }
 }
 
 export async function updateCar(db: Db, carId: number, f: CarFields): Promise<void> {

@@ -11,7 +11,9 @@ import { actingDealerField, currentDealer, requireDealer } from '../http/auth';
 import { AppError, badRequest, forbidden, notFound } from '../http/errors';
 import { idField, optionalIdField, parseFields, readFields, readForm, replyText } from '../http/form';
 import { takeWrite } from '../http/write-limits';
-import { carShape, searchShape } from './fields';
+import { checkedCar, catalogueOf } from './checked-car';
+import { searchShape } from './fields';
+import { stockNotice } from './stock-notice';
 import { PHOTO_NAME, photoFileExists, photoUrl, readPhoto, reencodeUpload, removePhotoFile, storeUpload, MAX_UPLOAD_BYTES } from './photos';
 import * as q from './queries';
 import { AddCarForm, AddCarMakes, AddCarModels, AddCarPanel, MakeMissing } from './views/addcar';
@@ -41,6 +43,7 @@ export function stockRoutes(deps: Deps): Hono<Env> {
   const app = new Hono<Env>();
   const { db } = deps;
   const urlOf = (c: C) => (name: string) => photoUrl(c, name);
+  const catalogue = catalogueOf(db);
 
   // Photos are shown by <img> in the native app too, which cannot send the credential: the route is open,
   // and uploaded photos have unguessable names.
@@ -165,7 +168,7 @@ export function stockRoutes(deps: Deps): Hono<Env> {
     const dealer = actingDealerField(c, fields.dealer_id);
     const carId = carIdOf(fields, 'carid');
     await ownCar(db, dealer.id, carId);
-    const car = await checkedCar(db, fields);
+    const car = await checkedCar(catalogue, fields);
     await takeWrite(db, dealer.id, 'car-edit');
     await q.updateCar(db, carId, car);
     return replyText(c, '1');
@@ -214,17 +217,12 @@ export function stockRoutes(deps: Deps): Hono<Env> {
   stock.post('/saveusedcar.ashx', async (c) => {
     const fields = await readFields(c);
     const dealer = actingDealerField(c, fields.dealer_id);
-    const car = await checkedCar(db, fields);
+    const car = await checkedCar(catalogue, fields);
     await takeWrite(db, dealer.id, 'car-add');
     const id = await q.insertCar(db, dealer, car);
     const [make, model] = await Promise.all([q.makeById(db, car.make_id), q.modelById(db, car.model_id)]);
     try {
-      await deps.push.publishTopic('notifyme', {
-        action: 'dealerstock',
-        actionid: String(dealer.id),
-        title: 'New car in stock',
-        body: `${dealer.dealership} added a ${car.year} ${make?.name ?? ''} ${model?.name ?? ''}`.replace(/\s+/g, ' ').trim(),
-      });
+      await deps.push.publishTopic('notifyme', stockNotice(dealer, [{ year: car.year, make: make?.name ?? '', model: model?.name ?? '' }]));
     } catch (err) {
       // The car is saved; a push that does not go out is not the dealer's problem.
       deps.log.warn({ err, car: id }, 'stock notification not sent');
@@ -302,24 +300,6 @@ export function stockRoutes(deps: Deps): Hono<Env> {
 }
 
 const tooManyPhotos = () => new AppError(409, `At most ${q.MAX_PHOTOS} photos per car`);
-
-/** The posted car, checked field by field and against the catalogue (model of the make, variant and colour of the model). */
-async function checkedCar(db: Kysely<Database>, fields: Record<string, string>): Promise<q.CarFields> {
-  const f = parseFields(carShape(), fields);
-  const [model, variant, colour, regState] = await Promise.all([
-    q.modelById(db, f.model), q.variantById(db, f.variant), q.colourById(db, f.colour),
-    f.regstate === null ? Promise.resolve(null) : q.stateById(db, f.regstate),
-  ]);
-  if (!model || model.make_id !== f.make) throw badRequest('Invalid model');
-  if (!variant || variant.model_id !== model.id) throw badRequest('Invalid variant');
-  if (!colour || colour.model_id !== model.id) throw badRequest('Invalid colour');
-  if (regState === undefined) throw badRequest('Invalid regstate');
-  return {
-    make_id: f.make, model_id: model.id, variant_id: variant.id, colour_id: colour.id, year: f.year, kilometres: f.km,
-    price: f.price, fuel: variant.fuel, transmission: variant.transmission, owners: f.owners, registration_no: f.regno,
-    registration_state_id: f.regstate, insurance_type: f.insurance, description: f.note,
-  };
-}
 
 /** "Hyundai · Creta, Venue · Gurugram": what was searched, in words. */
 async function searchSummary(db: Kysely<Database>, f: q.CarFilter): Promise<string> {

@@ -25,14 +25,18 @@ export interface WebListener {
 export interface WebPushChannelOptions {
   /** How often an idle stream gets a comment line, so that proxies keep it open. */
   heartbeatMs?: number;
+  /** How often a stream checks that its session still holds (revoked, dealer suspended): a few seconds. */
+  sessionCheckMs?: number;
 }
 
 export class WebPushChannel {
   readonly heartbeatMs: number;
+  readonly sessionCheckMs: number;
   private readonly byToken = new Map<string, Set<WebListener>>();
 
   constructor(opts: WebPushChannelOptions = {}) {
     this.heartbeatMs = opts.heartbeatMs ?? 25_000;
+    this.sessionCheckMs = opts.sessionCheckMs ?? Math.min(this.heartbeatMs, 5_000);
   }
 
   /** Adds a stream; the returned function removes it. */
