@@ -54,6 +54,15 @@ function ask(message: string, title: string, labels: string[]): Promise<number> 
       e.preventDefault();
       done(0);
     });
+    // The page behind is inert; Tab also wraps round the buttons instead of leaving for the browser.
+    wrap.addEventListener('keydown', (e) => {
+      if (e.key !== 'Tab') return;
+      const all = Array.from(row.children) as HTMLElement[];
+      const edge = e.shiftKey ? all[0] : all[all.length - 1];
+      if (document.activeElement !== edge && wrap.contains(document.activeElement)) return;
+      e.preventDefault();
+      (e.shiftKey ? all[all.length - 1] : all[0])?.focus();
+    });
     // The dialog element is the backdrop; its box holds everything that answers.
     wrap.addEventListener('click', (e) => {
       if (e.target === wrap) done(0);
