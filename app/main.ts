@@ -12,6 +12,7 @@ import { initialiseFirstRun, useStoreBackend } from './session/store';
 import { exposeGlobal, installReplaceAll, publishActions, runAction, shellActions } from './shell/actions';
 import { installBackButton } from './shell/backbutton';
 import { exitapp, QuorvaneIndexCtrl } from './shell/home';
+import { installPopups } from './shell/popups';
 import { httplink } from './shell/httplink';
 import { registerRoutes, startRouter } from './shell/router';
 import { FALLBACK, routes } from './shell/routes';
@@ -32,6 +33,7 @@ export function startUp(): void {
   // 3. the start-up block
   checklogin();
   installBackButton();
+  installPopups();
   // The push code is fetched on first use: the readiness steps wait for it so that they keep their order.
   const onReady = () => {
     runAction('getToken');

@@ -1,6 +1,7 @@
 // Browser-test harness: a real server on a fresh database, and Chromium as a phone.
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
@@ -122,6 +123,26 @@ export function routeOf(page: Page): string {
   return decodeURIComponent(new URL(page.url()).hash.replace(/^#/, ''));
 }
 
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+/** The shell disables zooming on purpose; every other rule holds on every screen. */
+const ACCEPTED_AXE_RULES = new Set(['meta-viewport']);
+
+/** Runs axe on the page as it stands and fails with what it finds. */
+export async function audit(page: Page, where = routeOf(page)): Promise<void> {
+  // evaluate, not a script tag: the page's content security policy allows no inline script
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
+  const violations = await page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(ctx: Document, o: object): Promise<{ violations: AxeViolation[] }> } }).axe;
+    type AxeViolation = { id: string; help: string; nodes: Array<{ target: unknown[] }> };
+    const result = await axe.run(document, { resultTypes: ['violations'] });
+    return result.violations.map((v) => ({ id: v.id, help: v.help, nodes: v.nodes.slice(0, 5).map((n) => n.target.join(' ')) }));
+  });
+  const found = violations.filter((v) => !ACCEPTED_AXE_RULES.has(v.id));
+  if (found.length > 0)
+    throw new Error(`accessibility on ${where}:\n${found.map((v) => `  ${v.id}: ${v.help} (${v.nodes.join(', ')})`).join('\n')}`);
+}
+
+/** Takes a picture of the screen for review; every app screen the tests look at is also checked with axe. */
 export async function screenshot(page: Page, name: string): Promise<string> {
   const dir = 'test-results';
   if (!existsSync(dir)) mkdirSync(dir, { recursive: true });
@@ -135,6 +156,7 @@ export async function screenshot(page: Page, name: string): Promise<string> {
     ),
   );
   await page.screenshot({ path: file });
+  if (await page.locator('#outlet').count()) await audit(page, name);
   return file;
 }
 

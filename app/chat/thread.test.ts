@@ -109,6 +109,14 @@ describe('the poll', () => {
     expect(set).toHaveBeenCalledWith(900);
   });
 
+  it("shows the other dealer's picture as decorative, while the posted block stays as stored", () => {
+    screens.push(enter('A'));
+    const stored = secondPersonBlock('Hello') + '<img src="x.png" alt="car">';
+    loads[0].cb!.reply!(stored);
+    expect(Array.from(region().querySelectorAll('img'), (img) => img.getAttribute('alt'))).toEqual(['', 'car']);
+    expect(secondPersonBlock('Hello')).not.toContain('alt');
+  });
+
   it('drops a reply that arrives after its screen was left', () => {
     const leave = enter('A');
     leave();

@@ -26,6 +26,12 @@ function stopPoll(): void {
   state.timerid = undefined;
 }
 
+// The stored blocks carry the other dealer's picture without an alt text, and must stay as they are: the
+// picture is marked decorative only here, in the thread on screen.
+function markPicturesDecorative(region: HTMLElement | null): void {
+  region?.querySelectorAll('img:not([alt])').forEach((img) => img.setAttribute('alt', ''));
+}
+
 function scrollToBottom(el: HTMLElement | null): void {
   if (el) el.scrollTop = el.scrollHeight;
 }
@@ -61,6 +67,7 @@ export function getchat(): void {
         reply: (body) => {
           if (showing !== entry || body === '') return;
           inject(THREAD_REGION, body);
+          markPicturesDecorative(document.getElementById(THREAD_REGION));
           scrollToBottom(state.scrollme);
         },
       },

@@ -1,6 +1,7 @@
 // The contact pages' content, built from the settings (loaded when a contact page is first shown).
 import { settings, type ContactDetails } from '../config/settings';
-import { calloff } from './calls';
+import { webMapsUrl } from '../platform/launcher/maps';
+import { calloff, openroutemap } from './calls';
 
 const esc = (text: string) =>
   text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
@@ -47,17 +48,25 @@ export function contactMarkup(d: ContactDetails): string {
     `<div class="icon-row">${out(d.facebook, 'fb', 'Facebook')}${out(d.youtube, 'yt', 'YouTube')}` +
     `${inert('tw', 'Twitter')}${inert('gplus', 'Google+')}${inert('insta', 'Instagram')}</div>` +
     `<h3 class="section-title">Location</h3>` +
-    `<iframe class="map-frame" src="${esc(d.mapEmbed)}" title="Our location on the map" loading="lazy" referrerpolicy="no-referrer-when-downgrade"></iframe>`
+    `<iframe class="map-frame" src="${esc(d.mapEmbed)}" title="Our location on the map" loading="lazy" referrerpolicy="no-referrer-when-downgrade"></iframe>` +
+    // The embedded map needs its site to load; this way to the address always works.
+    `<a class="button button-block button-outline map-open" href="${esc(webMapsUrl(d.address))}" target="_blank" rel="noopener" data-route="${esc(d.address)}">${icon('pin')}Open in Maps</a>`
   );
 }
 
-/** Fills an element with the contact details; a tap on a number dials it and goes nowhere. */
+/**
+ * Fills an element with the contact details; a tap on a number dials it and goes nowhere, "Open in Maps" opens
+ * the phone's maps at the address.
+ */
 export function renderContact(into: HTMLElement, details: ContactDetails = settings.contactDetails): void {
   into.innerHTML = contactMarkup(details);
   into.addEventListener('click', (e) => {
-    const button = (e.target as Element | null)?.closest?.<HTMLElement>('[data-dial]');
-    if (!button) return;
+    const target = e.target as Element | null;
+    const dial = target?.closest?.<HTMLElement>('[data-dial]');
+    const route = target?.closest?.<HTMLElement>('[data-route]');
+    if (!dial && !route) return;
     e.preventDefault();
-    calloff(button.dataset.dial ?? '');
+    if (dial) calloff(dial.dataset.dial ?? '');
+    else openroutemap(route!.dataset.route ?? '');
   });
 }

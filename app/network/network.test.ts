@@ -5,6 +5,7 @@ import { launcher } from '../platform/launcher';
 import { share } from '../platform/share';
 import type { fakeDialler, fakeLauncher, fakeShare } from '../platform/testing';
 import { fakeKeyValue } from '../platform/testing';
+import { settings } from '../config/settings';
 import { useStoreBackend } from '../session/store';
 import { publishActions } from '../shell/actions';
 import { http, type Callbacks, type Fields } from '../shell/http';
@@ -227,7 +228,7 @@ describe('sharing stock', () => {
 });
 
 describe('contact pages', () => {
-  it.each(['/contact-us', '/contact-us1'])('%s: the four numbers dial through calloff and the page stays', async (path) => {
+  it.each(['/contact-us', '/contact-us1'])('%s: the four numbers dial, Open in Maps navigates, the page stays', async (path) => {
     await enter(path);
     const page = document.querySelector<HTMLElement>('#outlet .contact-page')!;
     await vi.waitFor(() => expect(page.querySelector('h2')?.textContent).toBe('GET IN TOUCH'));
@@ -240,6 +241,9 @@ describe('contact pages', () => {
     expect(fakeDial.numbers).toEqual(['+919810012345', '+919810023456', '+919811034567', '+919871045678']);
     expect(location.hash).toBe(`#${path}`);
     expect(toastText()).toBe('Dialing succeeded');
+    page.querySelector<HTMLElement>('.map-open')!.click();
+    expect(fakeNav.destinations.at(-1)).toBe(settings.contactDetails.address);
+    expect(location.hash).toBe(`#${path}`);
   });
 
   it('links out to Facebook and YouTube only, mails, and shows the map; every value is escaped', () => {
@@ -267,5 +271,11 @@ describe('contact pages', () => {
     ]);
     expect(into.querySelector('a[href^="mailto:"]')?.getAttribute('href')).toBe('mailto:a@b.in');
     expect(into.querySelector('iframe.map-frame')?.getAttribute('src')).toBe('https://map.test/embed?a=1&b=2');
+    const maps = into.querySelector<HTMLAnchorElement>('a.map-open')!;
+    expect([maps.textContent, maps.getAttribute('href'), maps.dataset.route]).toEqual([
+      'Open in Maps',
+      'https://www.google.com/maps/dir/?api=1&destination=%22Tower%22%20%3Cb%3E4%3C%2Fb%3E',
+      '"Tower" <b>4</b>',
+    ]);
   });
 });

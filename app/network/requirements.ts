@@ -1,7 +1,7 @@
 // Buyer requirements: the posting screen and the list. The form, the panel and posting are the fragments'.
 import { checkLoginDealer } from '../session/checks';
 import { storedDealerId } from '../session/store';
-import { callFragmentOp } from '../shell/actions';
+import { bindFragmentOp } from '../shell/actions';
 import type { RequestService } from '../shell/http';
 import { loadInto } from '../shell/inject';
 import type { ScreenContext } from '../shell/router';
@@ -22,9 +22,7 @@ export function showrequirement(svc: RequestService): void {
 
 export function addrequirementCtrl(ctx: ScreenContext): void {
   checkLoginDealer();
-  // The footer button posts through the form fragment's postRequirement, and does nothing until one is there.
-  const button = document.getElementById('addrequirementbtn');
-  if (button) button.onclick = () => callFragmentOp('postRequirement');
+  bindFragmentOp('addrequirementbtn', 'postRequirement');
   showrequirementadd(ctx.http);
 }
 

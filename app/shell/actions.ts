@@ -53,6 +53,15 @@ export function callFragmentOp(name: string, ...args: unknown[]): void {
   }
 }
 
+/**
+ * Makes a screen's button call an operation that a fragment defines; until one has, a tap does nothing (the
+ * screen's own fragment may not have arrived yet).
+ */
+export function bindFragmentOp(buttonId: string, name: string): void {
+  const button = document.getElementById(buttonId);
+  if (button) button.onclick = () => callFragmentOp(name);
+}
+
 /** A read-only view on window of a value its module owns. */
 export function exposeGlobal(name: string, read: () => unknown): void {
   Object.defineProperty(globalThis, name, { get: read, configurable: true, enumerable: true });

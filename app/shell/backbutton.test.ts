@@ -84,9 +84,8 @@ describe('hardware back button', () => {
   it.each([
     [1, 1],
     [2, 0],
-    [0, 1],
-    [3, 1],
-  ])('answer %i to the exit confirmation exits %i times', (answer, exits) => {
+    [0, 0],
+  ])('answer %i to the exit confirmation (0: dismissed) exits %i times', (answer, exits) => {
     onConfirm(answer);
     expect(fakeExit.exits).toBe(exits);
   });

@@ -15,9 +15,12 @@ export function onBackPress(): void {
   else navigate('/home');
 }
 
-/** The exit confirmation's answer: 2 ("No") keeps the app; any other answer, dismissal included, exits. */
+/**
+ * The exit confirmation's answer: only 1 ("Yes") exits. "No" and a dismissal (back, Escape, a tap beside the
+ * dialog, answered 0) keep the app: a dealer who backs out of the question means no.
+ */
 export function onConfirm(answer: number): void {
-  if (answer !== 2) lifecycle.exitApp();
+  if (answer === 1) lifecycle.exitApp();
 }
 
 export function installBackButton(): void {

@@ -14,11 +14,15 @@ export function showElement(el: HTMLElement | null): void {
   el.style.display = 'block';
 }
 
-/** Takes an element out of display; it and its content stay in the page. */
+/**
+ * Takes an element out of display; it and its content stay in the page. Where its class hides it, that is
+ * left to do so, so that a fragment that shows it again by class alone still can.
+ */
 export function hideElement(el: HTMLElement | null): void {
   if (!el) return;
   el.classList.remove('is-visible');
-  el.style.display = 'none';
+  el.style.removeProperty('display');
+  if (getComputedStyle(el).display !== 'none') el.style.display = 'none';
 }
 
 const isHidden = (el: HTMLElement) => el.hidden || getComputedStyle(el).display === 'none';

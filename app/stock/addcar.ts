@@ -1,6 +1,7 @@
 // Adding a car in three steps: make, model, then the details (a shell-region panel and the form).
 import { checkLoginDealer } from '../session/checks';
 import { storedDealerId } from '../session/store';
+import { bindFragmentOp } from '../shell/actions';
 import { showModal } from '../shell/feedback';
 import type { RequestService } from '../shell/http';
 import { inject, loadInto } from '../shell/inject';
@@ -43,6 +44,8 @@ export function add3panel(svc: RequestService, manid: string, vehi: string): voi
         inject('addcar3panels', panel);
         svc.load('addcar3.aspx', params, {
           reply: (form) => {
+            // A reply that comes after the dealer left step 3 must not open its picker over another screen.
+            if (!document.getElementById('addcar3data')) return;
             showModal('addcar3pop');
             inject('addcar3data', form);
           },
@@ -67,5 +70,6 @@ export function addcar2Ctrl(ctx: ScreenContext): void {
 }
 
 export function addcar3Ctrl(ctx: ScreenContext): void {
+  bindFragmentOp('addcarbtn', 'valid');
   add3panel(ctx.http, ctx.params.manid, ctx.params.vehi);
 }

@@ -207,6 +207,16 @@ describe('add car, step 3', () => {
     });
   });
 
+  it('a form that arrives after step 3 was left opens no picker', () => {
+    document.body.innerHTML = '<div id="addcar3panels"></div><div id="addcar3data"></div>';
+    const svc = fakeHttp();
+    add3panel(svc, '5', '77');
+    svc.sent[0].reply('<div id="addcar3pop" class="cd-popup">pick</div>');
+    document.getElementById('addcar3data')!.remove();
+    svc.sent[1].reply('<form>details</form>');
+    expect(document.getElementById('addcar3pop')!.style.display).toBe('');
+  });
+
   it('a failed panel load never asks for the form', () => {
     document.body.innerHTML = '<div id="addcar3panels"></div><div id="addcar3data"></div>';
     const svc = fakeHttp();

@@ -109,12 +109,13 @@ describe('gallery', () => {
     await settle();
     expect(pics.calls).toEqual([{ maximum: 9, width: 600, quality: 50 }]);
     expect(page.imagecount).toBe(9);
-    expect(toasts.slice(0, 2)).toEqual(['Uploading Please Wait..', 'Uploading Please Wait..']);
+    expect(toasts[0]).toBe('Uploading 1 of 2');
     expect(uploads.requests.map((r) => r.fileName)).toEqual(['IMG_1.jpg']);
     await vi.advanceTimersByTimeAsync(199);
     expect(uploads.requests).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1);
     expect(uploads.requests.map((r) => r.fileName)).toEqual(['IMG_1.jpg', 'IMG_2.jpg']);
+    expect(toasts.filter((t) => t.startsWith('Uploading'))).toEqual(['Uploading 1 of 2', 'Uploading 2 of 2']);
     await vi.advanceTimersByTimeAsync(2000);
     expect(uploads.requests).toHaveLength(2);
     expect(uploads.requests[0]).toMatchObject({
@@ -135,7 +136,7 @@ describe('gallery', () => {
     await vi.advanceTimersByTimeAsync(1600);
     expect(uploads.requests).toHaveLength(9);
     expect(page.imagecount).toBe(9);
-    expect(toasts.filter((t) => t === 'Uploading Please Wait..')).toHaveLength(9);
+    expect(toasts.filter((t) => t.startsWith('Uploading'))).toEqual(nine.map((_, i) => `Uploading ${i + 1} of 9`));
     expect(toasts).toContain('An error has occurred. Please try again');
   });
 
@@ -146,6 +147,14 @@ describe('gallery', () => {
     await vi.advanceTimersByTimeAsync(500);
     expect(uploads.requests).toEqual([]);
     expect(toastText()).toBe('');
+  });
+
+  it('a pick of one picture says "Uploading Please Wait.." as it starts', async () => {
+    enter('41', '0');
+    pickReturns({ kind: 'pictures', addresses: ['/p/IMG_1.jpg'] });
+    getImage();
+    await settle();
+    expect(toasts.filter((t) => t.startsWith('Uploading'))).toEqual(['Uploading Please Wait..']);
   });
 
   it('a picker error is told in the alert; an unavailable picker does nothing', async () => {

@@ -93,6 +93,11 @@ export function uploadPhoto(address: string): void {
 
 export const uploadme = uploadPhoto;
 
+/** What the toast says as an upload starts: which one of the batch it is, once there are several. */
+export function uploadingText(index: number, count: number): string {
+  return count > 1 ? `Uploading ${index + 1} of ${count}` : 'Uploading Please Wait..';
+}
+
 export function getImage(): void {
   gallery
     .pick(GALLERY_SETTINGS)
@@ -107,9 +112,11 @@ export function getImage(): void {
       // every count is raised before the first upload starts
       for (let i = 0; i < n; i++) {
         state.imagecount += 1;
-        toast('Uploading Please Wait..');
         const address = pictures[i];
-        setTimeout(() => uploadme(address), UPLOAD_SPACING_MS * i);
+        setTimeout(() => {
+          toast(uploadingText(i, n));
+          uploadme(address);
+        }, UPLOAD_SPACING_MS * i);
       }
     })
     .catch(() => {});

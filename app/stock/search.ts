@@ -1,6 +1,7 @@
 // Searching the marketplace stock: the search panel (a shell region), the results and a car's details.
 import { storedDealerId } from '../session/store';
 import { checkLoginDealer } from '../session/checks';
+import { bindFragmentOp } from '../shell/actions';
 import { http, type RequestService } from '../shell/http';
 import { checkedInputs, checkedValue } from '../shell/dom';
 import { hidegif, hideElement, hidepop, showgif, toast } from '../shell/feedback';
@@ -145,6 +146,7 @@ export function getsearchCarDetailsdata(svc: RequestService, carid: string): voi
 }
 
 export function searchcarCtrl(ctx: ScreenContext): void {
+  bindFragmentOp('searchcarbtn', 'openPop');
   showsearchpanel();
   getsearchCardata(ctx.http);
   checkLoginDealer();

@@ -428,11 +428,11 @@ export const EmiForm: FC = () => (
       <p class="muted small">Work out the monthly instalment for your buyer.</p>
       <div class="field">
         <label for="emiprice">Car price</label>
-        <div class="input-prefix"><span>₹</span><input id="emiprice" type="text" inputmode="numeric" autocomplete="off" placeholder="5,00,000" oninput="qdEmi.loan()" /></div>
+        <div class="input-prefix"><span>₹</span><input id="emiprice" type="text" inputmode="numeric" autocomplete="off" placeholder="e.g. 5,00,000" oninput="qdEmi.loan()" /></div>
       </div>
       <div class="field">
         <label for="emidown">Down payment</label>
-        <div class="input-prefix"><span>₹</span><input id="emidown" type="text" inputmode="numeric" autocomplete="off" placeholder="1,00,000" oninput="qdEmi.loan()" /></div>
+        <div class="input-prefix"><span>₹</span><input id="emidown" type="text" inputmode="numeric" autocomplete="off" placeholder="0 if none" oninput="qdEmi.loan()" /></div>
       </div>
       <div class="row field-row">
         <div class="field col">

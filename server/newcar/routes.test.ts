@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pgAvailable, testApp, type TestApp, type TestEngine } from '../data/testing';
 import { METROS } from '../data/seed/showrooms';
+import { distinctChips } from './views';
 
 const engines: [TestEngine, boolean][] = [['sqlite', true], ['postgres', pgAvailable()]];
 
@@ -239,5 +240,18 @@ describe.each(engines)('new-car endpoints on %s', (engine, available) => {
         .select(['cities.name', 'showrooms.make_id']).where('showrooms.make_id', 'in', [1, 2, 3, 4]).execute();
       for (const city of METROS) for (const make of [1, 2, 3, 4]) expect(metros.some((r) => r.name === city && r.make_id === make)).toBe(true);
     });
+  });
+});
+
+describe('the chips of a model', () => {
+  it.each([
+    [['Hatchback', 'Hatchback'], ['Hatchback']],
+    [['Hatchback', 'Premium Hatchback'], ['Premium Hatchback']],
+    [['SUV', 'Compact SUV'], ['Compact SUV']],
+    [['MUV', 'MPV'], ['MUV', 'MPV']],
+    [['Sedan', ''], ['Sedan']],
+    [[' suv ', 'SUV'], ['suv']],
+  ])('%j -> %j', (texts, shown) => {
+    expect(distinctChips(texts)).toEqual(shown);
   });
 });

@@ -169,6 +169,15 @@ export const ModelsPage: FC<{ make: { id: number; name: string }; models: ModelO
   </div>
 );
 
+/** Chip texts without blanks and without one that another already says ("Hatchback" beside "Premium Hatchback"). */
+export function distinctChips(texts: Array<string | null | undefined>): string[] {
+  const kept = texts.map((t) => (t ?? '').trim()).filter(Boolean);
+  return kept.filter((t, i) => {
+    const low = t.toLowerCase();
+    return !kept.some((o, j) => j !== i && o.toLowerCase().includes(low) && (o.length > t.length || j < i));
+  });
+}
+
 export const PricePage: FC<{
   model: ModelOfMake;
   variants: NewCarVariant[];
@@ -191,8 +200,9 @@ export const PricePage: FC<{
           {model.make} {model.name}
         </h2>
         <div class="chips">
-          <span class="chip">{model.body_type}</span>
-          <span class="chip">{model.segment}</span>
+          {distinctChips([model.body_type, model.segment]).map((c) => (
+            <span class="chip">{c}</span>
+          ))}
         </div>
         <div class="price">{formatRange(range)}</div>
         <p class="muted small">Ex-showroom price · {plural(variants.length, 'variant')}</p>

@@ -20,11 +20,28 @@ describe('in-page dialog', () => {
     expect(open()).toBeNull();
   });
 
-  it('the back button dismisses it with 0, and only it', async () => {
+  it.each([
+    ['Escape', () => document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }))],
+    ['the browser cancelling it', (d: HTMLElement) => d.dispatchEvent(new Event('cancel', { cancelable: true }))],
+    ['a tap beside its box', (d: HTMLElement) => d.click()],
+  ])('%s dismisses it with 0, once', async (_how, dismiss: (d: HTMLElement) => void) => {
     const answer = dialog.confirm('Are You Sure', '', ['OK', 'Cancel']);
-    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+    const shown = open()!;
+    expect(shown.tagName).toBe('DIALOG');
+    expect((shown as HTMLDialogElement).open).toBe(true);
+    dismiss(shown);
+    dismiss(shown);
     expect(await answer).toBe(0);
     expect(open()).toBeNull();
+  });
+
+  it('a tap inside its box answers nothing', async () => {
+    let answered = false;
+    void dialog.confirm('Are You Sure', '', ['OK', 'Cancel']).then(() => (answered = true));
+    open()!.querySelector<HTMLElement>('.qd-dialog-message')!.click();
+    await Promise.resolve();
+    expect(answered).toBe(false);
+    buttons()[0].click();
   });
 
   it('alert has one button and resolves when closed; texts stay texts', async () => {

@@ -1,6 +1,6 @@
 /** @jsxImportSource hono/jsx */
-// A car's details: its photos as a strip to swipe, every attribute, and its dealer with chat, call and
-// route buttons. The call button fills the shell's dialler pop-up, whose call icons use callPhone below.
+// A car's details: its photos as a strip to swipe, every attribute, its dealer, and chat, call and route
+// buttons in a bar that stays at the bottom of the screen while the dealer reads. The call button fills the shell's dialler pop-up, whose call icons use callPhone below.
 import type { FC } from 'hono/jsx';
 import { EmptyState, Icon, Price, Script } from '../../views/components';
 import { formatKm } from '../../views/format';
@@ -79,7 +79,8 @@ export const CarDetailsView: FC<{
   return (
     <>
       {photos.length > 0 ? (
-        <div class="gallery" aria-label={`${photos.length} photos`}>
+        // Focusable, so that the strip can be scrolled from a keyboard too.
+        <div class="gallery" role="region" tabindex={0} aria-label={`${photos.length} photos`}>
           {photos.map((src, i) => (
             <img src={src} alt={`${name}, photo ${i + 1} of ${photos.length}`} loading={i === 0 ? 'eager' : 'lazy'} />
           ))}
@@ -158,33 +159,34 @@ export const CarDetailsView: FC<{
               <PhotosButton carId={car.id} look="button button-outline" />
             </div>
           </>
-        ) : (
-          <div class="actions">
-            {!sold ? (
-              <button type="button" class="button button-accent" onclick={chat}>
-                <Icon name="chat" />
-                Chat
-              </button>
-            ) : null}
-            <button
-              type="button"
-              class="button button-primary"
-              data-name1={car.dealer.name}
-              data-phone1={car.dealer.mobile}
-              data-name2={car.dealer.phone2 ? car.dealer.dealership : ''}
-              data-phone2={car.dealer.phone2}
-              onclick="qdStockDial(this)"
-            >
-              <Icon name="call" />
-              Call
-            </button>
-            <button type="button" class="button button-outline" onclick={jsCall('openroutemap', destination)}>
-              <Icon name="pin" />
-              Route
-            </button>
-          </div>
-        )}
+        ) : null}
       </div>
+      {own ? null : (
+        <div class="actions st-actionbar">
+          {!sold ? (
+            <button type="button" class="button button-accent" onclick={chat}>
+              <Icon name="chat" />
+              Chat
+            </button>
+          ) : null}
+          <button
+            type="button"
+            class="button button-primary"
+            data-name1={car.dealer.name}
+            data-phone1={car.dealer.mobile}
+            data-name2={car.dealer.phone2 ? car.dealer.dealership : ''}
+            data-phone2={car.dealer.phone2}
+            onclick="qdStockDial(this)"
+          >
+            <Icon name="call" />
+            Call
+          </button>
+          <button type="button" class="button button-outline" onclick={jsCall('openroutemap', destination)}>
+            <Icon name="pin" />
+            Route
+          </button>
+        </div>
+      )}
       <Script code={DETAILS_SCRIPT} />
     </>
   );
