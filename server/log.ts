@@ -1,8 +1,8 @@
 // The server's one logger. Secrets (session tokens, one-time codes) never go into a log line:
 // the redaction below is a safety net, not a licence to pass them in.
 // In a terminal each event is one readable line; otherwise (a pipe, a file, a log collector) one JSON line.
-import { once } from 'node:events';
-import { pino, transport as pinoTransport, type Logger, type LoggerOptions } from 'pino';
+import { once, type EventEmitter } from 'node:events';
+import { pino, transport as pinoTransport, type DestinationStream, type Logger, type LoggerOptions } from 'pino';
 import type { LogLevel } from './config';
 
 export type { Logger };
@@ -31,14 +31,15 @@ export function createLogger(level: LogLevel = 'info', pretty = process.stdout.i
       // each line is out once the worker has taken it, so ending the transport means every line is shown
       sync: true,
     },
-  });
+  }) as Transport;
   const log = pino(options, transport);
   transports.set(log, transport);
   return log;
 }
 
 // The pretty transport writes from a worker thread: only ending it makes sure its lines are out.
-const transports = new WeakMap<Logger, ReturnType<typeof pinoTransport>>();
+type Transport = DestinationStream & EventEmitter & { end(): void };
+const transports = new WeakMap<Logger, Transport>();
 
 /** Writes out every line logged so far, for a process about to stop; nothing is logged after it. */
 export async function closeLog(log: Logger): Promise<void> {
