@@ -1,10 +1,13 @@
 import { defineConfig } from 'vite';
-import { serverBaseFromEnv } from './app/config/server-base';
+import { serverBaseFromEnv } from './app/config/server-base.ts';
 
 // The app is built from app/ into dist/, which the marketplace server serves at "/".
 // QUORVANE_SERVER_BASE is checked here so that a build pointing at plain HTTP off loopback fails early.
+// `npm run dev` serves the app from app/ and passes the endpoints on to the server that PORT (and HOST) name,
+// as `npm run serve` reads them.
 export default defineConfig(() => {
   serverBaseFromEnv(process.env.QUORVANE_SERVER_BASE);
+  const server = `http://${proxiedHost(process.env.HOST)}:${process.env.PORT || '8080'}`;
   return {
     root: 'app',
     publicDir: 'public',
@@ -18,7 +21,15 @@ export default defineConfig(() => {
     },
     server: {
       port: 5173,
-      proxy: { '/dealerapp': 'http://127.0.0.1:8080' },
+      proxy: { '/dealerapp': server },
     },
   };
 });
+
+/** The server listens on every address when HOST is a wildcard; it is then reached on loopback. */
+function proxiedHost(host: string | undefined): string {
+  const value = host?.trim() || '127.0.0.1';
+  if (value === '0.0.0.0') return '127.0.0.1';
+  if (value === '::') return '[::1]';
+  return value.includes(':') ? `[${value}]` : value;
+}

@@ -26,10 +26,10 @@ export function startUp(): void {
   exposeGlobal('httplink', httplink);
   exposeGlobal('dealerid', session.pendingDealerId);
   installReplaceAll();
-  publishActions(Object.assign({}, shellActions, ...features.map((f) => f.actions)));
+  publishActions(features.reduce((all, f) => ({ ...all, ...f.actions }), shellActions));
   initialiseFirstRun();
   // 2. the route table
-  registerRoutes(routes, FALLBACK, Object.assign({ QuorvaneIndexCtrl }, ...features.map((f) => f.controllers)));
+  registerRoutes(routes, FALLBACK, features.reduce((all, f) => ({ ...all, ...f.controllers }), { QuorvaneIndexCtrl }));
   // 3. the start-up block
   checklogin();
   installBackButton();

@@ -1,11 +1,11 @@
 // Browser-test harness: a real server on a fresh database, and Chromium as a phone.
-import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
+import { findChromium } from '../scripts/chromium';
 import { startServer } from '../server/main';
 import { createSession } from '../server/http/auth';
 
@@ -32,17 +32,11 @@ export async function startStack(settings: Record<string, string> = {}): Promise
   return { ...server, close, dir, smsOutbox };
 }
 
-/** Chromium from CHROMIUM_PATH or PATH; the tests never download a browser. */
+/** Chromium from CHROMIUM_PATH or PATH (`npm test` installs it first where it can); never a downloaded browser. */
 export function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      /* try the next name */
-    }
-  }
-  throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
+  const found = findChromium();
+  if (!found) throw new Error('Chromium not found: run `npm run test:e2e`, which installs it where it can, or set CHROMIUM_PATH');
+  return found;
 }
 
 export async function launchBrowser(): Promise<Browser> {

@@ -84,14 +84,16 @@ afterAll(() => {
 
 describe('the generated projects are in sync with the app', () => {
   it('cap sync leaves every committed file of both projects as it is', () => {
-    // The copy reaches node_modules through a link, so sync writes its paths from the copy's place: put them back.
+    // The copy reaches node_modules through a link, which sync follows to the real folder (wherever that is, for a
+    // checkout whose node_modules is itself a link) and writes its paths from the copy's place: put back the paths
+    // a checkout with node_modules beside its projects has.
     const modules = realpathSync(join(ROOT, 'node_modules'));
     const changed = git(copy, 'diff', '--name-only')
       .split('\n')
       .filter(Boolean)
       .filter((file) => {
         const here = posix(relative(dirname(join(copy, file)), modules));
-        const there = posix(relative(dirname(join(ROOT, file)), modules));
+        const there = posix(relative(dirname(join(ROOT, file)), join(ROOT, 'node_modules')));
         return readFileSync(join(copy, file), 'utf8').split(here).join(there) !== read(file);
       });
     const added = git(copy, 'ls-files', '--others', '--exclude-standard').split('\n').filter(Boolean);

@@ -1,6 +1,8 @@
 // The server's one logger. Secrets (session tokens, one-time codes) never go into a log line:
 // the redaction below is a safety net, not a licence to pass them in.
-import { pino, type DestinationStream, type Logger } from 'pino';
+// In a terminal each event is one readable line; otherwise (a pipe, a file, a log collector) one JSON line.
+import { once, type EventEmitter } from 'node:events';
+import { pino, transport as pinoTransport, type DestinationStream, type Logger, type LoggerOptions } from 'pino';
 import type { LogLevel } from './config';
 
 export type { Logger };
@@ -11,8 +13,44 @@ const REDACT = [
   'headers.authorization', 'headers.cookie', 'req.headers.authorization', 'req.headers.cookie',
 ];
 
-/** Logs to standard output unless told where (the operator's tool keeps its output for its own lines). */
-export function createLogger(level: LogLevel = 'info', destination?: DestinationStream): Logger {
-  const options = { level, base: { service: 'quorvane' }, redact: { paths: REDACT, censor: '[redacted]' } };
-  return destination ? pino(options, destination) : pino(options);
+/**
+ * Logs to standard output (one readable line an event in a terminal, JSON lines otherwise) unless given where
+ * to write: the operator's tool keeps standard output for its own lines.
+ */
+export function createLogger(level: LogLevel = 'info', destination?: DestinationStream, pretty = process.stdout.isTTY === true): Logger {
+  const options: LoggerOptions = {
+    level,
+    base: { service: 'quorvane' },
+    redact: { paths: REDACT, censor: '[redacted]' },
+  };
+  if (destination) return pino(options, destination);
+  if (!pretty) return pino(options);
+  const transport = pinoTransport<Record<string, unknown>>({
+    target: 'pino-pretty',
+    options: {
+      singleLine: true,
+      translateTime: 'SYS:HH:MM:ss.l',
+      ignore: 'pid,hostname,service',
+      // the transport's worker has no terminal of its own to detect colours from
+      colorize: process.env.NO_COLOR === undefined,
+      // each line is out once the worker has taken it, so ending the transport means every line is shown
+      sync: true,
+    },
+  }) as Transport;
+  const log = pino(options, transport);
+  transports.set(log, transport);
+  return log;
+}
+
+// The pretty transport writes from a worker thread: only ending it makes sure its lines are out.
+type Transport = DestinationStream & EventEmitter & { end(): void };
+const transports = new WeakMap<Logger, Transport>();
+
+/** Writes out every line logged so far, for a process about to stop; nothing is logged after it. */
+export async function closeLog(log: Logger): Promise<void> {
+  const transport = transports.get(log);
+  if (!transport) return new Promise((done) => log.flush(() => done()));
+  const finished = once(transport, 'finish');
+  transport.end();
+  await finished;
 }

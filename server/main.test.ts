@@ -1,5 +1,7 @@
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
+import { once } from 'node:events';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -82,6 +84,9 @@ describe('tsx server/main.ts', () => {
     expect(url).not.toBe('');
     expect((await fetch(`${url}/dealerapp/checklogin.ashx`, { method: 'POST' })).status).toBe(200);
     expect(proc.out()).toContain('sign-in codes are not texted: they are printed here');
+    // not a terminal: one JSON object a line, for whatever collects them
+    const events = proc.out().trim().split('\n').map((line) => JSON.parse(line) as { msg: string });
+    expect(events.map((e) => e.msg)).toContain(`Quorvane marketplace server listening on ${url}`);
     proc.kill();
     const { code } = await proc.done;
     expect(code).toBe(0);
@@ -91,5 +96,33 @@ describe('tsx server/main.ts', () => {
     const { code, err } = await run({ ...settings(), PORT: 'eighty' }).done;
     expect(code).toBe(1);
     expect(err.trim()).toBe('Bad setting: PORT must be a whole number from 0 to 65535');
+  });
+});
+
+// util-linux's script(1) gives the server a terminal of its own.
+const canFakeTerminal = spawnSync('script', ['--version'], { encoding: 'utf8' }).stdout?.includes('util-linux') ?? false;
+
+describe.skipIf(!canFakeTerminal)('tsx server/main.ts in a terminal', () => {
+  it('logs one readable line per event; a start that fails (port in use) shows its cause last and exits non-zero', async () => {
+    const taken = createServer().listen(0, '127.0.0.1');
+    await once(taken, 'listening');
+    const { port } = taken.address() as AddressInfo;
+    try {
+      const command = `'${process.execPath}' --import tsx server/main.ts`;
+      const r = spawnSync('script', ['-qfec', command, '/dev/null'], {
+        cwd: join(import.meta.dirname, '..'),
+        env: { ...process.env, ...settings(), DATABASE_URL: join(dir, 'terminal.db'), PORT: String(port), LOG_LEVEL: 'info', NO_COLOR: '1' },
+        encoding: 'utf8',
+      });
+      const lines = r.stdout.split(/\r?\n/).filter(Boolean);
+      expect(lines.at(-1)).toBe(`Start-up failed: listen EADDRINUSE: address already in use 127.0.0.1:${port}`);
+      expect(lines.slice(0, -1)).toEqual([
+        expect.stringMatching(/^\[\d\d:\d\d:\d\d\.\d{3}\] INFO: created the demo marketplace$/),
+        expect.stringMatching(/^\[[\d:.]+\] INFO: sign-in codes are not texted: they are printed here and appended to /),
+      ]);
+      expect(r.status).toBe(1);
+    } finally {
+      taken.close();
+    }
   });
 });

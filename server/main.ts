@@ -8,14 +8,14 @@ import { pathToFileURL } from 'node:url';
 import { serve, type ServerType } from '@hono/node-server';
 import type { Kysely } from 'kysely';
 import { createApp } from './app';
-import { ConfigError, loadConfig, type Settings } from './config';
+import { ConfigError, loadConfig, type Config, type Settings } from './config';
 import { migrateToLatest, openDatabase } from './data/db';
 import type { Database } from './data/schema';
 import { isEmpty, seedDemo } from './data/seed/index';
 import type { Deps } from './deps';
 import { createPush, type PushService } from './gateways/push';
 import { createSmsGateway } from './gateways/sms';
-import { createLogger } from './log';
+import { createLogger, closeLog, type Logger } from './log';
 import { startUpkeep } from './upkeep';
 
 export interface RunningServer {
@@ -30,7 +30,16 @@ export interface RunningServer {
 export async function startServer(settings: Settings = {}): Promise<RunningServer> {
   const config = loadConfig({ ...process.env, ...settings });
   const log = createLogger(config.logLevel);
+  try {
+    return await start(config, log);
+  } catch (err) {
+    // Lines logged before the failure are shown before whoever started the server reports it.
+    await closeLog(log);
+    throw err;
+  }
+}
 
+async function start(config: Config, log: Logger): Promise<RunningServer> {
   let tls: { key: Buffer; cert: Buffer } | undefined;
   if (config.tlsCertFile) {
     try {
@@ -76,6 +85,10 @@ export async function startServer(settings: Settings = {}): Promise<RunningServe
       () => done(s),
     );
     s.once('error', fail);
+  }).catch(async (err: unknown) => {
+    await push.close();
+    await db.destroy();
+    throw err;
   });
   const upkeep = startUpkeep(deps);
   const { port } = server.address() as AddressInfo;

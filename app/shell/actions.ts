@@ -47,7 +47,7 @@ export function callFragmentOp(name: string, ...args: unknown[]): void {
   const fn = globals[name];
   if (typeof fn !== 'function') return;
   try {
-    fn(...args);
+    (fn as Action)(...args);
   } catch {
     /* a fragment's failure stays with the fragment */
   }
@@ -76,6 +76,7 @@ let replaceAllInstalled = false;
 export function installReplaceAll(): void {
   if (replaceAllInstalled) return;
   replaceAllInstalled = true;
+  // eslint-disable-next-line @typescript-eslint/unbound-method -- called below with the string as `this`
   const builtin = String.prototype.replaceAll as ((this: string, s: unknown, r: unknown) => string) | undefined;
   const isRegExp = (v: unknown) => {
     if (v === null || typeof v !== 'object') return false;

@@ -87,7 +87,7 @@ function send(method: 'GET' | 'POST', endpoint: string, fields: Fields, cb: Call
   const headers: Record<string, string> = credentialHeaders();
   if (method === 'POST') headers['Content-Type'] = 'application/x-www-form-urlencoded;charset=UTF-8';
 
-  (async () => {
+  void (async () => {
     let ok = false;
     let text = '';
     try {

@@ -1,22 +1,10 @@
 // Injection in a real browser engine: global declarations, inline handlers, a source script's turn, and a
 // throwing script, which a DOM emulation does not all reproduce.
-import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import ts from 'typescript';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-
-function findChromium(): string | null {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      /* next */
-    }
-  }
-  return null;
-}
+import { findChromium } from '../../scripts/chromium';
 
 const executablePath = findChromium();
 const source = ts

@@ -14,7 +14,7 @@ export interface LazyModule<M> {
   /** The module when it has arrived, else undefined. */
   loaded(): M | undefined;
   /** Fetches the module; settles, never failing, once it is there or could not be fetched. */
-  ready(): Promise<void>;
+  ready: () => Promise<void>;
   /** Stand-ins for the named actions. Whatever they throw is dropped, as the app's actions do. */
   actions<K extends FnName<M>>(...names: K[]): Record<K, Action>;
   /** Stand-ins for the named entry routines, run with the screen's own context. */

@@ -88,7 +88,7 @@ function placeBackdrop(): void {
     backdrop.setAttribute('aria-hidden', 'true');
   }
   if (!backdrop) return;
-  if (needed && backdrop.nextElementSibling !== top) top!.before(backdrop);
+  if (needed && backdrop.nextElementSibling !== top) top.before(backdrop);
   if (!needed && backdrop.isConnected) backdrop.remove();
 }
 

@@ -30,7 +30,7 @@ export interface AdminContext {
   config: Config;
   io: AdminIo;
   /** The push service, made on first use: only a stock import publishes. */
-  push(): PushGateway;
+  push: () => PushGateway;
 }
 
 export interface OptionSpec {

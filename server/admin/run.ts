@@ -97,12 +97,13 @@ export async function runAdmin(argv: string[], opts: RunOptions = {}): Promise<n
     }
     let parsed: { values: OptionValues; positionals: string[] };
     try {
-      parsed = parseArgs({
+      const { values, positionals } = parseArgs({
         args: rest,
         options: Object.fromEntries(Object.entries(command.options ?? {}).map(([name, o]) => [name, { type: o.type }])),
         allowPositionals: true,
         strict: true,
-      }) as typeof parsed;
+      });
+      parsed = { values, positionals };
     } catch (err) {
       throw parseError(err);
     }

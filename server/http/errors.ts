@@ -38,7 +38,7 @@ function plain(c: Context, status: ContentfulStatusCode, text: string): Response
 export const handleError: ErrorHandler<Env> = (err, c) => {
   if (err instanceof AppError) return plain(c, err.status, err.text);
   if (err instanceof HTTPException && err.status < 500) {
-    const status = err.status as ContentfulStatusCode;
+    const status = err.status;
     return plain(c, status, STANDARD_TEXT[status] ?? 'Bad request');
   }
   const log = c.get('deps')?.log;

@@ -12,10 +12,10 @@ type Found<T> = Promise<T | undefined>;
 
 /** Where the check looks the catalogue up: the database by default; an import keeps what it has read. */
 export interface CarCatalogue {
-  model(id: number): Found<{ id: number; make_id: number }>;
-  variant(id: number): Found<{ id: number; model_id: number; fuel: q.CarFields['fuel']; transmission: q.CarFields['transmission'] }>;
-  colour(id: number): Found<{ id: number; model_id: number }>;
-  state(id: number): Found<{ id: number }>;
+  model: (id: number) => Found<{ id: number; make_id: number }>;
+  variant: (id: number) => Found<{ id: number; model_id: number; fuel: q.CarFields['fuel']; transmission: q.CarFields['transmission'] }>;
+  colour: (id: number) => Found<{ id: number; model_id: number }>;
+  state: (id: number) => Found<{ id: number }>;
 }
 
 export function catalogueOf(db: Kysely<Database>): CarCatalogue {

@@ -7,7 +7,7 @@ import { formatKm, formatRupees } from './format';
 
 /** A fragment as the text a handler answers with. */
 export function render<P extends object>(Component: FC<P>, props: P): string {
-  return String(Component(props as P & { children?: never }));
+  return String(Component(props));
 }
 
 /** A picture of the app's icon sprite (search, car, call ...). */

@@ -83,7 +83,7 @@ describe('native uploader', () => {
     const [written] = named('writeFile');
     expect(written).toMatchObject({ data: '/9j/4AAQ', directory: 'CACHE', recursive: true });
     expect(written.path).toMatch(/^upload-\d+\/camera\.jpg$/);
-    expect(named('uploadFile')[0].path).toBe(`file:///data/cache/${written.path}`);
+    expect(named('uploadFile')[0].path).toBe(`file:///data/cache/${String(written.path)}`);
     await Promise.resolve();
     expect(named('rmdir')).toEqual([{ path: String(written.path).split('/')[0], directory: 'CACHE', recursive: true }]);
   });

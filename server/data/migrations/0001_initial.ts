@@ -9,7 +9,7 @@ type Table = CreateTableBuilder<string, never>;
 export async function up(db: Kysely<any>): Promise<void> {
   const pgsql = engineOf(db) === 'postgres';
   const create = (name: string): Table => {
-    const t = db.schema.createTable(name) as unknown as Table;
+    const t = db.schema.createTable(name);
     return pgsql
       ? t.addColumn('id', 'integer', (c) => c.primaryKey().generatedByDefaultAsIdentity())
       : t.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement());

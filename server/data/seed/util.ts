@@ -18,13 +18,13 @@ export function dateOnly(iso: string): string {
 }
 
 /** Inserts rows in batches (both engines cap the number of bound values per statement). */
-export async function insertBatched<T extends keyof Database & string>(
+export async function insertBatched<T extends keyof Database>(
   db: Kysely<Database>,
   table: T,
   rows: Insertable<Database[T]>[],
   batch = 100,
 ): Promise<void> {
   for (let i = 0; i < rows.length; i += batch) {
-    await db.insertInto(table).values(rows.slice(i, i + batch) as never).execute();
+    await db.insertInto(table).values(rows.slice(i, i + batch)).execute();
   }
 }

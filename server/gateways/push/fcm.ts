@@ -24,7 +24,7 @@ export function readServiceAccount(file: string): ServiceAccount {
     throw new Error(`cannot read the service account file ${file}`);
   }
   const r = (raw ?? {}) as Record<string, unknown>;
-  const text = (k: string) => (typeof r[k] === 'string' ? (r[k] as string) : '');
+  const text = (k: string) => (typeof r[k] === 'string' ? r[k] : '');
   const account = {
     project_id: text('project_id'),
     client_email: text('client_email'),
