@@ -10,6 +10,7 @@ import { chatRoutes } from './chat/routes';
 import type { Deps, Env } from './deps';
 import { credential, SESSION_HEADER } from './http/auth';
 import { AppError, handleError, handleNotFound } from './http/errors';
+import { healthRoutes } from './http/health';
 import { networkRoutes } from './network/routes';
 import { newcarRoutes } from './newcar/routes';
 import { sessionRoutes } from './session/routes';
@@ -118,6 +119,7 @@ export function createApp(deps: Deps): Hono<Env> {
   app.route(API_PREFIX, chatRoutes(deps));
   app.route(API_PREFIX, newcarRoutes(deps));
   app.route(API_PREFIX, networkRoutes(deps));
+  app.route('/', healthRoutes(deps));
 
   app.use('*', staticApp(deps.config.publicDir));
 

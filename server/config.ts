@@ -31,12 +31,14 @@ export interface Config {
   /** server = only the browsers' own channel; fcm = also Firebase Cloud Messaging for the phone builds. */
   pushProvider: 'server' | 'fcm';
   fcmServiceAccountFile: string;
+  /** Server processes on this host (Node's cluster module); more than one needs PostgreSQL. */
+  workers: number;
 }
 
 export const SETTING_NAMES = [
   'PORT', 'HOST', 'DATABASE_URL', 'UPLOADS_DIR', 'SMS_OUTBOX', 'PUBLIC_DIR', 'DEMO_DEALER_ID',
   'CORS_ORIGINS', 'TLS_CERT_FILE', 'TLS_KEY_FILE', 'LOG_LEVEL', 'OTP_SECRET', 'TRUST_PROXY', 'SMS_PROVIDER',
-  'SMS_HTTP_URL', 'SMS_HTTP_TOKEN', 'PUSH_PROVIDER', 'FCM_SERVICE_ACCOUNT_FILE',
+  'SMS_HTTP_URL', 'SMS_HTTP_TOKEN', 'PUSH_PROVIDER', 'FCM_SERVICE_ACCOUNT_FILE', 'WORKERS',
 ] as const;
 export type SettingName = (typeof SETTING_NAMES)[number];
 /** Settings as the environment gives them: texts, by their variable names. */
@@ -95,6 +97,12 @@ const schema = z
     SMS_HTTP_TOKEN: z.string().trim().default(''),
     PUSH_PROVIDER: z.enum(['server', 'fcm'], { error: 'must be server or fcm' }).default('server'),
     FCM_SERVICE_ACCOUNT_FILE: z.string().trim().default(''),
+    WORKERS: z
+      .string()
+      .trim()
+      .default('1')
+      .refine((v) => /^\d{1,3}$/.test(v) && Number(v) >= 1 && Number(v) <= 256, 'must be the number of server processes (1 or more)')
+      .transform(Number),
   })
   .refine((s) => (s.TLS_CERT_FILE === '') === (s.TLS_KEY_FILE === ''), {
     message: 'TLS_CERT_FILE and TLS_KEY_FILE must be set together',
@@ -107,6 +115,10 @@ const schema = z
   .refine((s) => s.PUSH_PROVIDER !== 'fcm' || s.FCM_SERVICE_ACCOUNT_FILE !== '', {
     message: 'must be set when PUSH_PROVIDER is fcm',
     path: ['FCM_SERVICE_ACCOUNT_FILE'],
+  })
+  .refine((s) => s.WORKERS === 1 || /^postgres(ql)?:\/\//i.test(s.DATABASE_URL), {
+    message: 'more than one needs PostgreSQL (DATABASE_URL=postgres://...): several processes cannot share a SQLite database',
+    path: ['WORKERS'],
   });
 
 /** Reads the settings; a bad one throws a ConfigError with a one-line message. */
@@ -144,5 +156,6 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     smsHttpToken: s.SMS_HTTP_TOKEN,
     pushProvider: s.PUSH_PROVIDER,
     fcmServiceAccountFile: s.FCM_SERVICE_ACCOUNT_FILE,
+    workers: s.WORKERS,
   };
 }

@@ -10,6 +10,9 @@ const SPACES = {
   'otp-mobile': 5_301,
   'otp-address': 5_302,
 } as const;
+
+/** Held by the process that migrates and seeds the database, so that processes started together take turns. */
+const START_UP = 5_300;
 export type LockSpace = keyof typeof SPACES;
 
 /**
@@ -19,4 +22,17 @@ export type LockSpace = keyof typeof SPACES;
 export async function lockKey(trx: Transaction<Database> | Kysely<Database>, space: LockSpace, key: string): Promise<void> {
   if (engineOf(trx) !== 'postgres') return;
   await sql`select pg_advisory_xact_lock(${SPACES[space]}::int4, hashtext(${key}))`.execute(trx);
+}
+
+/** Runs the work while no other process runs its own (PostgreSQL); SQLite has one process anyway. */
+export async function whileStartingUp<T>(db: Kysely<Database>, work: () => Promise<T>): Promise<T> {
+  if (engineOf(db) !== 'postgres') return work();
+  return db.connection().execute(async (conn) => {
+    await sql`select pg_advisory_lock(${START_UP}::int4, 0)`.execute(conn);
+    try {
+      return await work();
+    } finally {
+      await sql`select pg_advisory_unlock(${START_UP}::int4, 0)`.execute(conn);
+    }
+  });
 }
