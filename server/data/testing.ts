@@ -55,6 +55,38 @@ export async function testDb(opts: TestDbOptions = {}): Promise<TestDb> {
 
 let schemaCount = 0;
 
+export interface PgTestDatabase {
+  /** Its postgres:// address, for server processes of the test. */
+  url: string;
+  drop(): Promise<void>;
+}
+
+/** A database of its own on the server of TEST_DATABASE_URL, for tests that start server processes. */
+export async function pgTestDatabase(): Promise<PgTestDatabase> {
+  const base = process.env.TEST_DATABASE_URL;
+  if (!base) throw new Error('TEST_DATABASE_URL is not set');
+  const name = `quorvane_t_${process.pid}_${Date.now().toString(36)}_${++schemaCount}`;
+  const admin = openDatabase(base);
+  try {
+    await sql`create database ${sql.id(name)}`.execute(admin);
+  } finally {
+    await admin.destroy();
+  }
+  const url = new URL(base);
+  url.pathname = `/${name}`;
+  return {
+    url: url.toString(),
+    async drop() {
+      const again = openDatabase(base);
+      try {
+        await sql`drop database if exists ${sql.id(name)} with (force)`.execute(again);
+      } finally {
+        await again.destroy();
+      }
+    },
+  };
+}
+
 // Test files run in parallel processes, each with schemas of its own. The migrator looks at every schema of
 // the database, and fails when another process drops one under its eyes; so creating and dropping test
 // schemas take turns under one advisory lock.
