@@ -131,3 +131,34 @@ describe('a server on SQLite while another process holds the write lock', () => 
     }
   });
 });
+
+describe('a graceful stop', () => {
+  it('ends the push streams at once, refuses new connections, and lets the request in flight finish', async () => {
+    const file = join(dir, 'stopping.db');
+    const server = await startServer({ ...settings(), DATABASE_URL: file });
+    const cookie = `qd_session=${await createSession(server.db, 1)}`;
+    const stream = await fetch(`${server.url}/dealerapp/push/events?token=web-StopStopStopStopStopStop`, { headers: { Cookie: cookie } });
+    const streamEnded = stream.text();
+    // A write held up by another process's lock is the request in flight.
+    const holder = spawn(process.execPath, ['-e', `
+      const db = new (require('better-sqlite3'))(${JSON.stringify(file)});
+      db.exec('begin exclusive');
+      console.log('locked');
+      setTimeout(() => { db.exec('commit'); db.close(); }, 1500);`], { cwd: join(import.meta.dirname, '..'), stdio: ['ignore', 'pipe', 'inherit'] });
+    await new Promise((resolve) => holder.stdout.once('data', resolve));
+    const inFlight = fetch(`${server.url}/dealerapp/user_car_results.aspx`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded', Cookie: cookie },
+      body: new URLSearchParams({ dealer_id: '1', manufacturers: '1' }),
+    });
+    await new Promise((r) => setTimeout(r, 200));
+    const started = Date.now();
+    const closed = server.close();
+    await streamEnded;
+    expect(Date.now() - started).toBeLessThan(500);
+    await expect(fetch(`${server.url}/healthz`)).rejects.toThrow();
+    expect((await inFlight).status).toBe(200);
+    await closed;
+    holder.kill();
+  });
+});

@@ -205,6 +205,28 @@ describe.skipIf(!pgAvailable())('several server processes on one PostgreSQL', ()
   });
 });
 
+describe.skipIf(!pgAvailable())('WORKERS', () => {
+  it('runs that many processes on one port, and stops them all on SIGTERM', async () => {
+    const database = await pgTestDatabase();
+    const dir = mkdtempSync(join(tmpdir(), 'quorvane-workers-'));
+    try {
+      const server = await startServerProcess({
+        DATABASE_URL: database.url, WORKERS: '2', UPLOADS_DIR: join(dir, 'uploads'), PUBLIC_DIR: join(dir, 'public'),
+        SMS_OUTBOX: join(dir, 'sms.jsonl'), OTP_SECRET: 'a-shared-secret-of-the-marketplace-0001',
+      });
+      expect((await fetch(`${server.url}/readyz`)).status).toBe(200);
+      const db = openDatabase(database.url);
+      const { rows } = await sql<{ n: number }>`select count(distinct pid) as n from pg_stat_activity where datname = current_database() and query ilike 'LISTEN%'`.execute(db);
+      await db.destroy();
+      expect(rows[0].n).toBe(2); // each worker listens for pushes
+      expect(await server.stop()).toBe(0);
+    } finally {
+      await database.drop();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
 /** A TCP proxy to the test's PostgreSQL that can be taken down (every connection cut, new ones refused). */
 async function pgProxy(): Promise<{ port: number; down(): Promise<void>; up(): Promise<void>; close(): Promise<void> }> {
   const pgUrl = new URL(process.env.TEST_DATABASE_URL!);
