@@ -5,8 +5,8 @@
 // is the median over the rounds; the ratio is four processes over one. Needs a PostgreSQL server that the
 // benchmark may create a database in: TEST_DATABASE_URL (as the tests use it) or --database.
 //
-//   npm run bench -- scale-out -- [--seconds 4] [--rounds 3] [--connections 64] [--clients 4] [--json]
-//                                  [--database postgres://...]
+//   npm run bench -- scale-out -- [--seconds 4] [--rounds 3] [--connections 64] [--clients 4] [--only search]
+//                                  [--json] [--database postgres://...]
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -27,6 +27,8 @@ const { values: opts } = parseArgs({
     clients: { type: 'string', default: '4' },
     processes: { type: 'string', default: '4' },
     database: { type: 'string', default: process.env.TEST_DATABASE_URL ?? '' },
+    /** Only the cases whose names hold this word (poll, search ...). */
+    only: { type: 'string', default: '' },
     json: { type: 'boolean', default: false },
   },
 });
@@ -194,11 +196,11 @@ async function main(): Promise<void> {
         headers: { Cookie: cookie, 'Content-Type': 'application/x-www-form-urlencoded', 'Content-Length': String(Buffer.byteLength(body)) },
       };
     });
-    const cases: Array<[string, Spec[]]> = [
+    const cases = ([
       ['chat poll, unchanged (304)', f.chatCookies.map(([id, cookie], i) => poll(id, cookie, etags[i]))],
       ['chat poll, whole thread (200)', f.chatCookies.map(([id, cookie]) => poll(id, cookie))],
       ['search by make (200)', searches],
-    ];
+    ] as Array<[string, Spec[]]>).filter(([name]) => name.includes(opts.only));
 
     log('warming up every process ...');
     for (const [, specs] of cases) await load([...one, ...many], specs, 1500);
