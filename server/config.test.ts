@@ -22,6 +22,7 @@ describe('loadConfig', () => {
       smsHttpToken: '',
       pushProvider: 'server',
       fcmServiceAccountFile: '',
+      workers: 1,
     });
   });
 

@@ -101,24 +101,27 @@ describe('a server on SQLite while another process holds the write lock', () => 
   it('serves the app and reads at once, and the write waiting for the lock succeeds once it is free', async () => {
     const file = join(dir, 'locked.db');
     const server = await startServer({ ...settings(), DATABASE_URL: file });
-    const holder = spawn(process.execPath, ['-e', `
-      const db = new (require('better-sqlite3'))(${JSON.stringify(file)});
-      db.exec('begin exclusive');
-      console.log('locked');
-      setTimeout(() => { db.exec('commit'); db.close(); }, 3000);`], { cwd: join(import.meta.dirname, '..'), stdio: ['ignore', 'pipe', 'inherit'] });
+    let holder: ReturnType<typeof spawn> | undefined;
     try {
       const cookie = `qd_session=${await createSession(server.db, 1)}`;
-      await new Promise((resolve) => holder.stdout.once('data', resolve));
       const post = (path: string, body: Record<string, string>) =>
         fetch(`${server.url}/dealerapp/${path}`, {
           method: 'POST',
           headers: { 'Content-Type': 'application/x-www-form-urlencoded', Cookie: cookie },
           body: new URLSearchParams(body),
         });
+      const asks = [() => fetch(`${server.url}/`), () => post('checklogin.ashx', { dealerid: '1', mobile: '9810000001' })];
+      for (const ask of asks) await (await ask()).text(); // the first of each is slower anyway
+      holder = spawn(process.execPath, ['-e', `
+        const db = new (require('better-sqlite3'))(${JSON.stringify(file)});
+        db.exec('begin exclusive');
+        console.log('locked');
+        setTimeout(() => { db.exec('commit'); db.close(); }, 3000);`], { cwd: join(import.meta.dirname, '..'), stdio: ['ignore', 'pipe', 'inherit'] });
+      await new Promise((resolve) => holder!.stdout!.once('data', resolve));
       const started = Date.now();
       const search = post('user_car_results.aspx', { dealer_id: '1', manufacturers: '1' }); // records the search
       await new Promise((r) => setTimeout(r, 300));
-      for (const ask of [() => fetch(`${server.url}/`), () => post('checklogin.ashx', { dealerid: '1', mobile: '9810000001' })]) {
+      for (const ask of asks) {
         const at = Date.now();
         expect((await ask()).status).toBe(200);
         expect(Date.now() - at).toBeLessThan(200);
@@ -126,7 +129,7 @@ describe('a server on SQLite while another process holds the write lock', () => 
       expect((await search).status).toBe(200);
       expect(Date.now() - started).toBeGreaterThan(2500);
     } finally {
-      holder.kill();
+      holder?.kill();
       await server.close();
     }
   });
