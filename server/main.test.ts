@@ -98,7 +98,7 @@ describe('tsx server/main.ts', () => {
 });
 
 describe('a server on SQLite while another process holds the write lock', () => {
-  it('serves the app and reads at once, and the write waiting for the lock succeeds once it is free', async () => {
+  it('serves the app and reads at once, and the writes waiting for the lock succeed once it is free', async () => {
     const file = join(dir, 'locked.db');
     const server = await startServer({ ...settings(), DATABASE_URL: file });
     let holder: ReturnType<typeof spawn> | undefined;
@@ -119,14 +119,15 @@ describe('a server on SQLite while another process holds the write lock', () => 
         setTimeout(() => { db.exec('commit'); db.close(); }, 3000);`], { cwd: join(import.meta.dirname, '..'), stdio: ['ignore', 'pipe', 'inherit'] });
       await new Promise((resolve) => holder!.stdout!.once('data', resolve));
       const started = Date.now();
-      const search = post('user_car_results.aspx', { dealer_id: '1', manufacturers: '1' }); // records the search
+      // Searches record themselves: writes that wait for the lock.
+      const searches = ['1', '2', '3'].map((make) => post('user_car_results.aspx', { dealer_id: '1', manufacturers: make }));
       await new Promise((r) => setTimeout(r, 300));
       for (const ask of asks) {
         const at = Date.now();
         expect((await ask()).status).toBe(200);
         expect(Date.now() - at).toBeLessThan(200);
       }
-      expect((await search).status).toBe(200);
+      expect((await Promise.all(searches)).map((r) => r.status)).toEqual([200, 200, 200]);
       expect(Date.now() - started).toBeGreaterThan(2500);
     } finally {
       holder?.kill();

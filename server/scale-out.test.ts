@@ -148,14 +148,23 @@ describe.skipIf(!pgAvailable())('several server processes on one PostgreSQL', ()
     expect(texts).toHaveLength(3);
   });
 
-  it("answers 20 searches of one dealer at the same moment, all of them, and keeps each search once", async () => {
+  it('answers 20 searches of one dealer at the same moment, all of them, and keeps each search once', async () => {
     const cookie = `qd_session=${await createSession(db, 3)}`;
-    const makes = await db.selectFrom('makes').select('id').orderBy('id').limit(4).execute();
-    const replies = await Promise.all(Array.from({ length: 20 }, (_, i) =>
-      post(i % 2 ? b : a, 'user_car_results.aspx', { dealer_id: '3', manufacturers: String(makes[i % makes.length].id), cityid: '1' }, { Cookie: cookie })));
-    expect(replies.map((r) => r.status)).toEqual(Array(20).fill(200));
-    const kept = await db.selectFrom('recent_searches').select('make_id').where('dealer_id', '=', 3).execute();
-    expect(kept.map((r) => r.make_id).sort()).toEqual(makes.map((m) => m.id).sort());
+    const makes = (await db.selectFrom('makes').select('id').orderBy('id').limit(5).execute()).map((m) => m.id);
+    // A full list of older searches, so that every new one also trims the oldest.
+    const old = Array.from({ length: 25 }, (_, i) => ({
+      dealer_id: 3, make_id: null, models: '', city_id: null, state_id: null, search_key: `old/${i}`,
+      created_at: new Date(Date.UTC(2020, 0, 1, 0, i)).toISOString(),
+    }));
+    await db.insertInto('recent_searches').values(old).execute();
+    for (let round = 0; round < 3; round++) {
+      const replies = await Promise.all(Array.from({ length: 20 }, (_, i) =>
+        post(i % 2 ? b : a, 'user_car_results.aspx', { dealer_id: '3', manufacturers: String(makes[i % makes.length]), cityid: '1' }, { Cookie: cookie })));
+      expect(replies.map((r) => r.status)).toEqual(Array(20).fill(200));
+    }
+    const kept = await db.selectFrom('recent_searches').select(['make_id', 'search_key']).where('dealer_id', '=', 3).execute();
+    expect(kept).toHaveLength(20);
+    expect(kept.filter((r) => r.make_id !== null).map((r) => r.make_id).sort()).toEqual([...makes].sort());
   });
 
   it('outlives the database ending every connection: both processes answer again, and pushes still travel', async () => {

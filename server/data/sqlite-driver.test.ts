@@ -53,21 +53,21 @@ async function longestStall(work: Promise<unknown>): Promise<number> {
 
 describe('SQLite under another connection\'s write lock', () => {
   it.each([
-    ['a single statement', (db: Db) => db.insertInto('makes').values({ name: 'Jeep' }).execute()],
-    ['a transaction', (db: Db) => db.transaction().execute((trx) => trx.insertInto('makes').values({ name: 'Jeep' }).execute())],
-  ])('%s waits for the lock without stalling the event loop, while reads go on', async (_case, write) => {
+    ['statements', (db: Db, name: string) => db.insertInto('makes').values({ name }).execute()],
+    ['transactions', (db: Db, name: string) => db.transaction().execute((trx) => trx.insertInto('makes').values({ name }).execute())],
+  ])('several %s wait for the lock without stalling the event loop, while reads go on', async (_case, write) => {
     const db = await open(5000);
     other.exec('begin exclusive');
     setTimeout(() => other.exec('commit'), 600);
     const started = performance.now();
-    const writing = write(db);
+    const writing = Promise.all(['Jeep', 'Lexus', 'MG'].map((name) => write(db, name)));
     const read = await db.selectFrom('makes').select('id').execute();
     expect(performance.now() - started).toBeLessThan(150);
     expect(read).toEqual([]);
-    expect(await longestStall(writing)).toBeLessThan(100);
+    expect(await longestStall(writing)).toBeLessThan(50);
     await writing;
     expect(performance.now() - started).toBeGreaterThanOrEqual(550);
-    expect(await db.selectFrom('makes').select('name').execute()).toEqual([{ name: 'Jeep' }]);
+    expect(await db.selectFrom('makes').select('name').orderBy('name').execute()).toEqual([{ name: 'Jeep' }, { name: 'Lexus' }, { name: 'MG' }]);
   });
 
   it('gives up with DatabaseBusy after the bounded wait, and works again once the lock is gone', async () => {

@@ -1,5 +1,5 @@
 // better-sqlite3 waits for a lock inside the event loop, so a lock held by another process (a backup, an
-// admin script) would freeze every request. Here SQLite's own wait is kept short (BUSY_TIMEOUT_MS), and a
+// admin script) would freeze every request. Here SQLite's own wait is kept very short (BUSY_TIMEOUT_MS), and a
 // statement that still finds the database locked is tried again after a pause in which the connection is
 // free for other requests: reads go on (WAL), and the write answers DatabaseBusy once the wait is over.
 // Transactions begin IMMEDIATE, taking the write lock at their start, so they wait before doing any work
@@ -11,8 +11,11 @@ import {
 } from 'kysely';
 import { DatabaseBusy, isSqliteBusy } from './faults';
 
-/** The longest SQLite may block the event loop while it waits for a lock. */
-export const BUSY_TIMEOUT_MS = 40;
+/**
+ * The longest SQLite may block the event loop while it waits for a lock: long enough for a lock taken for a
+ * moment, short enough that several writes waiting at once leave the event loop free nearly all the time.
+ */
+export const BUSY_TIMEOUT_MS = 5;
 
 export interface PatientSqliteOptions {
   /** How long a write may wait in all for another process's lock before it gives up. */
@@ -100,7 +103,7 @@ class PatientSqliteDriver implements Driver {
       }
       await this.inner.releaseConnection();
       try {
-        await pause(Math.min(20 + attempt * 10, 100));
+        await pause(Math.min(10 + attempt * 10, 50));
       } finally {
         await this.inner.acquireConnection();
       }
