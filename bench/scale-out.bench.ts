@@ -7,7 +7,7 @@
 //
 //   npm run bench -- scale-out -- [--seconds 4] [--rounds 3] [--connections 64] [--clients 4] [--only search]
 //                                  [--json] [--database postgres://...]
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
@@ -134,13 +134,31 @@ Promise.all(Array.from({ length: connections }, (_, i) => loop(i))).then(() => {
 
 interface Load {
   perSecond: number;
+  /** Server CPU time per reply, user and system, in ms (Linux; 0 where /proc is missing). */
+  cpuMsPerReply: number;
   unexpected: number;
   failed: number;
   statuses: Record<string, number>;
 }
 
-async function load(ports: number[], specs: Spec[], ms: number): Promise<Load> {
+/** CPU time the processes have used so far, in ms. */
+function cpuMs(pids: number[]): number {
+  let ticks = 0;
+  for (const pid of pids) {
+    try {
+      // Fields after the command's closing parenthesis: utime and stime are the 12th and 13th.
+      const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+      ticks += Number(fields[11]) + Number(fields[12]);
+    } catch {
+      return 0;
+    }
+  }
+  return ticks * 10; // USER_HZ is 100 on Linux
+}
+
+async function load(ports: number[], specs: Spec[], ms: number, pids: number[] = []): Promise<Load> {
   const per = Math.max(1, Math.floor(CONNECTIONS / CLIENTS));
+  const cpuBefore = cpuMs(pids);
   const started = performance.now();
   const results = await Promise.all(Array.from({ length: CLIENTS }, (_, k) =>
     new Promise<{ replies: number; unexpected: number; failed: number; statuses: Record<string, number> }>((done, fail) => {
@@ -152,7 +170,8 @@ async function load(ports: number[], specs: Spec[], ms: number): Promise<Load> {
   const statuses: Record<string, number> = {};
   for (const r of results) for (const [s, n] of Object.entries(r.statuses)) statuses[s] = (statuses[s] ?? 0) + n;
   const sum = (k: 'replies' | 'unexpected' | 'failed') => results.reduce((n, r) => n + r[k], 0);
-  return { perSecond: Math.round(sum('replies') / seconds), unexpected: sum('unexpected'), failed: sum('failed'), statuses };
+  const cpuMsPerReply = Math.round(((cpuMs(pids) - cpuBefore) / Math.max(1, sum('replies'))) * 100) / 100;
+  return { perSecond: Math.round(sum('replies') / seconds), cpuMsPerReply, unexpected: sum('unexpected'), failed: sum('failed'), statuses };
 }
 
 // ---- run -------------------------------------------------------------------------------------------------------
@@ -179,6 +198,7 @@ async function main(): Promise<void> {
     for (let i = 0; i < 1 + PROCESSES; i++) servers.push(await startServerProcess(env));
     const one = [servers[0].port];
     const many = servers.slice(1).map((s) => s.port);
+    const pids = { one: [servers[0].child.pid ?? 0], many: servers.slice(1).map((s) => s.child.pid ?? 0) };
 
     const poll = (dealerId: number, cookie: string, etag?: string): Spec => ({
       method: 'GET', path: `/dealerapp/getchat.aspx?chatid=${CHAT_ID}&dealerid=${dealerId}`,
@@ -213,7 +233,7 @@ async function main(): Promise<void> {
         const order = round % 2 ? (['many', 'one'] as const) : (['one', 'many'] as const);
         for (const group of order) {
           log(`round ${round + 1}/${ROUNDS}: ${name}, ${group === 'one' ? 1 : PROCESSES} process(es) ...`);
-          runs[name][group].push(await load(group === 'one' ? one : many, specs, SECONDS * 1000));
+          runs[name][group].push(await load(group === 'one' ? one : many, specs, SECONDS * 1000, pids[group]));
         }
       }
     }
@@ -223,17 +243,21 @@ async function main(): Promise<void> {
       const a = median(r.one.map((l) => l.perSecond));
       const b = median(r.many.map((l) => l.perSecond));
       const bad = [...r.one, ...r.many].reduce((n, l) => n + l.unexpected + l.failed, 0);
-      return { case: name, onePerSecond: a, manyPerSecond: b, ratio: Math.round((b / a) * 100) / 100, badReplies: bad, rounds: r };
+      const cpu = { one: median(r.one.map((l) => l.cpuMsPerReply)), many: median(r.many.map((l) => l.cpuMsPerReply)) };
+      return { case: name, onePerSecond: a, manyPerSecond: b, ratio: Math.round((b / a) * 100) / 100, cpuMsPerReply: cpu, badReplies: bad, rounds: r };
     });
     if (opts.json) {
       console.log(JSON.stringify({ setup: { seconds: SECONDS, rounds: ROUNDS, connections: CONNECTIONS, clients: CLIENTS, processes: PROCESSES }, summary }, null, 2));
       return;
     }
-    console.log(`\n${'case'.padEnd(34)} ${'1 process'.padStart(11)} ${`${PROCESSES} processes`.padStart(12)} ${'ratio'.padStart(7)}  other replies`);
+    console.log(`\n${'case'.padEnd(34)} ${'1 process'.padStart(11)} ${`${PROCESSES} processes`.padStart(12)} ${'ratio'.padStart(7)} ${'CPU ms/reply'.padStart(14)}  other replies`);
     for (const s of summary) {
-      console.log(`${s.case.padEnd(34)} ${`${s.onePerSecond}/s`.padStart(11)} ${`${s.manyPerSecond}/s`.padStart(12)} ${`${s.ratio}x`.padStart(7)}  ${s.badReplies}`);
+      const cpu = `${s.cpuMsPerReply.one} / ${s.cpuMsPerReply.many}`;
+      console.log(`${s.case.padEnd(34)} ${`${s.onePerSecond}/s`.padStart(11)} ${`${s.manyPerSecond}/s`.padStart(12)} ${`${s.ratio}x`.padStart(7)} ${cpu.padStart(14)}  ${s.badReplies}`);
     }
-    console.log(`\n(${ROUNDS} interleaved rounds of ${SECONDS} s each, ${CONNECTIONS} keep-alive connections from ${CLIENTS} client threads; medians)`);
+    console.log(`\n(${ROUNDS} interleaved rounds of ${SECONDS} s each, ${CONNECTIONS} keep-alive connections from ${CLIENTS} client threads; medians.`);
+    console.log(` CPU ms/reply: the server processes' own CPU time per reply, 1 / ${PROCESSES}; equal figures mean the processes cost`);
+    console.log(' each other nothing, and a ratio below the goal then comes from the cores the machine had free.)');
   } finally {
     await Promise.all(servers.map((s) => s.stop()));
     await database.drop();
