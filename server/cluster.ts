@@ -5,6 +5,8 @@
 import cluster, { type Worker } from 'node:cluster';
 
 const REPLACE_AFTER_MS = 1000;
+/** A worker still running this long after SIGTERM (its own stop waits 10 s for requests) is killed. */
+const KILL_AFTER_MS = 15_000;
 
 /** Runs as the cluster's first process when there is more than one worker; false in a worker (or alone). */
 export function runCluster(workers: number): boolean {
@@ -22,8 +24,12 @@ export function runCluster(workers: number): boolean {
     });
   };
   const stopAll = () => {
+    if (stopping) return;
     stopping = true;
     for (const worker of alive) worker.process.kill('SIGTERM');
+    setTimeout(() => {
+      for (const worker of alive) worker.process.kill('SIGKILL');
+    }, KILL_AFTER_MS).unref();
   };
 
   cluster.on('exit', (worker, code, signal) => {
