@@ -12,6 +12,7 @@ import { credential, SESSION_HEADER } from './http/auth';
 import { closeUnreadConnections } from './http/connection';
 import { AppError, handleError, handleNotFound } from './http/errors';
 import { sameOriginWrites } from './http/same-origin';
+import { healthRoutes } from './http/health';
 import { networkRoutes } from './network/routes';
 import { newcarRoutes } from './newcar/routes';
 import { sessionRoutes } from './session/routes';
@@ -124,6 +125,7 @@ export function createApp(deps: Deps): Hono<Env> {
   app.route(API_PREFIX, chatRoutes(deps));
   app.route(API_PREFIX, newcarRoutes(deps));
   app.route(API_PREFIX, networkRoutes(deps));
+  app.route('/', healthRoutes(deps));
 
   app.use('*', staticApp(deps.config.publicDir));
 

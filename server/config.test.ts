@@ -23,6 +23,7 @@ describe('loadConfig', () => {
       pushProvider: 'server',
       fcmServiceAccountFile: '',
       publicUrl: '',
+      workers: 1,
     });
   });
 

@@ -33,12 +33,14 @@ export interface Config {
   /** server = only the browsers' own channel; fcm = also Firebase Cloud Messaging for the phone builds. */
   pushProvider: 'server' | 'fcm';
   fcmServiceAccountFile: string;
+  /** Server processes on this host (Node's cluster module); more than one needs PostgreSQL. */
+  workers: number;
 }
 
 export const SETTING_NAMES = [
   'PORT', 'HOST', 'DATABASE_URL', 'UPLOADS_DIR', 'SMS_OUTBOX', 'PUBLIC_DIR', 'DEMO_DEALER_ID',
   'CORS_ORIGINS', 'TLS_CERT_FILE', 'TLS_KEY_FILE', 'LOG_LEVEL', 'OTP_SECRET', 'TRUST_PROXY', 'SMS_PROVIDER',
-  'SMS_HTTP_URL', 'SMS_HTTP_TOKEN', 'PUSH_PROVIDER', 'FCM_SERVICE_ACCOUNT_FILE', 'PUBLIC_URL',
+  'SMS_HTTP_URL', 'SMS_HTTP_TOKEN', 'PUSH_PROVIDER', 'FCM_SERVICE_ACCOUNT_FILE', 'PUBLIC_URL', 'WORKERS',
 ] as const;
 export type SettingName = (typeof SETTING_NAMES)[number];
 /** Settings as the environment gives them: texts, by their variable names. */
@@ -114,6 +116,12 @@ const schema = z
       .default('')
       .refine((v) => v === '' || originOf(v) !== null, 'must be an address like https://dealers.example.com (no path)')
       .transform((v) => (v === '' ? '' : originOf(v)!)),
+    WORKERS: z
+      .string()
+      .trim()
+      .default('1')
+      .refine((v) => /^\d{1,3}$/.test(v) && Number(v) >= 1 && Number(v) <= 256, 'must be the number of server processes (1 or more)')
+      .transform(Number),
   })
   .refine((s) => (s.TLS_CERT_FILE === '') === (s.TLS_KEY_FILE === ''), {
     message: 'TLS_CERT_FILE and TLS_KEY_FILE must be set together',
@@ -126,6 +134,10 @@ const schema = z
   .refine((s) => s.PUSH_PROVIDER !== 'fcm' || s.FCM_SERVICE_ACCOUNT_FILE !== '', {
     message: 'must be set when PUSH_PROVIDER is fcm',
     path: ['FCM_SERVICE_ACCOUNT_FILE'],
+  })
+  .refine((s) => s.WORKERS === 1 || /^postgres(ql)?:\/\//i.test(s.DATABASE_URL), {
+    message: 'more than one needs PostgreSQL (DATABASE_URL=postgres://...): several processes cannot share a SQLite database',
+    path: ['WORKERS'],
   });
 
 /** Reads the settings; a bad one throws a ConfigError with a one-line message. */
@@ -164,5 +176,6 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     smsHttpToken: s.SMS_HTTP_TOKEN,
     pushProvider: s.PUSH_PROVIDER,
     fcmServiceAccountFile: s.FCM_SERVICE_ACCOUNT_FILE,
+    workers: s.WORKERS,
   };
 }

@@ -17,6 +17,8 @@ export interface Deps {
   pushChannel?: WebPushChannel;
   /** Texts the sign-in codes; the settings' provider when not given. */
   sms?: SmsGateway;
+  /** True once the server has begun to stop (/readyz then says so). */
+  stopping?: () => boolean;
 }
 
 /** The credential a request presented, once checked. */

@@ -92,10 +92,83 @@ describe('tsx server/main.ts', () => {
     expect(code).toBe(0);
   });
 
-  it('refuses a bad setting with one line', async () => {
-    const { code, err } = await run({ ...settings(), PORT: 'eighty' }).done;
+  it.each([
+    [{ PORT: 'eighty' }, 'Bad setting: PORT must be a whole number from 0 to 65535'],
+    [{ WORKERS: '4' }, 'Bad setting: WORKERS more than one needs PostgreSQL (DATABASE_URL=postgres://...): several processes cannot share a SQLite database'],
+  ])('refuses a bad setting with one line: %o', async (bad, text) => {
+    const { code, err } = await run({ ...settings(), ...bad }).done;
     expect(code).toBe(1);
-    expect(err.trim()).toBe('Bad setting: PORT must be a whole number from 0 to 65535');
+    expect(err.trim()).toBe(text);
+  });
+});
+
+describe('a server on SQLite while another process holds the write lock', () => {
+  it('serves the app and reads at once, and the writes waiting for the lock succeed once it is free', async () => {
+    const file = join(dir, 'locked.db');
+    const server = await startServer({ ...settings(), DATABASE_URL: file });
+    let holder: ReturnType<typeof spawn> | undefined;
+    try {
+      const cookie = `qd_session=${await createSession(server.db, 1)}`;
+      const post = (path: string, body: Record<string, string>) =>
+        fetch(`${server.url}/dealerapp/${path}`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/x-www-form-urlencoded', Cookie: cookie },
+          body: new URLSearchParams(body),
+        });
+      const asks = [() => fetch(`${server.url}/`), () => post('checklogin.ashx', { dealerid: '1', mobile: '9810000001' })];
+      for (const ask of asks) await (await ask()).text(); // the first of each is slower anyway
+      holder = spawn(process.execPath, ['-e', `
+        const db = new (require('better-sqlite3'))(${JSON.stringify(file)});
+        db.exec('begin exclusive');
+        console.log('locked');
+        setTimeout(() => { db.exec('commit'); db.close(); }, 3000);`], { cwd: join(import.meta.dirname, '..'), stdio: ['ignore', 'pipe', 'inherit'] });
+      await new Promise((resolve) => holder!.stdout!.once('data', resolve));
+      const started = Date.now();
+      // Searches record themselves: writes that wait for the lock.
+      const searches = ['1', '2', '3'].map((make) => post('user_car_results.aspx', { dealer_id: '1', manufacturers: make }));
+      await new Promise((r) => setTimeout(r, 300));
+      for (const ask of asks) {
+        const at = Date.now();
+        expect((await ask()).status).toBe(200);
+        expect(Date.now() - at).toBeLessThan(200);
+      }
+      expect((await Promise.all(searches)).map((r) => r.status)).toEqual([200, 200, 200]);
+      expect(Date.now() - started).toBeGreaterThan(2500);
+    } finally {
+      holder?.kill();
+      await server.close();
+    }
+  });
+});
+
+describe('a graceful stop', () => {
+  it('ends the push streams at once, refuses new connections, and lets the request in flight finish', async () => {
+    const file = join(dir, 'stopping.db');
+    const server = await startServer({ ...settings(), DATABASE_URL: file });
+    const cookie = `qd_session=${await createSession(server.db, 1)}`;
+    const stream = await fetch(`${server.url}/dealerapp/push/events?token=web-StopStopStopStopStopStop`, { headers: { Cookie: cookie } });
+    const streamEnded = stream.text();
+    // A write held up by another process's lock is the request in flight.
+    const holder = spawn(process.execPath, ['-e', `
+      const db = new (require('better-sqlite3'))(${JSON.stringify(file)});
+      db.exec('begin exclusive');
+      console.log('locked');
+      setTimeout(() => { db.exec('commit'); db.close(); }, 1500);`], { cwd: join(import.meta.dirname, '..'), stdio: ['ignore', 'pipe', 'inherit'] });
+    await new Promise((resolve) => holder.stdout.once('data', resolve));
+    const inFlight = fetch(`${server.url}/dealerapp/user_car_results.aspx`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded', Cookie: cookie },
+      body: new URLSearchParams({ dealer_id: '1', manufacturers: '1' }),
+    });
+    await new Promise((r) => setTimeout(r, 200));
+    const started = Date.now();
+    const closed = server.close();
+    await streamEnded;
+    expect(Date.now() - started).toBeLessThan(500);
+    await expect(fetch(`${server.url}/healthz`)).rejects.toThrow();
+    expect((await inFlight).status).toBe(200);
+    await closed;
+    holder.kill();
   });
 });
 

@@ -1,5 +1,6 @@
 // Starts the marketplace server: read the settings, open and migrate the database, fill an empty one with
-// the demo marketplace, and listen. `tsx server/main.ts` runs it; tests call startServer().
+// the demo marketplace, and listen; on SIGTERM, stop gracefully. `tsx server/main.ts` runs it (WORKERS > 1:
+// that many processes through cluster.ts); tests call startServer().
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { createServer as createHttpsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
@@ -10,13 +11,18 @@ import type { Kysely } from 'kysely';
 import { createApp } from './app';
 import { ConfigError, loadConfig, type Config, type Settings } from './config';
 import { migrateToLatest, openDatabase } from './data/db';
+import { whileStartingUp } from './data/locks';
 import type { Database } from './data/schema';
 import { isEmpty, seedDemo } from './data/seed/index';
 import type { Deps } from './deps';
 import { createPush, type PushService } from './gateways/push';
 import { createSmsGateway } from './gateways/sms';
+import { runCluster } from './cluster';
 import { createLogger, closeLog, type Logger } from './log';
 import { startUpkeep } from './upkeep';
+
+/** A graceful stop waits this long for the requests in flight before it ends their connections. */
+export const DRAIN_MS = 10_000;
 
 export interface RunningServer {
   url: string;
@@ -54,15 +60,18 @@ async function start(config: Config, log: Logger): Promise<RunningServer> {
     log.warn(`no built app in ${config.publicDir}: run "npm run build" to serve it`);
   }
 
-  const db = openDatabase(config.databaseUrl);
+  const db = openDatabase(config.databaseUrl, { log });
   let push: PushService;
   try {
-    await migrateToLatest(db);
-    if (await isEmpty(db)) {
-      await seedDemo(db);
-      log.info('created the demo marketplace');
-    }
+    await whileStartingUp(db, async () => {
+      await migrateToLatest(db);
+      if (await isEmpty(db)) {
+        await seedDemo(db);
+        log.info('created the demo marketplace');
+      }
+    });
     push = createPush({ db, config, log });
+    await push.bus.start();
   } catch (err) {
     await db.destroy();
     throw err;
@@ -72,7 +81,8 @@ async function start(config: Config, log: Logger): Promise<RunningServer> {
   if (sms.kind === 'console') {
     log.info(`sign-in codes are not texted: they are printed here and appended to ${config.smsOutbox}`);
   }
-  const deps: Deps = { db, config, log, push, pushChannel: push.channel, sms };
+  let stopping = false;
+  const deps: Deps = { db, config, log, push, pushChannel: push.channel, sms, stopping: () => stopping };
   const app = createApp(deps);
   const server = await new Promise<ServerType>((done, fail) => {
     const s = serve(
@@ -95,18 +105,23 @@ async function start(config: Config, log: Logger): Promise<RunningServer> {
   const host = config.host.includes(':') ? `[${config.host}]` : config.host;
   const url = `${tls ? 'https' : 'http'}://${host}:${port}`;
 
+  // Stops accepting connections, ends the push streams (the browsers reconnect, to another process behind the
+  // load balancer), lets the requests in flight finish for up to DRAIN_MS, then closes the database.
   let closing: Promise<void> | undefined;
   const close = () => {
     closing ??= (async () => {
       await upkeep.stop();
+      stopping = true;
+      const http = server as unknown as { closeIdleConnections(): void; closeAllConnections(): void };
+      const closed = new Promise<void>((done) => server.close(() => done()));
       await push.close();
-      await new Promise<void>((done) => {
-        server.close(() => done());
-        const http = server as unknown as { closeIdleConnections?: () => void; closeAllConnections?: () => void };
-        http.closeIdleConnections?.();
-        // Long-lived streams (push) would hold the close forever.
-        setTimeout(() => http.closeAllConnections?.(), 1000).unref();
-      });
+      // Keep-alive connections go as soon as their request is answered.
+      const idle = setInterval(() => http.closeIdleConnections(), 50);
+      http.closeIdleConnections();
+      const late = setTimeout(() => http.closeAllConnections(), DRAIN_MS);
+      await closed;
+      clearInterval(idle);
+      clearTimeout(late);
       await db.destroy();
     })();
     return closing;
@@ -120,7 +135,13 @@ function runDirectly(): boolean {
   return entry !== undefined && import.meta.url === pathToFileURL(resolve(entry)).href;
 }
 
-if (runDirectly()) {
+function startupFailed(err: unknown): never {
+  const text = err instanceof ConfigError ? err.message : `Start-up failed: ${err instanceof Error ? err.message : String(err)}`;
+  console.error(text);
+  process.exit(1);
+}
+
+function runOne(): void {
   startServer().then(
     (server) => {
       const stop = () => {
@@ -128,11 +149,18 @@ if (runDirectly()) {
       };
       process.once('SIGINT', stop);
       process.once('SIGTERM', stop);
+      process.send?.({ quorvane: 'ready' });
     },
-    (err: unknown) => {
-      const text = err instanceof ConfigError ? err.message : `Start-up failed: ${err instanceof Error ? err.message : String(err)}`;
-      console.error(text);
-      process.exit(1);
-    },
+    startupFailed,
   );
+}
+
+if (runDirectly()) {
+  let workers = 1;
+  try {
+    workers = loadConfig().workers;
+  } catch (err) {
+    startupFailed(err);
+  }
+  if (!runCluster(workers)) runOne();
 }

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pgAvailable, testApp, type TestApp, type TestEngine } from '../data/testing';
+import { createPushGateway } from '../gateways/push';
 import { createSession, findSession } from '../http/auth';
 import { admin } from './testing';
 
@@ -41,8 +42,10 @@ describe.each(engines)('the dealer and session commands on %s', (engine, availab
 
     const phone = await createSession(t.db, pending.id);
     const tablet = await createSession(t.db, pending.id);
-    const suspended = await run('dealers', 'suspend', '7012345678');
+    const push = createPushGateway();
+    const suspended = await admin(t.db, ['dealers', 'suspend', '7012345678'], { push });
     expect(suspended.code).toBe(0);
+    expect(push.ended).toEqual([{ dealerId: pending.id }]);
     expect(suspended.out[0]).toMatch(/is suspended; 2 sessions ended/);
     expect((await dealer('7012345678'))!.status).toBe('suspended');
     expect(await signIn('7012345678')).toEqual({ checkphone: '', phonecheck: 'notexists' });

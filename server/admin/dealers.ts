@@ -183,7 +183,7 @@ function statusCommand(change: StatusChange): Command {
     name: change.name,
     summary: change.summary,
     args: ['<mobile>'],
-    async run({ db, io }, [value]) {
+    async run({ db, io, push }, [value]) {
       const mobile = mobileToFind(value);
       const result = await inWriteTransaction(db, async (trx) => {
         const d = await dealerByMobile(trx, mobile);
@@ -197,6 +197,7 @@ function statusCommand(change: StatusChange): Command {
         const ended = change.to === 'suspended' ? await revokeDealerSessions(trx, d.id) : 0;
         return { d, ended };
       });
+      if (change.to === 'suspended') await push().endStreams({ dealerId: result.d.id });
       const sessions = change.to === 'suspended' ? `; ${result.ended} session${result.ended === 1 ? '' : 's'} ended` : '';
       io.out(`${who(result.d)} ${change.done}${sessions}.`);
     },

@@ -52,13 +52,13 @@ const revoke: Command = {
     session: { type: 'string', value: 'id', help: 'the session to end, as "sessions list" shows it' },
     all: { type: 'boolean', help: 'end every open session of the dealer' },
   },
-  async run({ db, io }, [mobile], options) {
+  async run({ db, io, push }, [mobile], options) {
     const d = await findDealer(db, mobile);
     const given = text(options, 'session');
     if (given !== undefined && options.all) throw new AdminError('give --session or --all, not both');
     if (given !== undefined && !/^\d{1,12}$/.test(given)) throw new AdminError('--session must be a session number');
-    const ended = await inWriteTransaction(db, async (trx) => {
-      if (options.all) return revokeDealerSessions(trx, d.id);
+    const { ended, sessionId } = await inWriteTransaction(db, async (trx) => {
+      if (options.all) return { ended: await revokeDealerSessions(trx, d.id), sessionId: undefined };
       const open = await trx
         .selectFrom('sessions')
         .select('id')
@@ -78,8 +78,11 @@ const revoke: Command = {
         throw new AdminError(`${who(d)} has ${open.length} open sessions: give --session <id> (see "sessions list") or --all`);
       }
       await revokeSessionById(trx, id);
-      return 1;
+      return { ended: 1, sessionId: id };
     });
+    // The server's streams of those sessions end now (on PostgreSQL, in every process; a stream also finds
+    // out by itself within seconds).
+    await push().endStreams(sessionId === undefined ? { dealerId: d.id } : { sessionId });
     io.out(`Ended ${ended} session${ended === 1 ? '' : 's'} of ${who(d)}.`);
   },
 };

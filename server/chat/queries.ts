@@ -66,10 +66,19 @@ export async function threadMessages(db: Db, chatId: string, limit = THREAD_LIMI
 }
 
 export async function markRead(db: Db, chatId: string, dealerId: number, at: string): Promise<void> {
+  // Every poll of an open thread lands here: a read that is already recorded costs no write (and no row lock
+  // that the polls of other server processes would queue behind).
+  const read = await db
+    .selectFrom('chat_reads')
+    .select('last_read_at')
+    .where('chat_id', '=', chatId)
+    .where('dealer_id', '=', dealerId)
+    .executeTakeFirst();
+  if (read && read.last_read_at >= at) return;
   await db
     .insertInto('chat_reads')
     .values({ chat_id: chatId, dealer_id: dealerId, last_read_at: at })
-    .onConflict((oc) => oc.columns(['chat_id', 'dealer_id']).doUpdateSet({ last_read_at: at }))
+    .onConflict((oc) => oc.columns(['chat_id', 'dealer_id']).doUpdateSet({ last_read_at: at }).where('chat_reads.last_read_at', '<', at))
     .execute();
 }
 

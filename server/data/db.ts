@@ -3,39 +3,48 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, sql } from 'kysely';
 import pg from 'pg';
+import type { Logger } from '../log';
 import { migrations } from './migrations/index';
 import type { Database } from './schema';
+import { patientSqliteDialect, type PatientSqliteOptions } from './sqlite-driver';
 
 export { engineOf, type Engine } from './engine';
 export type Db = Kysely<Database>;
 
-export interface OpenOptions {
+export interface OpenOptions extends PatientSqliteOptions {
   /** PostgreSQL only: use (and create) this schema instead of the default search path. */
+  schema?: string;
+  /** Where a lost PostgreSQL connection is reported. */
+  log?: Logger;
+}
+
+/** How to reach a PostgreSQL database again, for connections of its own (the push listener). */
+export interface PostgresTarget {
+  config: pg.ClientConfig;
   schema?: string;
 }
 
-const meta = new WeakMap<object, { schema?: string }>();
+const meta = new WeakMap<object, { schema?: string; postgres?: PostgresTarget }>();
 
 export function isPostgresUrl(url: string): boolean {
   return /^postgres(ql)?:\/\//i.test(url);
 }
 
 export function openDatabase(url: string, opts: OpenOptions = {}): Db {
-  if (isPostgresUrl(url)) return openPostgres(url, opts.schema);
+  if (isPostgresUrl(url)) return openPostgres(url, opts);
   const file = url.replace(/^sqlite:/i, '');
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
-  return sqliteKysely(new BetterSqlite3(file));
+  return sqliteKysely(new BetterSqlite3(file), opts);
 }
 
 /** Wraps an open better-sqlite3 handle (a file or an in-memory copy). */
-export function sqliteKysely(handle: BetterSqlite3.Database): Db {
+export function sqliteKysely(handle: BetterSqlite3.Database, opts: PatientSqliteOptions = {}): Db {
   if (handle.name !== ':memory:' && handle.name !== '') handle.pragma('journal_mode = WAL');
   handle.pragma('foreign_keys = ON');
-  handle.pragma('busy_timeout = 5000');
   handle.pragma('synchronous = NORMAL');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: handle }) });
+  const db = new Kysely<Database>({ dialect: patientSqliteDialect(handle, opts) });
   meta.set(db, {});
   return db;
 }
@@ -53,17 +62,33 @@ const pgTypes = {
 
 const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/;
 
-function openPostgres(url: string, schema?: string): Db {
+/** A request waits at most this long for a connection, so that an unreachable database answers 503 soon. */
+export const CONNECT_TIMEOUT_MS = 3000;
+
+function openPostgres(url: string, opts: OpenOptions): Db {
+  const { schema, log } = opts;
   if (schema !== undefined && !SCHEMA_NAME.test(schema)) throw new Error('bad schema name');
-  const pool = new pg.Pool({
+  const config: pg.ClientConfig = {
     connectionString: url,
     types: pgTypes,
-    max: 10,
+    connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+    keepAlive: true,
     ...(schema ? { options: `-c search_path=${schema}` } : {}),
+  };
+  const pool = new pg.Pool({ ...config, max: 10 });
+  // An idle connection that the database ends (a restart, a failover, an idle timeout) is dropped by the
+  // pool, which opens a new one when it is next needed; without this listener the error would end the process.
+  pool.on('error', (err) => {
+    if (log) log.warn({ err: err.message }, 'database connection lost; it is replaced when next needed');
   });
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-  meta.set(db, { schema });
+  meta.set(db, { schema, postgres: { config, schema } });
   return db;
+}
+
+/** The PostgreSQL database behind db (undefined on SQLite). */
+export function postgresTarget(db: Db): PostgresTarget | undefined {
+  return meta.get(db)?.postgres;
 }
 
 /** Brings the schema up to date; throws with the failing migration's error. */

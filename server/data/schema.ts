@@ -162,6 +162,8 @@ export interface RecentSearchTable {
   models: Generated<string>;
   city_id: number | null;
   state_id: number | null;
+  /** What was searched, "make/models/city/state": a dealer keeps each search once. */
+  search_key: string;
   created_at: string;
 }
 
@@ -324,6 +326,14 @@ export interface WriteCountTable {
   expires_at: string;
 }
 
+/** A push event too large to travel in a NOTIFY: the notification carries its id. */
+export interface PushOutboxTable {
+  id: Generated<number>;
+  /** The event as JSON. */
+  payload: string;
+  created_at: string;
+}
+
 export interface Database {
   states: StateTable;
   cities: CityTable;
@@ -337,6 +347,7 @@ export interface Database {
   used_cars: UsedCarTable;
   car_photos: CarPhotoTable;
   recent_searches: RecentSearchTable;
+  push_outbox: PushOutboxTable;
   chats: ChatTable;
   chat_messages: ChatMessageTable;
   chat_reads: ChatReadTable;

@@ -55,12 +55,45 @@ export async function testDb(opts: TestDbOptions = {}): Promise<TestDb> {
 
 let schemaCount = 0;
 
+export interface PgTestDatabase {
+  /** Its postgres:// address, for server processes of the test. */
+  url: string;
+  drop(): Promise<void>;
+}
+
+/** A database of its own on the server of TEST_DATABASE_URL, for tests that start server processes. */
+export async function pgTestDatabase(): Promise<PgTestDatabase> {
+  const base = process.env.TEST_DATABASE_URL;
+  if (!base) throw new Error('TEST_DATABASE_URL is not set');
+  const name = `quorvane_t_${process.pid}_${Date.now().toString(36)}_${++schemaCount}`;
+  const admin = openDatabase(base);
+  try {
+    await sql`create database ${sql.id(name)}`.execute(admin);
+  } finally {
+    await admin.destroy();
+  }
+  const url = new URL(base);
+  url.pathname = `/${name}`;
+  return {
+    url: url.toString(),
+    async drop() {
+      const again = openDatabase(base);
+      try {
+        await sql`drop database if exists ${sql.id(name)} with (force)`.execute(again);
+      } finally {
+        await again.destroy();
+      }
+    },
+  };
+}
+
 // Test files run in parallel processes, each with schemas of its own. The migrator looks at every schema of
 // the database, and fails when another process drops one under its eyes; so creating and dropping test
 // schemas take turns under one advisory lock.
 const SCHEMA_LOCK = 7_305_113;
 
-async function underSchemaLock<T>(db: Kysely<Database>, work: () => Promise<T>): Promise<T> {
+/** Runs work (a migration of a test schema, say) while no other test creates or drops a schema. */
+export async function underSchemaLock<T>(db: Kysely<Database>, work: () => Promise<T>): Promise<T> {
   return db.connection().execute(async (conn) => {
     await sql`select pg_advisory_lock(${SCHEMA_LOCK})`.execute(conn);
     try {

@@ -107,7 +107,7 @@ export async function endPresentedSession(c: Context<Env>): Promise<void> {
   const session = c.get('session');
   if (!session) return;
   await revokeSessionById(c.var.deps.db, session.id);
-  c.var.deps.pushChannel?.closeSession(session.id);
+  await c.var.deps.push.endStreams({ sessionId: session.id });
   if (session.via === 'cookie') clearSessionCookie(c);
 }
 

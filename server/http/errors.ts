@@ -1,8 +1,10 @@
 // One error type for every refusal the server gives, and the one handler that turns errors into replies:
-// a short plain text, never a stack trace. Anything unexpected is logged and answered "Server error".
+// a short plain text, never a stack trace. A database that cannot serve is "Service unavailable"; anything
+// unexpected is logged and answered "Server error".
 import type { Context, ErrorHandler, NotFoundHandler } from 'hono';
 import { HTTPException } from 'hono/http-exception';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
+import { isDatabaseUnavailable } from '../data/faults';
 import type { Env } from '../deps';
 
 export class AppError extends Error {
@@ -42,6 +44,10 @@ export const handleError: ErrorHandler<Env> = (err, c) => {
     return plain(c, status, STANDARD_TEXT[status] ?? 'Bad request');
   }
   const log = c.get('deps')?.log;
+  if (isDatabaseUnavailable(err)) {
+    log?.warn({ err: err.message, path: c.req.path }, 'database unavailable');
+    return plain(c, 503, 'Service unavailable');
+  }
   if (log) log.error({ err, method: c.req.method, path: c.req.path }, 'request failed');
   else console.error(err);
   return plain(c, 500, 'Server error');

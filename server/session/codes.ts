@@ -7,6 +7,7 @@
 // at least 3 addresses, so that no single client can lock a dealer out.
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Kysely } from 'kysely';
+import { lockKey } from '../data/locks';
 import type { Database } from '../data/schema';
 
 const MINUTE = 60_000;
@@ -45,13 +46,14 @@ export function createCodeStore(db: Kysely<Database>, opts: CodeStoreOptions): C
   const iso = (ms: number) => new Date(ms).toISOString();
   const hash = (mobile: string, code: string) => createHmac('sha256', opts.secret).update(`${mobile}:${code}`).digest();
 
-  // Check-then-write steps run one at a time, so that two requests at once cannot both pass a limit.
-  let queue: Promise<unknown> = Promise.resolve();
-  const serial = <T>(work: () => Promise<T>): Promise<T> => {
-    const run = queue.then(work, work);
-    queue = run.catch(() => undefined);
-    return run;
-  };
+  // Check-then-write steps run in one transaction that holds the number's and the address's locks (always
+  // in that order), so that two requests at once, in any process, cannot both pass a limit.
+  const atomically = <T>(mobile: string, address: string, work: (q: Kysely<Database>) => Promise<T>): Promise<T> =>
+    db.transaction().execute(async (trx) => {
+      await lockKey(trx, 'otp-mobile', mobile);
+      await lockKey(trx, 'otp-address', address);
+      return work(trx);
+    });
 
   const subjects = (mobile: string, address: string): Subject[] => [
     { kind: 'mobile', value: mobile },
@@ -59,9 +61,9 @@ export function createCodeStore(db: Kysely<Database>, opts: CodeStoreOptions): C
     { kind: 'pair', value: `${address} ${mobile}` },
   ];
 
-  async function locked(list: Subject[], at: number): Promise<boolean> {
+  async function locked(q: Kysely<Database>, list: Subject[], at: number): Promise<boolean> {
     for (const s of list) {
-      const lock = await db
+      const lock = await q
         .selectFrom('otp_locks')
         .select('id')
         .where('kind', '=', s.kind)
@@ -75,11 +77,12 @@ export function createCodeStore(db: Kysely<Database>, opts: CodeStoreOptions): C
 
   /** Events of a kind since a moment, for the number, the address, or both (and from how many addresses). */
   async function countEvents(
+    q: Kysely<Database>,
     match: { mobile?: string; address?: string },
     kind: 'sent' | 'failed',
     sinceMs: number,
   ): Promise<{ events: number; addresses: number }> {
-    let query = db
+    let query = q
       .selectFrom('otp_events')
       .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.count<number>('client_address').distinct().as('addresses')])
       .where('kind', '=', kind)
@@ -100,51 +103,50 @@ export function createCodeStore(db: Kysely<Database>, opts: CodeStoreOptions): C
     await db.deleteFrom('otp_locks').where('until', '<', iso(at)).execute();
   }
 
-  async function recordFailure(mobile: string, address: string, at: number): Promise<void> {
-    await db.insertInto('otp_events').values({ mobile, client_address: address, kind: 'failed', at: iso(at) }).execute();
+  async function recordFailure(q: Kysely<Database>, mobile: string, address: string, at: number): Promise<void> {
+    await q.insertInto('otp_events').values({ mobile, client_address: address, kind: 'failed', at: iso(at) }).execute();
     const since = at - FAIL_WINDOW_MS;
     const [forNumber, fromAddress, pair] = subjects(mobile, address);
     const reached: Subject[] = [];
-    if ((await countEvents({ mobile, address }, 'failed', since)).events >= PAIR_FAIL_LIMIT) reached.push(pair);
-    if ((await countEvents({ address }, 'failed', since)).events >= FAIL_LIMIT) reached.push(fromAddress);
-    const number = await countEvents({ mobile }, 'failed', since);
+    if ((await countEvents(q, { mobile, address }, 'failed', since)).events >= PAIR_FAIL_LIMIT) reached.push(pair);
+    if ((await countEvents(q, { address }, 'failed', since)).events >= FAIL_LIMIT) reached.push(fromAddress);
+    const number = await countEvents(q, { mobile }, 'failed', since);
     if (number.events >= FAIL_LIMIT && number.addresses >= LOCK_ADDRESSES) reached.push(forNumber);
     for (const s of reached) {
-      await db.insertInto('otp_locks').values({ kind: s.kind, value: s.value, until: iso(at + LOCK_MS) }).execute();
+      await q.insertInto('otp_locks').values({ kind: s.kind, value: s.value, until: iso(at + LOCK_MS) }).execute();
     }
   }
 
   return {
-    issue: (mobile, dealerId, address) =>
-      serial(async () => {
+    issue: async (mobile, dealerId, address) => {
+      await purge(now().getTime());
+      return atomically(mobile, address, async (q) => {
         const at = now().getTime();
-        await purge(at);
         const list = subjects(mobile, address);
-        if (await locked(list, at)) return null;
+        if (await locked(q, list, at)) return null;
         for (const match of [{ mobile }, { address }]) {
           for (const limit of SEND_LIMITS) {
-            if ((await countEvents(match, 'sent', at - limit.windowMs)).events >= limit.max) return null;
+            if ((await countEvents(q, match, 'sent', at - limit.windowMs)).events >= limit.max) return null;
           }
         }
         const code = String(randomInt(1000, 10000));
-        await db.transaction().execute(async (trx) => {
-          await trx
-            .insertInto('otp_codes')
-            .values({
-              mobile, dealer_id: dealerId, code_hash: hash(mobile, code).toString('hex'), created_at: iso(at),
-              expires_at: iso(at + CODE_LIFETIME_MS), used_at: null, client_address: address,
-            })
-            .execute();
-          await trx.insertInto('otp_events').values({ mobile, client_address: address, kind: 'sent', at: iso(at) }).execute();
-        });
+        await q
+          .insertInto('otp_codes')
+          .values({
+            mobile, dealer_id: dealerId, code_hash: hash(mobile, code).toString('hex'), created_at: iso(at),
+            expires_at: iso(at + CODE_LIFETIME_MS), used_at: null, client_address: address,
+          })
+          .execute();
+        await q.insertInto('otp_events').values({ mobile, client_address: address, kind: 'sent', at: iso(at) }).execute();
         return code;
-      }),
+      });
+    },
 
     verify: (mobile, dealerId, address, code) =>
-      serial(async () => {
+      atomically(mobile, address, async (q) => {
         const at = now().getTime();
-        if (await locked(subjects(mobile, address), at)) return false;
-        const row = await db
+        if (await locked(q, subjects(mobile, address), at)) return false;
+        const row = await q
           .selectFrom('otp_codes')
           .selectAll()
           .where('mobile', '=', mobile)
@@ -157,7 +159,7 @@ export function createCodeStore(db: Kysely<Database>, opts: CodeStoreOptions): C
           const given = hash(mobile, /^\d{4}$/.test(code) ? code : '');
           const right = stored.length === given.length && timingSafeEqual(stored, given) && row.dealer_id === dealerId;
           if (right) {
-            const taken = await db
+            const taken = await q
               .updateTable('otp_codes')
               .set({ used_at: iso(at) })
               .where('id', '=', row.id)
@@ -165,10 +167,10 @@ export function createCodeStore(db: Kysely<Database>, opts: CodeStoreOptions): C
               .executeTakeFirst();
             if (Number(taken.numUpdatedRows) === 1) return true;
           } else {
-            await db.updateTable('otp_codes').set((eb) => ({ tries: eb('tries', '+', 1) })).where('id', '=', row.id).execute();
+            await q.updateTable('otp_codes').set((eb) => ({ tries: eb('tries', '+', 1) })).where('id', '=', row.id).execute();
           }
         }
-        await recordFailure(mobile, address, at);
+        await recordFailure(q, mobile, address, at);
         return false;
       }),
   };

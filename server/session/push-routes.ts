@@ -78,7 +78,8 @@ export function pushRoutes(deps: Deps): Hono<Env> {
 
   app.get('/push/events', requireDealer, async (c) => {
     const channel = deps.pushChannel;
-    if (!channel) throw new AppError(503, 'Push unavailable');
+    // A stopping server takes no new streams: the app opens its stream again, on another server.
+    if (!channel || deps.stopping?.()) throw new AppError(503, 'Push unavailable');
     const { token } = await formFields(c, { token: tokenField });
     await checkTokenUse(c, token);
     const dealer = currentDealer(c);

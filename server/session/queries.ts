@@ -24,7 +24,12 @@ export async function activeDealer(db: Kysely<Database>, id: number, mobile: str
 export async function registerToken(db: Kysely<Database>, dealerId: number, token: string): Promise<void> {
   await db.transaction().execute(async (trx) => {
     await trx.deleteFrom('push_tokens').where('token', '=', token).execute();
-    await trx.insertInto('push_tokens').values({ dealer_id: dealerId, token, created_at: nowIso() }).execute();
+    // The same device registering twice at once: the second finds the first's row and keeps it.
+    await trx
+      .insertInto('push_tokens')
+      .values({ dealer_id: dealerId, token, created_at: nowIso() })
+      .onConflict((oc) => oc.columns(['dealer_id', 'token']).doNothing())
+      .execute();
   });
 }
 

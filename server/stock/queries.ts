@@ -308,27 +308,27 @@ export async function recordSearch(db: Db, dealerId: number, s: SearchRecord): P
   const state = await exists('states', s.state);
   if (make === null && city === null) return;
   const models = s.models.join(',');
-  await db.transaction().execute(async (trx) => {
-    let same = trx.deleteFrom('recent_searches').where('dealer_id', '=', dealerId).where('models', '=', models);
-    same = make === null ? same.where('make_id', 'is', null) : same.where('make_id', '=', make);
-    same = city === null ? same.where('city_id', 'is', null) : same.where('city_id', '=', city);
-    same = state === null ? same.where('state_id', 'is', null) : same.where('state_id', '=', state);
-    await same.execute();
-    await trx
-      .insertInto('recent_searches')
-      .values({ dealer_id: dealerId, make_id: make, models, city_id: city, state_id: state, created_at: nowIso() })
-      .execute();
-    const old = await trx
-      .selectFrom('recent_searches')
-      .select('id')
-      .where('dealer_id', '=', dealerId)
-      .orderBy('created_at', 'desc')
-      .orderBy('id', 'desc')
-      .offset(RECENT_KEEP)
-      .limit(1000)
-      .execute();
-    if (old.length > 0) await trx.deleteFrom('recent_searches').where('id', 'in', old.map((r) => r.id)).execute();
-  });
+  const key = `${make ?? ''}/${models}/${city ?? ''}/${state ?? ''}`;
+  // One upsert and one trim, each a statement of its own: searches of one dealer at the same moment never
+  // wait on each other's rows in a crossing order.
+  await db
+    .insertInto('recent_searches')
+    .values({ dealer_id: dealerId, make_id: make, models, city_id: city, state_id: state, search_key: key, created_at: nowIso() })
+    .onConflict((oc) => oc.columns(['dealer_id', 'search_key']).doUpdateSet((eb) => ({ created_at: eb.ref('excluded.created_at') })))
+    .execute();
+  await db
+    .deleteFrom('recent_searches')
+    .where('dealer_id', '=', dealerId)
+    .where('id', 'not in', (eb) =>
+      eb
+        .selectFrom('recent_searches')
+        .select('id')
+        .where('dealer_id', '=', dealerId)
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(RECENT_KEEP),
+    )
+    .execute();
 }
 
 export interface RecentSearch {

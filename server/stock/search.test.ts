@@ -33,7 +33,7 @@ describe.each(engines)('results search (%s)', (engine) => {
       ['manufacturers', '0'], ['vehicleid', ''], ['variantid', '0'], ['myear', '0'], ['color', '0'], ['areaid', '0'],
       ['locationid', '0'], ['cityid', '0'], ['stateid', '0'], ['fuel', ''], ['trans', ''], ['txtThings', ''], ['dealer_id', '1'],
     ];
-    return t.post('/dealerapp/user_car_results.aspx', fields.map(([k, v]) => [k, String(choices[k] ?? v)]), h);
+    return t.post('/dealerapp/user_car_results.aspx', fields.map(([k, v]): [string, string] => [k, String(choices[k] ?? v)]), h);
   }
 
   it('finds unsold cars of active dealers, own ones included, newest first, for several models at once', async () => {

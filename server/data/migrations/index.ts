@@ -4,11 +4,13 @@ import type { Migration } from 'kysely';
 import * as m0001 from './0001_initial';
 import * as m0200 from './0200_car_photo_names';
 import * as m0400 from './0400_newcar_rates';
+import * as m0500 from './0500_scale_out';
 import * as m0700 from './0700_write_limits';
 
 export const migrations: Record<string, Migration> = {
   '0001_initial': m0001,
   '0200_car_photo_names': m0200,
   '0400_newcar_rates': m0400,
+  '0500_scale_out': m0500,
   '0700_write_limits': m0700,
 };

@@ -11,8 +11,13 @@ export interface PushMessage {
   body: string;
 }
 
+/** Whose browser push streams to end: those of one session, or every one of a dealer. */
+export type StreamOwner = { sessionId: number } | { dealerId: number };
+
 export interface PushGateway {
   publishTopic(topic: PushTopic, message: PushMessage): Promise<void>;
   /** Goes to the dealer's newest registered device. */
   publishToDealer(dealerId: number, message: PushMessage): Promise<void>;
+  /** Ends the owner's browser push streams, in every server process; the app opens them again if it may. */
+  endStreams(owner: StreamOwner): Promise<void>;
 }

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { createFcmSender, readServiceAccount, type ServiceAccount } from './fcm';
+import { createFcmSender, FcmTokenRejected, MAX_RETRY_WAIT_MS, MAX_TRIES, readServiceAccount, type ServiceAccount } from './fcm';
 
 const { privateKey, publicKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
 const account: ServiceAccount = {
@@ -76,6 +76,58 @@ describe('the FCM sender', () => {
           : Response.json({ error: { status: 'UNREGISTERED' } }, { status: 404 })) as unknown as typeof fetch,
     });
     await expect(refusing.sendToToken('gone', message)).rejects.toThrow('FCM answered 404 UNREGISTERED');
+  });
+
+  /** FCM answering each send with the next of `answers` (the last one again when they run out). */
+  function scripted(answers: Array<[number, string?, Record<string, string>?]>) {
+    let sends = 0;
+    const waits: number[] = [];
+    const fcm = createFcmSender({
+      account,
+      now: () => Date.parse('2026-12-01T10:00:00Z'),
+      sleep: async (ms) => void waits.push(ms),
+      fetch: (async (url: string) => {
+        if (url === account.token_uri) return Response.json({ access_token: 'at', expires_in: 3600 });
+        const [status, error, headers] = answers[Math.min(sends++, answers.length - 1)];
+        return status === 200 ? Response.json({ name: 'm' }) : Response.json({ error: { status: error } }, { status, headers });
+      }) as unknown as typeof fetch,
+    });
+    return { fcm, waits, sends: () => sends };
+  }
+
+  it.each([
+    ['404 UNREGISTERED', 404, 'UNREGISTERED'],
+    ['400 INVALID_ARGUMENT', 400, 'INVALID_ARGUMENT'],
+    ['403 SENDER_ID_MISMATCH', 403, 'SENDER_ID_MISMATCH'],
+  ])('reports a device token it answers %s as rejected, without trying again', async (_case, status, error) => {
+    const { fcm, sends } = scripted([[status, error]]);
+    await expect(fcm.sendToToken('gone', message)).rejects.toBeInstanceOf(FcmTokenRejected);
+    expect(sends()).toBe(1);
+    // A topic is no device: the same answer is only a failed send.
+    const topic = scripted([[status, error]]).fcm.sendToTopic('notifyme', message);
+    await expect(topic).rejects.toThrow(`FCM answered ${status} ${error}`);
+    await expect(topic).rejects.not.toBeInstanceOf(FcmTokenRejected);
+  });
+
+  it.each([
+    ['Retry-After in seconds', [[503, 'UNAVAILABLE', { 'Retry-After': '7' }], [200]], [7000], undefined],
+    ['Retry-After as a date', [[429, 'RESOURCE_EXHAUSTED', { 'Retry-After': 'Tue, 01 Dec 2026 10:00:30 GMT' }], [200]], [30_000], undefined],
+    ['a Retry-After too long for a push', [[429, 'RESOURCE_EXHAUSTED', { 'Retry-After': '3600' }], [200]], [MAX_RETRY_WAIT_MS], undefined],
+    ['no Retry-After, every time', [[500, 'INTERNAL']], [], 'FCM answered 500 INTERNAL'],
+  ] as const)('tries a 429 or 5xx again after a pause: %s', async (_case, answers, waits, fails) => {
+    const s = scripted(answers as unknown as Array<[number, string?, Record<string, string>?]>);
+    const sending = s.fcm.sendToToken('device', message);
+    if (fails) {
+      await expect(sending).rejects.toThrow(fails);
+      expect(s.sends()).toBe(MAX_TRIES);
+      // 1, 2, 4 s, each give or take half.
+      expect(s.waits).toHaveLength(MAX_TRIES - 1);
+      s.waits.forEach((ms, n) => expect(ms / 2 ** n).toBeGreaterThanOrEqual(500));
+      s.waits.forEach((ms, n) => expect(ms / 2 ** n).toBeLessThanOrEqual(1500));
+    } else {
+      await sending;
+      expect(s.waits).toEqual(waits);
+    }
   });
 
   it('reads a service-account file and refuses an incomplete one', () => {

@@ -38,6 +38,29 @@ export function readServiceAccount(file: string): ServiceAccount {
   return account;
 }
 
+/** FCM says the device token is of no use (the app was removed, the token is malformed or another project's). */
+export class FcmTokenRejected extends Error {}
+
+/** Answers worth another try: FCM's quota, or FCM itself in trouble. */
+const RETRIED = new Set([429, 500, 502, 503, 504]);
+/** Token errors of a send to a device. */
+const TOKEN_GONE = new Set(['UNREGISTERED', 'INVALID_ARGUMENT', 'SENDER_ID_MISMATCH']);
+export const MAX_TRIES = 4;
+/** The longest pause between two tries, whatever Retry-After asks for. */
+export const MAX_RETRY_WAIT_MS = 60_000;
+
+/** The pause before the next try: Retry-After (seconds or a date) when given, else 1, 2, 4 s with jitter. */
+export function retryWait(retryAfter: string | null, attempt: number, nowMs: number, random = Math.random): number {
+  let ms: number | undefined;
+  if (retryAfter !== null && retryAfter.trim() !== '') {
+    const text = retryAfter.trim();
+    ms = /^\d+$/.test(text) ? Number(text) * 1000 : Date.parse(text) - nowMs;
+    if (!Number.isFinite(ms)) ms = undefined;
+  }
+  ms ??= 1000 * 2 ** attempt * (0.5 + random());
+  return Math.min(Math.max(0, ms), MAX_RETRY_WAIT_MS);
+}
+
 export interface FcmSender {
   sendToTopic(topic: PushTopic, message: PushMessage): Promise<void>;
   sendToToken(token: string, message: PushMessage): Promise<void>;
@@ -49,6 +72,8 @@ export interface FcmOptions {
   /** Milliseconds since the epoch. */
   now?: () => number;
   timeoutMs?: number;
+  /** Waits between tries. */
+  sleep?: (ms: number) => Promise<void>;
 }
 
 const b64url = (v: string | Buffer) => Buffer.from(v).toString('base64url');
@@ -67,6 +92,7 @@ export function createFcmSender(opts: FcmOptions): FcmSender {
   const doFetch = opts.fetch ?? fetch;
   const now = opts.now ?? Date.now;
   const timeout = opts.timeoutMs ?? 10_000;
+  const sleep = opts.sleep ?? ((ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms)));
   const endpoint = `https://fcm.googleapis.com/v1/projects/${encodeURIComponent(opts.account.project_id)}/messages:send`;
   let cached: { token: string; until: number } | undefined;
   let fetching: Promise<string> | undefined;
@@ -104,19 +130,25 @@ export function createFcmSender(opts: FcmOptions): FcmSender {
         android: { priority: 'HIGH' },
       },
     };
-    const res = await doFetch(endpoint, {
-      method: 'POST',
-      headers: { Authorization: `Bearer ${await accessToken()}`, 'Content-Type': 'application/json' },
-      body: JSON.stringify(body),
-      signal: AbortSignal.timeout(timeout),
-    });
-    if (res.status === 401) cached = undefined;
-    if (!res.ok) {
+    for (let attempt = 0; ; attempt++) {
+      const res = await doFetch(endpoint, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${await accessToken()}`, 'Content-Type': 'application/json' },
+        body: JSON.stringify(body),
+        signal: AbortSignal.timeout(timeout),
+      });
+      if (res.ok) {
+        await res.body?.cancel().catch(() => undefined);
+        return;
+      }
+      if (res.status === 401) cached = undefined;
       const detail = (await res.json().catch(() => ({}))) as { error?: { status?: unknown } };
-      const status = typeof detail.error?.status === 'string' ? ` ${detail.error.status}` : '';
-      throw new Error(`FCM answered ${res.status}${status}`);
+      const status = typeof detail.error?.status === 'string' ? detail.error.status : '';
+      const text = `FCM answered ${res.status}${status ? ` ${status}` : ''}`;
+      if ('token' in target && TOKEN_GONE.has(status)) throw new FcmTokenRejected(text);
+      if (!RETRIED.has(res.status) || attempt + 1 >= MAX_TRIES) throw new Error(text);
+      await sleep(retryWait(res.headers.get('Retry-After'), attempt, now()));
     }
-    await res.body?.cancel().catch(() => undefined);
   }
 
   return {

@@ -1,14 +1,18 @@
 // Picks the push provider from the settings. The browsers' own channel is always there (the browser build
-// has no phone push service); PUSH_PROVIDER=fcm adds Firebase Cloud Messaging for the phone builds.
+// has no phone push service); PUSH_PROVIDER=fcm adds Firebase Cloud Messaging for the phone builds. On
+// PostgreSQL, where several server processes may share the database, browser pushes travel between them.
 import type { Kysely } from 'kysely';
 import { ConfigError, type Config } from '../../config';
+import { postgresTarget } from '../../data/db';
 import type { Database } from '../../data/schema';
 import type { Logger } from '../../log';
-import type { PushGateway, PushMessage, PushTopic } from './definitions';
+import type { PushGateway, PushMessage, PushTopic, StreamOwner } from './definitions';
+import { LocalPushBus } from './bus';
 import { createFcmSender, readServiceAccount } from './fcm';
+import { PostgresPushBus } from './postgres-bus';
 import { createPushService, type PushService } from './service';
 
-export type { PushGateway, PushMessage, PushTopic } from './definitions';
+export type { PushGateway, PushMessage, PushTopic, StreamOwner } from './definitions';
 export { createPushService, type PushService } from './service';
 export { WebPushChannel, isWebToken } from './web';
 
@@ -22,18 +26,26 @@ export function createPush(opts: { db: Kysely<Database>; config: Config; log: Lo
       throw new ConfigError(`Bad setting: FCM_SERVICE_ACCOUNT_FILE: ${(err as Error).message}`);
     }
   }
-  return createPushService({ db: opts.db, log: opts.log, fcm });
+  const target = postgresTarget(opts.db);
+  const bus = target ? new PostgresPushBus({ db: opts.db, target, log: opts.log }) : new LocalPushBus();
+  return createPushService({ db: opts.db, log: opts.log, fcm, bus });
 }
 
 export interface RecordingPush extends PushGateway {
   published: Array<{ to: PushTopic | { dealerId: number }; message: PushMessage }>;
+  ended: StreamOwner[];
 }
 
 /** A gateway that only records what is published (tests of the publishing code). */
 export function createPushGateway(): RecordingPush {
   const published: RecordingPush['published'] = [];
+  const ended: StreamOwner[] = [];
   return {
     published,
+    ended,
+    async endStreams(owner) {
+      ended.push(owner);
+    },
     async publishTopic(topic, message) {
       published.push({ to: topic, message });
     },

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { testDb, type TestDb } from '../../data/testing';
 import { createLogger } from '../../log';
-import type { FcmSender } from './fcm';
+import { FcmTokenRejected, type FcmSender } from './fcm';
 import { createPushService } from './service';
 import { WebPushChannel } from './web';
 
@@ -23,6 +23,7 @@ beforeEach(async () => {
     },
     async sendToToken(token) {
       if (token === 'fcm:broken-broken-broken') throw new Error('FCM answered 500');
+      if (token === 'fcm:uninstalled-uninstalled') throw new FcmTokenRejected('FCM answered 404 UNREGISTERED');
       sent.push(`token ${token}`);
     },
   };
@@ -71,5 +72,31 @@ describe('the push service', () => {
     await webOnly.publishToDealer(2, message);
     await webOnly.publishTopic('notifyme', message);
     expect(sent).toEqual([]);
+  });
+
+  it('forgets a device that FCM no longer knows, and keeps one whose send merely failed', async () => {
+    await register(1, 'fcm:uninstalled-uninstalled');
+    await register(2, 'fcm:broken-broken-broken');
+    const push = service();
+    await push.publishToDealer(1, message);
+    await push.publishToDealer(2, message);
+    await push.idle();
+    const left = await db.selectFrom('push_tokens').select('token').where('dealer_id', 'in', [1, 2]).execute();
+    expect(left).toEqual([{ token: 'fcm:broken-broken-broken' }]);
+  });
+
+  it("ends a session's streams and a dealer's streams", async () => {
+    const channel = new WebPushChannel();
+    const ended: string[] = [];
+    const stream = (name: string, dealerId: number, sessionId: number | null) =>
+      channel.attach({ token: `web-${name.padEnd(24, 'x')}`, dealerId, sessionId, send: () => {}, close: () => ended.push(name) });
+    stream('session 7', 1, 7);
+    stream('session 8', 1, 8);
+    stream('dealer 2', 2, 9);
+    const push = createPushService({ db, log: createLogger('silent'), channel });
+    await push.endStreams({ sessionId: 7 });
+    expect(ended).toEqual(['session 7']);
+    await push.endStreams({ dealerId: 2 });
+    expect(ended).toEqual(['session 7', 'dealer 2']);
   });
 });

@@ -1,11 +1,13 @@
 // The push service: a publish goes to the browsers' own channel and, when configured, to Firebase Cloud
 // Messaging for the phone builds. Topics of browser tokens are kept in push_subscriptions (phones subscribe
-// with FCM themselves); a dealer's device is the token registered last (push_tokens, highest id).
+// with FCM themselves); a dealer's device is the token registered last (push_tokens, highest id). What goes
+// to browsers travels over the bus, so that it reaches the streams held by every server process.
 import type { Kysely } from 'kysely';
 import type { Database } from '../../data/schema';
 import type { Logger } from '../../log';
-import type { PushGateway, PushMessage, PushTopic } from './definitions';
-import type { FcmSender } from './fcm';
+import { LocalPushBus, type PushBus, type PushEvent } from './bus';
+import type { PushGateway, PushMessage, PushTopic, StreamOwner } from './definitions';
+import { FcmTokenRejected, type FcmSender } from './fcm';
 import { isWebToken, WebPushChannel } from './web';
 
 export interface PushServiceOptions {
@@ -13,13 +15,16 @@ export interface PushServiceOptions {
   log: Logger;
   channel?: WebPushChannel;
   fcm?: FcmSender;
+  /** In memory (one process) unless given. */
+  bus?: PushBus;
 }
 
 export interface PushService extends PushGateway {
   readonly channel: WebPushChannel;
-  /** Resolves when the phone sends started so far have finished (they never hold up a publish). */
+  readonly bus: PushBus;
+  /** Resolves when the deliveries and phone sends started so far have finished (they never hold up a publish). */
   idle(): Promise<void>;
-  /** Ends every open stream and waits for the phone sends under way. */
+  /** Ends every open stream of this process, stops listening, and waits for the phone sends under way. */
   close(): Promise<void>;
 }
 
@@ -40,33 +45,63 @@ const CHUNK = 500;
 export function createPushService(opts: PushServiceOptions): PushService {
   const { db, log } = opts;
   const channel = opts.channel ?? new WebPushChannel();
+  const bus = opts.bus ?? new LocalPushBus();
   const pending = new Set<Promise<void>>();
+  const failed = (what: string) => (err: unknown) =>
+    log.warn({ err: err instanceof Error ? err.message : String(err) }, `push to ${what} failed`);
+
+  const track = (p: Promise<void>) => {
+    const tracked: Promise<void> = p.finally(() => pending.delete(tracked));
+    pending.add(tracked);
+  };
+
+  /** A topic goes to the streams of this process whose tokens are subscribed to it. */
+  async function deliverTopic(topic: PushTopic, message: PushMessage): Promise<void> {
+    const open = channel.tokens();
+    for (let i = 0; i < open.length; i += CHUNK) {
+      const rows = await db
+        .selectFrom('push_subscriptions')
+        .select('token')
+        .where('topic', '=', topic)
+        .where('token', 'in', open.slice(i, i + CHUNK))
+        .execute();
+      for (const { token } of rows) channel.deliver(token, message);
+    }
+  }
+
+  bus.onEvent((event: PushEvent) => {
+    switch (event.kind) {
+      case 'topic':
+        track(deliverTopic(event.topic, event.message).catch(failed(`topic ${event.topic}`)));
+        break;
+      case 'device':
+        channel.deliver(event.token, event.message, event.dealerId);
+        break;
+      case 'end-session':
+        channel.closeSession(event.sessionId);
+        break;
+      case 'end-dealer':
+        channel.closeDealer(event.dealerId);
+        break;
+    }
+  });
+
+  /** The device no longer exists for FCM: it is forgotten, so that nothing is sent to it again. */
+  async function forget(token: string, dealerId: number): Promise<void> {
+    await db.deleteFrom('push_tokens').where('token', '=', token).execute();
+    log.info({ dealerId }, 'push token dropped: FCM no longer knows the device');
+  }
 
   // A push that cannot be sent is logged; it never fails the request that published it.
   function toPhones(send: () => Promise<void>, what: string): void {
-    const p: Promise<void> = send()
-      .catch((err: unknown) => log.warn({ err: err instanceof Error ? err.message : String(err) }, `push to ${what} failed`))
-      .finally(() => pending.delete(p));
-    pending.add(p);
+    track(send().catch(failed(what)));
   }
 
   return {
     channel,
+    bus,
     async publishTopic(topic: PushTopic, message: PushMessage) {
-      try {
-        const open = channel.tokens();
-        for (let i = 0; i < open.length; i += CHUNK) {
-          const rows = await db
-            .selectFrom('push_subscriptions')
-            .select('token')
-            .where('topic', '=', topic)
-            .where('token', 'in', open.slice(i, i + CHUNK))
-            .execute();
-          for (const { token } of rows) channel.deliver(token, message);
-        }
-      } catch (err) {
-        log.warn({ err: err instanceof Error ? err.message : String(err) }, `push to topic ${topic} failed`);
-      }
+      await bus.publish({ kind: 'topic', topic, message }).catch(failed(`topic ${topic}`));
       const fcm = opts.fcm;
       if (fcm) toPhones(() => fcm.sendToTopic(topic, message), `topic ${topic}`);
     },
@@ -80,17 +115,34 @@ export function createPushService(opts: PushServiceOptions): PushService {
       }
       if (token === undefined) return;
       if (isWebToken(token)) {
-        channel.deliver(token, message, dealerId);
+        await bus.publish({ kind: 'device', token, dealerId, message }).catch(failed(`dealer ${dealerId}`));
         return;
       }
       const fcm = opts.fcm;
-      if (fcm) toPhones(() => fcm.sendToToken(token, message), `dealer ${dealerId}`);
+      const device = token;
+      if (fcm) {
+        toPhones(async () => {
+          try {
+            await fcm.sendToToken(device, message);
+          } catch (err) {
+            if (!(err instanceof FcmTokenRejected)) throw err;
+            await forget(device, dealerId);
+          }
+        }, `dealer ${dealerId}`);
+      }
+    },
+    async endStreams(owner: StreamOwner) {
+      const event: PushEvent = 'sessionId' in owner
+        ? { kind: 'end-session', sessionId: owner.sessionId }
+        : { kind: 'end-dealer', dealerId: owner.dealerId };
+      await bus.publish(event).catch(failed('streams'));
     },
     async idle() {
       while (pending.size > 0) await Promise.all([...pending]);
     },
     async close() {
       channel.closeAll();
+      await bus.close();
       await this.idle();
     },
   };

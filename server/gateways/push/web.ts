@@ -1,6 +1,7 @@
 // The server's own push channel, for the browser build: each open app holds a Server-Sent Events stream for
 // its device token, and a publish writes to the streams of the tokens it is meant for. Streams live in this
-// process only; topics and the dealers' tokens are kept in the database by the push service.
+// process only (and so does their limit per session); topics and the dealers' tokens are kept in the database
+// by the push service, whose bus brings every process's publishes here.
 import type { PushMessage } from './definitions';
 
 /** The browser build's device token: "web-" and at least 128 random bits in base64url. */
@@ -91,6 +92,13 @@ export class WebPushChannel {
   closeSession(sessionId: number): void {
     for (const set of this.byToken.values()) {
       for (const listener of set) if (listener.sessionId === sessionId) listener.close();
+    }
+  }
+
+  /** Ends every stream of the dealer (suspended, or no longer allowed). */
+  closeDealer(dealerId: number): void {
+    for (const set of this.byToken.values()) {
+      for (const listener of set) if (listener.dealerId === dealerId) listener.close();
     }
   }
 
