@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { dialler } from '../platform/dialler';
 import { launcher } from '../platform/launcher';
 import { share } from '../platform/share';
@@ -10,6 +10,7 @@ import { publishActions } from '../shell/actions';
 import { http, type Callbacks, type Fields } from '../shell/http';
 import { navigate, registerRoutes, startRouter, stopRouter } from '../shell/router';
 import { FALLBACK, routes } from '../shell/routes';
+import { loadTemplates } from '../shell/screens';
 import { renderContact } from './contact-page';
 import { actions, controllers, whenLoaded } from './index';
 
@@ -46,6 +47,9 @@ async function enter(path: string): Promise<void> {
   await whenLoaded();
   await tick();
 }
+
+// the screens' templates are there before any entry, as once the dealer has touched the page
+beforeAll(() => loadTemplates());
 
 beforeEach(() => {
   document.body.innerHTML =

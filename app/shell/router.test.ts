@@ -115,7 +115,7 @@ describe('screens and history', () => {
     history.back();
     await tick();
     expect(shown()?.dataset.state).toBe('quorvane-search-car');
-    expect(shown()?.classList.contains('back')).toBe(true);
+    expect(shown()?.className).toBe('screen slide back');
     expect(shown()?.querySelector('#search-car-region')?.textContent).toBe('');
     expect(entries).toEqual(['home{}', 'search{}', 'chat{"chatid":"1"}', 'chat{"chatid":"2"}', 'chat{"chatid":"1"}', 'search{}']);
     expect(left).toEqual(['home', 'search', 'chat', 'chat', 'chat']);
