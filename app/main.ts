@@ -13,8 +13,10 @@ import { exposeGlobal, installReplaceAll, publishActions, runAction, shellAction
 import { installBackButton } from './shell/backbutton';
 import { exitapp, QuorvaneIndexCtrl } from './shell/home';
 import { httplink } from './shell/httplink';
+import { installOfflineBar } from './shell/offline-bar';
 import { registerRoutes, startRouter } from './shell/router';
 import { FALLBACK, routes } from './shell/routes';
+import { registerServiceWorker } from './shell/service-worker';
 import * as stock from './stock';
 
 const features = [session, stock, chat, newcar, network];
@@ -32,6 +34,7 @@ export function startUp(): void {
   // 3. the start-up block
   checklogin();
   installBackButton();
+  installOfflineBar();
   // The push code is fetched on first use: the readiness steps wait for it so that they keep their order.
   const onReady = () => {
     runAction('getToken');
@@ -44,6 +47,7 @@ export function startUp(): void {
   lifecycle.onReady(() => void session.whenPushLoaded().then(onReady));
   // 4. the first screen
   startRouter();
+  registerServiceWorker();
 }
 
 // Natively the store lives in Preferences and the credential in the secure store, both asynchronous: read them
