@@ -209,7 +209,6 @@ try {
   await app.goto(`${stack.url}/#/home`);
   await app.waitForSelector('.screen[data-state="quorvane-index"]');
   await bare.goto(`${stack.url}/bare.html`);
-  if (process.env.QD_REDUCED) await app.emulateMedia({ reducedMotion: 'reduce' });
   await throttled(app);
   await throttled(bare);
 
