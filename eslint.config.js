@@ -38,7 +38,7 @@ export default defineConfig(
     // Tests read what the code under test leaves untyped (parsed JSON, a fragment script's globals, a page's
     // values), run fragment scripts from their text, make fakes throw what the real plugins throw, and widen a
     // fake's field with `as` (`answer: null as unknown`).
-    files: ['**/*.test.ts', '**/*.test.tsx', 'e2e/**', 'app/platform/testing.ts'],
+    files: ['**/*.test.ts', '**/*.test.tsx', 'e2e/**', 'bench/**', 'app/platform/testing.ts'],
     rules: {
       '@typescript-eslint/no-unsafe-argument': 'off',
       '@typescript-eslint/no-unsafe-assignment': 'off',
@@ -54,5 +54,9 @@ export default defineConfig(
     files: ['**/*.js', '**/*.mjs'],
     extends: [tseslint.configs.disableTypeChecked],
     languageOptions: { globals: globals.node },
+  },
+  {
+    files: ['app/service-worker.js'],
+    languageOptions: { globals: globals.serviceworker },
   },
 );

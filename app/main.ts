@@ -14,8 +14,10 @@ import { installBackButton } from './shell/backbutton';
 import { exitapp, QuorvaneIndexCtrl } from './shell/home';
 import { installPopups } from './shell/popups';
 import { httplink } from './shell/httplink';
+import { installOfflineBar } from './shell/offline-bar';
 import { registerRoutes, startRouter } from './shell/router';
 import { FALLBACK, routes } from './shell/routes';
+import { registerServiceWorker } from './shell/service-worker';
 import * as stock from './stock';
 
 const features = [session, stock, chat, newcar, network];
@@ -34,6 +36,7 @@ export function startUp(): void {
   checklogin();
   installBackButton();
   installPopups();
+  installOfflineBar();
   // The push code is fetched on first use: the readiness steps wait for it so that they keep their order.
   const onReady = () => {
     runAction('getToken');
@@ -46,6 +49,7 @@ export function startUp(): void {
   lifecycle.onReady(() => void session.whenPushLoaded().then(onReady));
   // 4. the first screen
   startRouter();
+  registerServiceWorker();
 }
 
 // Natively the store lives in Preferences and the credential in the secure store, both asynchronous: read them

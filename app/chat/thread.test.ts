@@ -95,7 +95,7 @@ describe('the poll', () => {
     expect(win.chat_id).toBe('1723499');
   });
 
-  it('an empty reply changes nothing; white space replaces the thread and scrolls to the bottom', () => {
+  it('an empty reply changes nothing; white space replaces the thread and scrolls to the bottom in the next frame', () => {
     screens.push(enter('A'));
     const scroll = document.querySelector<HTMLElement>('.content')!;
     region().innerHTML = '<p>kept</p>';
@@ -106,6 +106,8 @@ describe('the poll', () => {
     const set = vi.spyOn(scroll, 'scrollTop', 'set');
     loads[0].cb!.reply!(' ');
     expect(region().innerHTML).toBe(' ');
+    expect(set).not.toHaveBeenCalled();
+    vi.advanceTimersToNextFrame();
     expect(set).toHaveBeenCalledWith(900);
   });
 

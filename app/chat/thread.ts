@@ -3,7 +3,7 @@ import { storedDealerId } from '../session/store';
 import { toastTransportError } from '../shell/feedback';
 import { http, type RequestService } from '../shell/http';
 import { httplink, keepHttplink } from '../shell/httplink';
-import { inject } from '../shell/inject';
+import { awaitFragment, inject } from '../shell/inject';
 import type { ScreenContext } from '../shell/router';
 import { filterText, firstPersonBlock, secondPersonBlock } from './blocks';
 import { threadState as state } from './thread-state';
@@ -36,6 +36,12 @@ function scrollToBottom(el: HTMLElement | null): void {
   if (el) el.scrollTop = el.scrollHeight;
 }
 
+// After a new thread is put in, reading its height at once would force a layout of its own; in the next
+// frame the height comes from the layout the frame makes anyway.
+function scrollToBottomSoon(el: HTMLElement | null): void {
+  requestAnimationFrame(() => scrollToBottom(el));
+}
+
 /** Enters a thread: stops any running poll, polls this one at once and then on every tick. */
 export function chatdetails(svc: RequestService, chatid: string, scroll: HTMLElement | null): void {
   try {
@@ -57,6 +63,7 @@ export function getchat(): void {
     const svc = httplink();
     const entry = showing;
     if (!svc || !entry) return;
+    const done = awaitFragment(THREAD_REGION);
     svc.load(
       'getchat.aspx',
       [
@@ -65,11 +72,13 @@ export function getchat(): void {
       ],
       {
         reply: (body) => {
+          done();
           if (showing !== entry || body === '') return;
           inject(THREAD_REGION, body);
           markPicturesDecorative(document.getElementById(THREAD_REGION));
-          scrollToBottom(state.scrollme);
+          scrollToBottomSoon(state.scrollme);
         },
+        fail: done,
       },
     );
   } catch {

@@ -1,5 +1,5 @@
 // The contact pages' content, built from the settings (loaded when a contact page is first shown).
-import { settings, type ContactDetails } from '../config/settings';
+import { contactDetails, type ContactDetails } from '../config/contact-details';
 import { webMapsUrl } from '../platform/launcher/maps';
 import { calloff, openroutemap } from './calls';
 
@@ -58,7 +58,7 @@ export function contactMarkup(d: ContactDetails): string {
  * Fills an element with the contact details; a tap on a number dials it and goes nowhere, "Open in Maps" opens
  * the phone's maps at the address.
  */
-export function renderContact(into: HTMLElement, details: ContactDetails = settings.contactDetails): void {
+export function renderContact(into: HTMLElement, details: ContactDetails = contactDetails): void {
   into.innerHTML = contactMarkup(details);
   into.addEventListener('click', (e) => {
     const target = e.target as Element | null;

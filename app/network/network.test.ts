@@ -1,16 +1,17 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { dialler } from '../platform/dialler';
 import { launcher } from '../platform/launcher';
 import { share } from '../platform/share';
 import type { fakeDialler, fakeLauncher, fakeShare } from '../platform/testing';
 import { fakeKeyValue } from '../platform/testing';
-import { settings } from '../config/settings';
+import { contactDetails } from '../config/contact-details';
 import { useStoreBackend } from '../session/store';
 import { publishActions } from '../shell/actions';
 import { http, type Callbacks, type Fields } from '../shell/http';
 import { navigate, registerRoutes, startRouter, stopRouter } from '../shell/router';
 import { FALLBACK, routes } from '../shell/routes';
+import { loadTemplates } from '../shell/screens';
 import { renderContact } from './contact-page';
 import { actions, controllers, whenLoaded } from './index';
 
@@ -47,6 +48,9 @@ async function enter(path: string): Promise<void> {
   await whenLoaded();
   await tick();
 }
+
+// the screens' templates are there before any entry, as once the dealer has touched the page
+beforeAll(() => loadTemplates());
 
 beforeEach(() => {
   document.body.innerHTML =
@@ -242,7 +246,7 @@ describe('contact pages', () => {
     expect(location.hash).toBe(`#${path}`);
     expect(toastText()).toBe('Dialing succeeded');
     page.querySelector<HTMLElement>('.map-open')!.click();
-    expect(fakeNav.destinations.at(-1)).toBe(settings.contactDetails.address);
+    expect(fakeNav.destinations.at(-1)).toBe(contactDetails.address);
     expect(location.hash).toBe(`#${path}`);
   });
 

@@ -56,7 +56,7 @@ beforeEach(() => {
   vi.mocked(getToken).mockClear();
   useStoreBackend((kv = fakeKeyValue()));
   Object.assign(settings, { demoMobile: '', demoDealerId: '', demoDealerName: '' });
-  document.body.innerHTML = `<div class="cont-pop" hidden><p id="msgpop"></p></div><div id="outlet">${template('login')}</div>`;
+  document.body.innerHTML = `<div class="cont-pop" hidden><p id="msgpop"></p></div><div id="outlet">${template('login') as string}</div>`;
 });
 afterEach(() => vi.useRealTimers());
 

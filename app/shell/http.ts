@@ -2,6 +2,7 @@
 // It reports only to its callbacks; what the dealer sees is up to the caller.
 import { isAllowedServerBase } from '../config/server-base';
 import { settings } from '../config/settings';
+import { reportReachable } from './connection';
 
 export type Fields = Array<[string, string]> | Record<string, string>;
 
@@ -42,26 +43,15 @@ export function credentialHeaders(): Record<string, string> {
   return value ? { Authorization: value } : {};
 }
 
-// Reason phrases for error replies whose status line carries none (HTTP/2 has no reason phrase at all).
-// Redirects are followed by fetch, so only 4xx and 5xx reach here.
-const PHRASES: Record<number, string> = Object.fromEntries(
-  (
-    '400Bad Request|401Unauthorized|402Payment Required|403Forbidden|404Not Found|' +
-    '405Method Not Allowed|406Not Acceptable|407Proxy Authentication Required|408Request Timeout|409Conflict|410Gone|' +
-    '411Length Required|412Precondition Failed|413Content Too Large|414URI Too Long|415Unsupported Media Type|' +
-    '416Range Not Satisfiable|417Expectation Failed|421Misdirected Request|422Unprocessable Content|423Locked|' +
-    '424Failed Dependency|425Too Early|426Upgrade Required|428Precondition Required|429Too Many Requests|' +
-    '431Request Header Fields Too Large|451Unavailable For Legal Reasons|500Internal Server Error|501Not Implemented|' +
-    '502Bad Gateway|503Service Unavailable|504Gateway Timeout|505HTTP Version Not Supported|506Variant Also Negotiates|' +
-    '507Insufficient Storage|508Loop Detected|510Not Extended|511Network Authentication Required'
-  )
-    .split('|')
-    .map((s) => [Number(s.slice(0, 3)), s.slice(3)]),
-);
-
-/** The transport error text of a reply with an error status. */
-export function errorText(status: number, statusText: string): string {
-  return statusText || PHRASES[status] || `HTTP ${status}`;
+/** The transport error text of a reply with an error status. The table of reason phrases is needed only when
+ * the status line carries none (HTTP/2 has no reason phrase at all), so it is fetched then. */
+async function errorText(res: Response): Promise<string> {
+  if (res.statusText) return res.statusText;
+  try {
+    return (await import('./status-text')).statusText(res.status);
+  } catch {
+    return `HTTP ${res.status}`;
+  }
 }
 
 function send(method: 'GET' | 'POST', endpoint: string, fields: Fields, cb: Callbacks = {}): void {
@@ -101,11 +91,13 @@ function send(method: 'GET' | 'POST', endpoint: string, fields: Fields, cb: Call
       const token = res.headers.get('X-Session-Token');
       if (token) safely(hooks.received, token);
       ok = res.ok;
-      text = ok ? await res.text() : errorText(res.status, res.statusText);
+      text = ok ? await res.text() : await errorText(res);
+      reportReachable(true);
     } catch {
       // no response: refused, unreachable, certificate not verified, time limit, or the body broke off
       ok = false;
       text = '';
+      reportReachable(false);
     } finally {
       clearTimeout(timer);
     }

@@ -93,4 +93,20 @@ describe('loadInto / postInto', () => {
     loadInto(svc, 'profile.aspx', {}, 'region');
     expect(document.getElementById('region')!.textContent).toBe('old');
   });
+
+  it('marks the region busy only while a request for it is in flight', () => {
+    const pending: Callbacks[] = [];
+    const svc: RequestService = { load: (_e, _p, cb) => void pending.push(cb!), post: (_e, _f, cb) => void pending.push(cb!) };
+    const busy = () => document.getElementById('region')!.getAttribute('aria-busy');
+    loadInto(svc, 'a.aspx', {}, 'region');
+    postInto(svc, 'b.aspx', {}, 'region');
+    expect(busy()).toBe('true');
+    pending[0].fail!('');
+    expect(busy()).toBe('true');
+    pending[1].reply!('<b>frag</b>');
+    expect(busy()).toBeNull();
+    loadInto(svc, 'c.aspx', {}, 'region');
+    pending[2].fail!('');
+    expect(busy()).toBeNull();
+  });
 });

@@ -1,6 +1,6 @@
 // Puts a fragment into a region and runs its scripts, once each, in page order, in the global scope.
 import { settings } from '../config/settings';
-import type { Fields, RequestService } from './http';
+import type { Callbacks, Fields, RequestService } from './http';
 
 const JS_TYPES = /^(|text\/javascript|application\/javascript|module)$/i;
 
@@ -71,6 +71,40 @@ function runScripts(pending: Pending[]): void {
   }
 }
 
+const waits = new WeakMap<Element, number>();
+
+/**
+ * Marks a region as waiting for a fragment (aria-busy: the loading placeholder shows while it is empty) until
+ * the returned function is called, once the reply or the failure is there. A region without a request in
+ * flight shows no placeholder: after a failed load it stays empty.
+ */
+export function awaitFragment(regionId: string): () => void {
+  const region = document.getElementById(regionId);
+  if (!region) return () => {};
+  waits.set(region, (waits.get(region) ?? 0) + 1);
+  region.setAttribute('aria-busy', 'true');
+  let ended = false;
+  return () => {
+    if (ended) return;
+    ended = true;
+    const left = (waits.get(region) ?? 1) - 1;
+    waits.set(region, left);
+    if (left === 0) region.removeAttribute('aria-busy');
+  };
+}
+
+function intoRegion(regionId: string, after?: (body: string) => void): Callbacks {
+  const done = awaitFragment(regionId);
+  return {
+    reply: (body) => {
+      done();
+      inject(regionId, body);
+      after?.(body);
+    },
+    fail: done,
+  };
+}
+
 /** Fragment load into a region; `after` runs once the reply has been handled, whether the region was there or not. */
 export function loadInto(
   svc: RequestService,
@@ -79,12 +113,7 @@ export function loadInto(
   regionId: string,
   after?: (body: string) => void,
 ): void {
-  svc.load(endpoint, params, {
-    reply: (body) => {
-      inject(regionId, body);
-      after?.(body);
-    },
-  });
+  svc.load(endpoint, params, intoRegion(regionId, after));
 }
 
 /** Form post whose reply is a fragment for a region. */
@@ -95,10 +124,5 @@ export function postInto(
   regionId: string,
   after?: (body: string) => void,
 ): void {
-  svc.post(endpoint, fields, {
-    reply: (body) => {
-      inject(regionId, body);
-      after?.(body);
-    },
-  });
+  svc.post(endpoint, fields, intoRegion(regionId, after));
 }

@@ -1,7 +1,17 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FALLBACK, routes } from './routes';
-import { currentPath, matchRoute, navigate, registerRoutes, router, startRouter, stopRouter, type EntryRoutine } from './router';
+import {
+  currentPath,
+  matchRoute,
+  navigate,
+  registerRoutes,
+  reloadScreen,
+  router,
+  startRouter,
+  stopRouter,
+  type EntryRoutine,
+} from './router';
 
 const tick = () => new Promise((r) => setTimeout(r, 0));
 const fixture = (name: string) => `<header class="bar"></header><div class="content"><div id="${name}-region"></div></div>`;
@@ -79,6 +89,53 @@ describe('screens and history', () => {
     expect(entries).toEqual(['home{}']);
   });
 
+  it('shows the first screen in place and slides the later ones in from their side', async () => {
+    startRouter();
+    const classes = [shown()?.className];
+    navigate('/search-car');
+    await tick();
+    classes.push(shown()?.className);
+    history.back();
+    await tick();
+    classes.push(shown()?.className);
+    expect(classes).toEqual(['screen', 'screen slide', 'screen slide back']);
+  });
+
+  it('keeps the screen before in view until a late template arrives; a screen entered meanwhile wins', async () => {
+    const late: Record<string, (html: string) => void> = {};
+    const templates = (name: string) =>
+      name === 'home' ? fixture(name) : new Promise<string>((resolve) => (late[name] = resolve));
+    registerRoutes(routes, FALLBACK, controllers, { templates });
+    startRouter();
+    navigate('/search-car');
+    await tick();
+    expect(shown()?.dataset.state).toBe('quorvane-index');
+    expect(left).toEqual(['home']);
+    navigate('/chat-details/5');
+    await tick();
+    late['search-car'](fixture('search-car'));
+    await tick();
+    expect(shown()?.dataset.state).toBe('quorvane-index');
+    late['chat-details'](fixture('chat-details'));
+    await tick();
+    expect(shown()?.dataset.state).toBe('quorvane-chat-details');
+    expect(entries).toEqual(['home{}', 'chat{"chatid":"5"}']);
+  });
+
+  it('reloadScreen builds the screen showing afresh in place and leaves the histories as they were', async () => {
+    startRouter();
+    navigate('/chat-details/7');
+    await tick();
+    shown()!.querySelector('#chat-details-region')!.textContent = 'old';
+    const length = history.length;
+    reloadScreen();
+    expect(shown()?.className).toBe('screen');
+    expect(shown()?.querySelector('#chat-details-region')?.textContent).toBe('');
+    expect(entries).toEqual(['home{}', 'chat{"chatid":"7"}', 'chat{"chatid":"7"}']);
+    expect(left).toEqual(['home', 'chat']);
+    expect([history.length, router.hasPrevious()]).toEqual([length, true]);
+  });
+
   it('gives the entry routine its params, the request service and the scroll container', () => {
     let seen: Parameters<EntryRoutine>[0] | undefined;
     registerRoutes(routes, FALLBACK, { chatdetailsCtrl: (ctx) => (seen = ctx) }, { templates: fixture });
@@ -115,7 +172,7 @@ describe('screens and history', () => {
     history.back();
     await tick();
     expect(shown()?.dataset.state).toBe('quorvane-search-car');
-    expect(shown()?.classList.contains('back')).toBe(true);
+    expect(shown()?.className).toBe('screen slide back');
     expect(shown()?.querySelector('#search-car-region')?.textContent).toBe('');
     expect(entries).toEqual(['home{}', 'search{}', 'chat{"chatid":"1"}', 'chat{"chatid":"2"}', 'chat{"chatid":"1"}', 'search{}']);
     expect(left).toEqual(['home', 'search', 'chat', 'chat', 'chat']);

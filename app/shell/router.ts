@@ -18,8 +18,11 @@ export interface ScreenContext {
 
 export type EntryRoutine = (ctx: ScreenContext) => void;
 
+/** A screen's template: at once, or once its code has arrived (a failed fetch gives undefined). */
+export type TemplateSource = (name: string) => string | undefined | Promise<string | undefined>;
+
 export interface RouterOptions {
-  templates?: (name: string) => string | undefined;
+  templates?: TemplateSource;
   http?: RequestService;
 }
 
@@ -31,6 +34,8 @@ interface Compiled {
 
 interface Screen {
   path: string;
+  row: RouteRow;
+  params: Record<string, string>;
   leave: Array<() => void>;
   left: boolean;
 }
@@ -38,7 +43,7 @@ interface Screen {
 let table: Compiled[] = [];
 let fallback = '/home';
 let controllers: Record<string, EntryRoutine> = {};
-let templates: (name: string) => string | undefined = template;
+let templates: TemplateSource = template;
 let service: RequestService = http;
 let listening = false;
 let stack: string[] = [];
@@ -114,6 +119,11 @@ export const router = {
   },
 };
 
+/** Builds the screen showing afresh and runs its entry routine again; the histories stay as they are. */
+export function reloadScreen(): void {
+  if (current) enter(current.row, current.params, current.path, 'none');
+}
+
 /** The path of the screen showing, or null before the first. */
 export function currentPath(): string | null {
   return current?.path ?? null;
@@ -163,14 +173,15 @@ function route(initial: boolean): void {
     if (!found) return;
   }
   const known = tagged();
-  let back = false;
+  // The first screen after start appears in place; later ones slide in from the side they come from.
+  let motion: Motion = initial ? 'none' : 'forward';
   if (initial) {
     stack = [path];
   } else if (known === undefined || known > pos) {
     stack.push(path);
     pos = known ?? pos + 1;
   } else if (known < pos) {
-    back = true;
+    motion = 'back';
     stack = stack.slice(0, Math.max(0, stack.length - (pos - known)));
     if (stack.length === 0) stack.push(path);
     else stack[stack.length - 1] = path;
@@ -181,7 +192,7 @@ function route(initial: boolean): void {
     stack[stack.length - 1] = path;
   }
   tag(pos);
-  enter(found.row, found.params, path, back);
+  enter(found.row, found.params, path, motion);
 }
 
 function leaveCurrent(): void {
@@ -190,16 +201,36 @@ function leaveCurrent(): void {
   for (const fn of current.leave.splice(0)) safely(fn);
 }
 
-function enter(row: RouteRow, params: Record<string, string>, path: string, back: boolean): void {
+type Motion = 'none' | 'forward' | 'back';
+
+const MOTION_CLASS: Record<Motion, string> = { none: 'screen', forward: 'screen slide', back: 'screen slide back' };
+
+function enter(row: RouteRow, params: Record<string, string>, path: string, motion: Motion): void {
   leaveCurrent();
-  const screen: Screen = { path, leave: [], left: false };
+  const screen: Screen = { path, row, params, leave: [], left: false };
   current = screen;
+  const html = templates(row.template);
+  if (!(html instanceof Promise)) {
+    build(screen, html, motion);
+    return;
+  }
+  // Until the template is there the screen before stays in view; a screen entered meanwhile wins.
+  html.then(
+    (text) => {
+      if (current === screen && text !== undefined) build(screen, text, motion);
+    },
+    () => {},
+  );
+}
+
+function build(screen: Screen, html: string | undefined, motion: Motion): void {
+  const { row, params } = screen;
   const outlet = document.getElementById('outlet');
   if (!outlet) return;
   const section = document.createElement('section');
-  section.className = back ? 'screen back' : 'screen';
+  section.className = MOTION_CLASS[motion];
   section.dataset.state = row.state;
-  section.innerHTML = templates(row.template) ?? '';
+  section.innerHTML = html ?? '';
   outlet.replaceChildren(section);
   const ctrl = row.ctrl ? controllers[row.ctrl] : undefined;
   if (!ctrl) return;

@@ -6,7 +6,7 @@ import { uploader, type UploadResult } from '../platform/uploader';
 import { storedDealerId } from '../session/store';
 import { toast, toastTransportError } from '../shell/feedback';
 import { credentialHeaders, endpointUrl, http } from '../shell/http';
-import { inject } from '../shell/inject';
+import { awaitFragment, inject } from '../shell/inject';
 import { navigate, type ScreenContext } from '../shell/router';
 import { photoState as state } from './photo-state';
 
@@ -39,13 +39,23 @@ export function checkimages(): void {
 
 export function getUplodedImages(): void {
   try {
+    const done = awaitFragment('dataresultimages');
     http.post(
       'addmoreimages.aspx',
       [
         ['usedid', state.usedcarid],
         ['dealerid', storedDealerId()],
       ],
-      { reply: (body) => void inject('dataresultimages', body), fail: toastTransportError },
+      {
+        reply: (body) => {
+          done();
+          inject('dataresultimages', body);
+        },
+        fail: (errorText) => {
+          done();
+          toastTransportError(errorText);
+        },
+      },
     );
   } catch {
     /* the list stays */

@@ -1,8 +1,9 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { http } from '../shell/http';
 import { registerRoutes, startRouter, stopRouter } from '../shell/router';
 import { FALLBACK, routes } from '../shell/routes';
+import { loadTemplates } from '../shell/screens';
 import type { fakeHttp } from './fake-http';
 import { controllers, whenLoaded } from './index';
 import { getResults, getsearchresult } from './search';
@@ -86,6 +87,8 @@ describe('getResults', () => {
 });
 
 describe('results screen', () => {
+  beforeAll(() => loadTemplates());
+
   it('the worked example: the results route posts the thirteen fields in order, under the spinner', async () => {
     registerRoutes(routes, FALLBACK, controllers);
     startRouter();

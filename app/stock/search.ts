@@ -5,7 +5,7 @@ import { bindFragmentOp } from '../shell/actions';
 import { http, type RequestService } from '../shell/http';
 import { checkedInputs, checkedValue } from '../shell/dom';
 import { hidegif, hideElement, hidepop, showgif, toast } from '../shell/feedback';
-import { inject, loadInto, postInto } from '../shell/inject';
+import { awaitFragment, inject, loadInto, postInto } from '../shell/inject';
 import { navigate, type ScreenContext } from '../shell/router';
 
 /** What the dealer chose in the panel, in the order of the results route. */
@@ -105,6 +105,7 @@ export function getsearchresult(
   try {
     const dealerId = dealerIdNumber();
     if (dealerId === null) return;
+    const done = awaitFragment('searchstartresultdata');
     http.post(
       'user_car_results.aspx',
       [
@@ -124,11 +125,15 @@ export function getsearchresult(
       ],
       {
         reply: (body) => {
+          done();
           hidegif();
           hideElement(document.getElementById('searchimg'));
           inject('searchstartresultdata', body);
         },
-        fail: () => hidegif(),
+        fail: () => {
+          done();
+          hidegif();
+        },
       },
     );
     showgif();

@@ -1,0 +1,123 @@
+// Start-up and connection trouble as a dealer meets them: the first screen paints at once and loads only what
+// the size report counts; a failed load leaves its region empty under the offline bar, and Retry loads it
+// again; the installed shell starts with the network off.
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { startupFiles } from '../scripts/size.mjs';
+import { open, phone, routeOf, screenshot, signedInPage, useStack } from './harness';
+
+const dealer = { id: 1, name: 'Rajesh Sharma', mobile: '9810000001' };
+
+const env = useStack();
+
+const offlineBar = (page: Page) => page.locator('#offlinebar');
+
+describe('start-up', () => {
+  it.each([
+    ['login', false],
+    ['home', true],
+  ])('the %s screen appears in place, reports a largest paint and loads only the counted files', async (_name, signedIn) => {
+    const { context, page } = signedIn ? await signedInPage(env, dealer) : { context: await phone(env.browser), page: null };
+    const tab = page ?? (await context.newPage());
+    const loaded: string[] = [];
+    tab.on('request', (r) => {
+      const path = new URL(r.url()).pathname;
+      if (/\.(js|css)$/.test(path) && !r.serviceWorker()) loaded.push(path.slice(1));
+    });
+    await tab.goto(`${env.stack.url}/`);
+    await tab.waitForSelector('#outlet .screen');
+    // the push stream stays open, so the network never goes quiet: give the readiness steps their time
+    await tab.waitForLoadState('load');
+    await tab.waitForTimeout(1000);
+    expect(routeOf(tab)).toBe(signedIn ? '/home' : '/login');
+    expect(await tab.locator('#outlet .screen').getAttribute('class')).toBe('screen');
+    const lcp = await tab.evaluate(
+      () =>
+        new Promise<number>((resolve) => {
+          new PerformanceObserver((list) => resolve(list.getEntries().length)).observe({
+            type: 'largest-contentful-paint',
+            buffered: true,
+          });
+          setTimeout(() => resolve(0), 2000);
+        }),
+    );
+    expect(lcp).toBeGreaterThan(0);
+    expect([...new Set(loaded)].sort()).toEqual(startupFiles());
+    await context.close();
+  });
+
+  it('later screens slide in', async () => {
+    const { context, page } = await signedInPage(env, dealer);
+    await open(page, env.stack, '/home');
+    await page.locator('.tile', { hasText: 'EMI Calculator' }).tap();
+    await page.waitForSelector('.screen[data-state="quorvane-emi-calculator"]');
+    expect(await page.locator('#outlet .screen').getAttribute('class')).toBe('screen slide');
+    await context.close();
+  });
+});
+
+describe('connection trouble', () => {
+  it('a failed load leaves the region empty under the offline bar; Retry loads it and the bar goes', async () => {
+    const { context, page } = await signedInPage(env, dealer);
+    await open(page, env.stack, '/home');
+    // the server out of reach for the app's requests (the push stream aside)
+    const cut = '**/dealerapp/*.{aspx,ashx}*';
+    await page.route(cut, (route) => route.abort('internetdisconnected'));
+    await page.evaluate(() => (location.hash = '#/dealer-profile'));
+    await expect.poll(() => offlineBar(page).isVisible()).toBe(true);
+    const region = page.locator('#profiledata');
+    expect(await region.evaluate((el) => [el.innerHTML, el.getAttribute('aria-busy')])).toEqual(['', null]);
+    // the placeholder is drawn only while the request is in flight
+    expect(await region.evaluate((el) => getComputedStyle(el, '::before').content)).toBe('none');
+    expect(routeOf(page)).toBe('/dealer-profile');
+    await screenshot(page, 'startup-offline-bar');
+
+    await page.unroute(cut);
+    await offlineBar(page).getByRole('button', { name: 'Retry' }).tap();
+    await expect.poll(() => region.evaluate((el) => el.childElementCount)).toBeGreaterThan(0);
+    await expect.poll(() => offlineBar(page).isVisible()).toBe(false);
+    expect(routeOf(page)).toBe('/dealer-profile');
+    await context.close();
+  });
+
+  it('shows the bar while the browser is offline', async () => {
+    const { context, page } = await signedInPage(env, dealer);
+    await open(page, env.stack, '/home');
+    expect(await offlineBar(page).isVisible()).toBe(false);
+    await context.setOffline(true);
+    await expect.poll(() => offlineBar(page).isVisible()).toBe(true);
+    await context.setOffline(false);
+    await expect.poll(() => offlineBar(page).isVisible()).toBe(false);
+    await context.close();
+  });
+
+  it('the service worker keeps the shell: with the network off the app starts into the offline bar', async () => {
+    const { context, page } = await signedInPage(env, dealer);
+    await open(page, env.stack, '/home');
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+      if (!navigator.serviceWorker.controller) {
+        await new Promise((r) => navigator.serviceWorker.addEventListener('controllerchange', r, { once: true }));
+      }
+    });
+    const kept = await page.evaluate(async () => {
+      const names = await caches.keys();
+      const cache = await caches.open(names.find((n) => n.startsWith('quorvane-shell-'))!);
+      return (await cache.keys()).map((r) => new URL(r.url).pathname);
+    });
+    expect(kept).toContain('/');
+    expect(kept).toContain('/manifest.webmanifest');
+    expect(kept.filter((p) => p.startsWith('/dealerapp/') || p.startsWith('/uploads/'))).toEqual([]);
+
+    await context.setOffline(true);
+    await page.reload();
+    await page.waitForSelector('.screen[data-state="quorvane-index"]');
+    await expect.poll(() => offlineBar(page).isVisible()).toBe(true);
+    // a screen whose template comes in a later chunk opens offline too
+    await page.evaluate(() => (location.hash = '#/dealer-profile'));
+    await page.waitForSelector('.screen[data-state="quorvane-dealer-profile"]');
+    expect(await page.locator('#profiledata').innerHTML()).toBe('');
+    await context.setOffline(false);
+    await context.close();
+  });
+});
