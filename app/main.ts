@@ -12,7 +12,6 @@ import { initialiseFirstRun, useStoreBackend } from './session/store';
 import { exposeGlobal, installReplaceAll, publishActions, runAction, shellActions } from './shell/actions';
 import { installBackButton } from './shell/backbutton';
 import { exitapp, QuorvaneIndexCtrl } from './shell/home';
-import { installPopups } from './shell/popups';
 import { httplink } from './shell/httplink';
 import { installOfflineBar } from './shell/offline-bar';
 import { registerRoutes, startRouter } from './shell/router';
@@ -21,6 +20,18 @@ import { registerServiceWorker } from './shell/service-worker';
 import * as stock from './stock';
 
 const features = [session, stock, chat, newcar, network];
+
+// Nothing opens a pop-up before the dealer first touches the page or a key, so the watcher's code is fetched
+// then and stays out of the start-up code; on arrival it takes in whatever is already shown.
+function watchPopupsOnFirstTouch(): void {
+  const watch = () => {
+    window.removeEventListener('pointerdown', watch, true);
+    window.removeEventListener('keydown', watch, true);
+    void import('./shell/popups').then((m) => m.installPopups(), () => {});
+  };
+  window.addEventListener('pointerdown', watch, { capture: true, passive: true });
+  window.addEventListener('keydown', watch, { capture: true, passive: true });
+}
 
 export function startUp(): void {
   // 1. shared globals and named actions, then the store's first run
@@ -35,7 +46,7 @@ export function startUp(): void {
   // 3. the start-up block
   checklogin();
   installBackButton();
-  installPopups();
+  watchPopupsOnFirstTouch();
   installOfflineBar();
   // The push code is fetched on first use: the readiness steps wait for it so that they keep their order.
   const onReady = () => {
