@@ -8,7 +8,7 @@ import type { Deps, Env } from '../deps';
 import { actingDealerField, requireDealer } from '../http/auth';
 import { AppError, badRequest, forbidden, notFound } from '../http/errors';
 import { formFields, idField, parseFields, readFields, replyText, textField } from '../http/form';
-import { photoUrl } from '../stock/photos';
+import { thumbUrl } from '../stock/photos';
 import { carDetails, photosOf } from '../stock/queries';
 import { chatCarDetails, chatCarText } from '../stock/views/details';
 import {
@@ -85,7 +85,7 @@ export function chatRoutes(deps: Deps): Hono<Env> {
     // Headers and car details are written here from our own records (the same card as the car's chat
     // button carries), so a thread shows the real names and no dealer can put markup into another's thread.
     const [photo] = await photosOf(db, car.id);
-    const details = chatCarDetails(car, photo ? photoUrl(c, photo.file_name) : null).replace(/@/g, '"');
+    const details = chatCarDetails(car, photo ? thumbUrl(c, photo.file_name) : null).replace(/@/g, '"');
     const outcome = await createChat(db, {
       id: f.chatid,
       car_id: car.id,

@@ -5,10 +5,11 @@ import type { Deps, Env } from '../deps';
 import { actingDealerField, currentDealer, requireDealer } from '../http/auth';
 import { badRequest, forbidden } from '../http/errors';
 import { filterIdField, flagField, idField, parseFields, readFields, replyText, textField } from '../http/form';
-import { photoUrl, readPhoto } from '../stock/photos';
+import { readPhoto, thumbUrl } from '../stock/photos';
 import { render } from '../views/components';
 import { publicOrigin } from './links';
-import { firstPhotoNames, unsoldCars, type CarListing } from '../stock/queries';
+import { firstPhotoNames, PAGE_SIZE, unsoldCars, unsoldCount, type CarListing } from '../stock/queries';
+import { pageField, pageOf } from '../views/paging';
 import {
   activeDealerProfile, carsByIds, checkRequirement, insertRequirement, openRequirements, requirementChoices,
   REQUIREMENT_LIMIT, searchDealers, setNotifyFlag, stockCounts, SEARCH_LIMIT,
@@ -34,7 +35,7 @@ async function actingDealer(c: Context<Env>) {
 
 async function photoUrls(c: Context<Env>, deps: Deps, cars: CarListing[]): Promise<Map<number, string>> {
   const names = await firstPhotoNames(deps.db, cars.map((car) => car.id));
-  return new Map([...names].map(([id, name]) => [id, photoUrl(c, name)]));
+  return new Map([...names].map(([id, name]) => [id, thumbUrl(c, name)]));
 }
 
 const requirementShape = {
@@ -104,13 +105,17 @@ export function networkRoutes(deps: Deps): Hono<Env> {
     return c.html(render(PublicProfile, { d, inStock: counts.inStock, self: d.id === me.id }));
   });
 
-  app.get('/dealerstockdata.aspx', requireDealer, async (c) => {
-    const { dealerid } = parseFields({ dealerid: idField }, await readFields(c));
+  // The first page is the screen's load; the list's "Show more" posts for the next ones.
+  const dealerStock = async (c: Context<Env>) => {
+    const fields = await readFields(c);
+    const { dealerid, page } = parseFields({ dealerid: idField, page: pageField }, fields);
     const d = await activeDealerProfile(db, Number(dealerid));
     if (!d) return c.html(render(NotFound, {}));
-    const cars = await unsoldCars(db, d.id);
-    return c.html(render(DealerStock, { d, cars, photos: await photoUrls(c, deps, cars) }));
-  });
+    const [cars, total] = await Promise.all([unsoldCars(db, d.id, pageOf(page, PAGE_SIZE)), page === 1 ? unsoldCount(db, d.id) : 0]);
+    return c.html(render(DealerStock, { d, cars: cars.rows, total, page, more: cars.more, photos: await photoUrls(c, deps, cars.rows) }));
+  };
+  app.get('/dealerstockdata.aspx', requireDealer, dealerStock);
+  app.post('/dealerstockdata.aspx', requireDealer, dealerStock);
 
   // ---- the directory -------------------------------------------------------------------------------------
 
@@ -172,11 +177,14 @@ export function networkRoutes(deps: Deps): Hono<Env> {
 
   // ---- sharing ---------------------------------------------------------------------------------------------
 
-  app.get('/whatsappdata.aspx', requireDealer, async (c) => {
-    const { dealer } = await actingDealer(c);
-    const cars = await unsoldCars(db, dealer.id);
-    return c.html(render(ShareList, { cars, photos: await photoUrls(c, deps, cars) }));
-  });
+  const shareList = async (c: Context<Env>) => {
+    const { fields } = await actingDealer(c);
+    const { page } = parseFields({ page: pageField }, fields);
+    const cars = await unsoldCars(db, currentDealer(c).id, pageOf(page, PAGE_SIZE));
+    return c.html(render(ShareList, { cars: cars.rows, page, more: cars.more, photos: await photoUrls(c, deps, cars.rows) }));
+  };
+  app.get('/whatsappdata.aspx', requireDealer, shareList);
+  app.post('/whatsappdata.aspx', requireDealer, shareList);
 
   app.post('/convertimage.aspx', requireDealer, async (c) => {
     const { dealer, fields } = await actingDealer(c);

@@ -4,9 +4,11 @@ import type { Migration } from 'kysely';
 import * as m0001 from './0001_initial';
 import * as m0200 from './0200_car_photo_names';
 import * as m0400 from './0400_newcar_rates';
+import * as m0600 from './0600_list_indexes';
 
 export const migrations: Record<string, Migration> = {
   '0001_initial': m0001,
   '0200_car_photo_names': m0200,
   '0400_newcar_rates': m0400,
+  '0600_list_indexes': m0600,
 };
