@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import { serverBaseFromEnv } from './app/config/server-base';
+import { precompress } from './scripts/precompress';
 
 // The app is built from app/ into dist/, which the marketplace server serves at "/".
 // QUORVANE_SERVER_BASE is checked here so that a build pointing at plain HTTP off loopback fails early.
@@ -8,6 +9,7 @@ export default defineConfig(() => {
   return {
     root: 'app',
     publicDir: 'public',
+    plugins: [precompress()],
     envPrefix: ['VITE_', 'QUORVANE_'],
     build: {
       outDir: '../dist',

@@ -9,6 +9,7 @@ import { secureHeaders } from 'hono/secure-headers';
 import { chatRoutes } from './chat/routes';
 import type { Deps, Env } from './deps';
 import { credential, SESSION_HEADER } from './http/auth';
+import { compression } from './http/compress';
 import { AppError, handleError, handleNotFound } from './http/errors';
 import { networkRoutes } from './network/routes';
 import { newcarRoutes } from './newcar/routes';
@@ -30,8 +31,18 @@ function limits(): MiddlewareHandler<Env> {
   return (c, next) => (UPLOAD_ENDPOINTS.has(c.req.path) ? upload : form)(c, next);
 }
 
+/**
+ * Headers that tell a browser how to treat a document. A 304 has no document: the browser keeps the
+ * headers of the reply it cached, so a 304 (the chat poll's usual answer) goes without them.
+ */
+const DOCUMENT_HEADERS = [
+  'Content-Security-Policy', 'Cross-Origin-Embedder-Policy', 'Cross-Origin-Opener-Policy', 'Cross-Origin-Resource-Policy',
+  'Origin-Agent-Cluster', 'Referrer-Policy', 'Strict-Transport-Security', 'X-Content-Type-Options', 'X-DNS-Prefetch-Control',
+  'X-Download-Options', 'X-Frame-Options', 'X-Permitted-Cross-Domain-Policies', 'X-XSS-Protection',
+];
+
 function headers(deps: Deps): MiddlewareHandler {
-  return secureHeaders({
+  const secure = secureHeaders({
     contentSecurityPolicy: {
       defaultSrc: ["'self'"],
       // The app runs the scripts and inline handlers of the fragments it injects.
@@ -54,6 +65,10 @@ function headers(deps: Deps): MiddlewareHandler {
     crossOriginResourcePolicy: 'cross-origin',
     strictTransportSecurity: deps.config.tlsCertFile ? 'max-age=15552000' : false,
   });
+  return async (c, next) => {
+    await secure(c, next);
+    if (c.res.status === 304) for (const name of DOCUMENT_HEADERS) c.res.headers.delete(name);
+  };
 }
 
 function requestLog(deps: Deps): MiddlewareHandler<Env> {
@@ -73,6 +88,8 @@ function staticApp(publicDir: string): MiddlewareHandler<Env> {
       if (!existsSync(publicDir)) return next();
       files = serveStatic<Env>({
         root: publicDir,
+        // The build leaves a .br and a .gz beside each text file.
+        precompressed: true,
         onFound: (_path, c) => {
           const p = c.req.path;
           if (p.startsWith('/assets/')) c.header('Cache-Control', 'public, max-age=31536000, immutable');
@@ -92,6 +109,7 @@ export function createApp(deps: Deps): Hono<Env> {
     await next();
   });
   app.use('*', requestLog(deps));
+  app.use('*', compression());
   app.use('*', headers(deps));
   app.use('*', limits());
 

@@ -65,6 +65,25 @@ export async function threadMessages(db: Db, chatId: string, limit = THREAD_LIMI
   return rows.reverse();
 }
 
+/**
+ * Moves the dealer's read mark up to `at`, writing only when that changes it: a thread polled again and
+ * again with nothing new costs a read, not a write.
+ */
+export async function markReadUpTo(db: Db, chatId: string, dealerId: number, at: string): Promise<void> {
+  const mark = await db
+    .selectFrom('chat_reads')
+    .select('last_read_at')
+    .where('chat_id', '=', chatId)
+    .where('dealer_id', '=', dealerId)
+    .executeTakeFirst();
+  if (mark && mark.last_read_at >= at) return;
+  await db
+    .insertInto('chat_reads')
+    .values({ chat_id: chatId, dealer_id: dealerId, last_read_at: at })
+    .onConflict((oc) => oc.columns(['chat_id', 'dealer_id']).doUpdateSet({ last_read_at: at }).where('chat_reads.last_read_at', '<', at))
+    .execute();
+}
+
 export async function markRead(db: Db, chatId: string, dealerId: number, at: string): Promise<void> {
   await db
     .insertInto('chat_reads')

@@ -20,7 +20,7 @@ import {
   secondPersonText,
   startsWithHeader,
 } from './markup';
-import { addMessage, chatList, createChat, findChat, markRead, threadMessages, threadStamp } from './queries';
+import { addMessage, chatList, createChat, findChat, markReadUpTo, threadMessages, threadStamp } from './queries';
 import { chatListMarkup } from './views';
 
 /** A chat id as the app makes it: up to 20 digits. */
@@ -127,7 +127,7 @@ export function chatRoutes(deps: Deps): Hono<Env> {
     const header = chat.starter_id === me.id ? chat.starter_header : chat.listener_header;
     const body = header + chat.car_details + messages.map((m) => (m.sender_id === me.id ? m.mymsg : m.msg)).join('');
     const newest = messages.at(-1);
-    if (newest && newest.sender_id !== me.id) await markRead(db, chat.id, me.id, newest.created_at);
+    if (newest && newest.sender_id !== me.id) await markReadUpTo(db, chat.id, me.id, newest.created_at);
     return c.html(body);
   });
 

@@ -144,13 +144,21 @@ export async function unsoldCount(db: Db, dealerId: number): Promise<number> {
 export const CAR_ORDERS = ['newest', 'price', 'year', 'km'] as const;
 export type CarOrder = (typeof CAR_ORDERS)[number];
 
+/**
+ * Results count matches up to this many: beyond it a dealer learns nothing from the exact figure, and
+ * counting every car of a broad search would cost more than the page itself.
+ */
+export const COUNT_CAP = 1000;
+
+export interface SearchPage {
+  cars: CarSummary[];
+  /** How many cars match, up to COUNT_CAP; COUNT_CAP + 1 means "more than COUNT_CAP". */
+  total: number;
+  more: boolean;
+}
+
 /** Unsold cars of active dealers matching every chosen filter, a page at a time in the chosen order, and how many match. */
-export async function searchCars(
-  db: Db,
-  f: CarFilter,
-  page: Page = firstPage,
-  order: CarOrder = 'newest',
-): Promise<{ cars: CarSummary[]; total: number; more: boolean }> {
+export async function searchCars(db: Db, f: CarFilter, page: Page = firstPage, order: CarOrder = 'newest'): Promise<SearchPage> {
   let q = db
     .selectFrom('used_cars as u')
     .innerJoin('dealers as d', 'd.id', 'u.dealer_id')
@@ -175,7 +183,10 @@ export async function searchCars(
   ids = ids.orderBy('u.created_at', 'desc').orderBy('u.id', 'desc');
   const [found, counted] = await Promise.all([
     ids.limit(page.size + 1).offset(offsetOf(page)).execute(),
-    q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+    db
+      .selectFrom(q.select('u.id').limit(COUNT_CAP + 1).as('m'))
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow(),
   ]);
   const total = Number(counted.n);
   const { rows: pageIds, more } = paged(found.map((r) => r.id), page);

@@ -4,7 +4,7 @@
 import type { FC } from 'hono/jsx';
 import { EmptyState, Icon, Script } from '../../views/components';
 import type { CarOrder, CarSummary, RecentSearch } from '../queries';
-import { CAR_ORDERS, FUELS, TRANSMISSIONS } from '../queries';
+import { CAR_ORDERS, COUNT_CAP, FUELS, TRANSMISSIONS } from '../queries';
 import { groupIndian } from '../../views/format';
 import { ShowMore } from '../../views/paging';
 import { jsonForScript } from '../../views/script';
@@ -250,7 +250,7 @@ export const Results: FC<ResultsProps> = ({ cars, total, more, page, order, fiel
   return (
     <div class="st-results" data-fields={new URLSearchParams(fields).toString()}>
       <div class="st-head">
-        <h2 class="st-count">{total === 1 ? '1 car found' : `${groupIndian(total)} cars found`}</h2>
+        <h2 class="st-count">{total === 1 ? '1 car found' : total > COUNT_CAP ? `${groupIndian(COUNT_CAP)}+ cars found` : `${groupIndian(total)} cars found`}</h2>
         {summary ? <p class="muted small">{summary}</p> : null}
         {total > 1 ? (
           <div class="st-sort" role="group" aria-label="Sort by">
