@@ -254,7 +254,6 @@ export const Results: FC<ResultsProps> = ({ cars, total, more, page, order, fiel
         {summary ? <p class="muted small">{summary}</p> : null}
         {total > 1 ? (
           <div class="st-sort" role="group" aria-label="Sort by">
-            <span class="muted small">Sort by</span>
             {CAR_ORDERS.map((o) => (
               <button type="button" class="chip" value={o} aria-pressed={o === order ? 'true' : 'false'} onclick="qdSortResults(this)">
                 {ORDER_LABELS[o]}
