@@ -40,14 +40,26 @@ export async function createChat(db: Db, chat: NewChat): Promise<'created' | 'sa
   }
 }
 
-/** What changes when a thread changes: its number of messages and the newest message's id. */
-export async function threadStamp(db: Db, chatId: string): Promise<{ count: number; lastId: number }> {
+/**
+ * All that an unchanged poll needs, in one query: the thread's two dealers and what changes whenever the
+ * thread does (its number of messages and the newest message's id); undefined when there is no such thread.
+ */
+export async function pollStamp(
+  db: Db,
+  chatId: string,
+): Promise<{ starter_id: number; listener_id: number; count: number; lastId: number } | undefined> {
   const row = await db
-    .selectFrom('chat_messages')
-    .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.max('id').as('last')])
-    .where('chat_id', '=', chatId)
-    .executeTakeFirstOrThrow();
-  return { count: Number(row.n), lastId: Number(row.last ?? 0) };
+    .selectFrom('chats as c')
+    .select((eb) => [
+      'c.starter_id',
+      'c.listener_id',
+      eb.selectFrom('chat_messages as m').select((e) => e.fn.countAll<number>().as('n')).whereRef('m.chat_id', '=', 'c.id').as('n'),
+      eb.selectFrom('chat_messages as m').select((e) => e.fn.max('m.id').as('last')).whereRef('m.chat_id', '=', 'c.id').as('last'),
+    ])
+    .where('c.id', '=', chatId)
+    .executeTakeFirst();
+  if (!row) return undefined;
+  return { starter_id: row.starter_id, listener_id: row.listener_id, count: Number(row.n ?? 0), lastId: Number(row.last ?? 0) };
 }
 
 /** Most messages a thread shows: a thread is fetched whole at every change, so it is bounded. */

@@ -7,6 +7,7 @@ import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import pg from 'pg';
 import { migrations } from './migrations/index';
 import type { Database } from './schema';
+import { cachingHandle } from './statement-cache';
 
 export { engineOf, type Engine } from './engine';
 export type Db = Kysely<Database>;
@@ -35,7 +36,7 @@ export function sqliteKysely(handle: BetterSqlite3.Database): Db {
   handle.pragma('foreign_keys = ON');
   handle.pragma('busy_timeout = 5000');
   handle.pragma('synchronous = NORMAL');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: handle }) });
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: cachingHandle(handle) }) });
   meta.set(db, {});
   return db;
 }

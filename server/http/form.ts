@@ -82,8 +82,13 @@ export const filterIdField = z
   .transform((v) => (v === '' || /^0+$/.test(v) ? null : Number(v)));
 
 /** Checks fields against a shape; a bad or missing field is 400 "Invalid <name>" / "Missing <name>". */
+// Building a zod object compiles it; a shape kept in a constant is compiled once.
+const objects = new WeakMap<z.ZodRawShape, z.ZodObject>();
+
 export function parseFields<S extends z.ZodRawShape>(shape: S, fields: Fields): z.output<z.ZodObject<S>> {
-  const result = z.object(shape).safeParse(fields);
+  let object = objects.get(shape) as z.ZodObject<S> | undefined;
+  if (!object) objects.set(shape, (object = z.object(shape)));
+  const result = object.safeParse(fields);
   if (result.success) return result.data;
   const issue = result.error.issues[0];
   const name = issue.path.map(String).join('.') || 'input';
