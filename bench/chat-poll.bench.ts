@@ -225,6 +225,8 @@ async function steady(
   dealers = DEALERS,
   ms = STEADY_MS,
   tags?: Array<string | undefined>,
+  /** Replies in this first stretch are not counted: each dealer's connection is opened in it. */
+  warmupMs = 0,
 ): Promise<Figures> {
   const agent = new http.Agent({ keepAlive: true, maxSockets: dealers });
   const replies: Reply[] = [];
@@ -237,7 +239,8 @@ async function steady(
       const poll = () => {
         request(agent, port, route, who, conditional ? etag : undefined).then(
           (r) => {
-            if (performance.now() - started <= ms) replies.push(r);
+            const at = performance.now() - started;
+            if (at >= warmupMs && at <= warmupMs + ms) replies.push(r);
             if (r.etag) etag = r.etag;
           },
           () => errors++,
@@ -250,7 +253,7 @@ async function steady(
         }, Math.random() * INTERVAL_MS),
       );
     });
-    setTimeout(finished, ms);
+    setTimeout(finished, warmupMs + ms);
   });
   timers.forEach((t) => clearTimeout(t));
   await new Promise((r) => setTimeout(r, 500)); // let the last replies land
@@ -311,7 +314,8 @@ async function capacity(port: number, f: Fixture, log: (s: string) => void): Pro
   for (const dealers of STEPS) {
     log(`capacity: ${dealers} dealers polling with the ETag ...`);
     const tags = await firstPolls(port, f, dealers);
-    const figures = await steady(port, f, 'getchat', true, dealers, CAPACITY_MS, tags);
+    await new Promise((r) => setTimeout(r, 2000)); // let the server settle after the burst of whole threads
+    const figures = await steady(port, f, 'getchat', true, dealers, CAPACITY_MS, tags, INTERVAL_MS);
     const holds = figures.p99 <= P99_LIMIT_MS && figures.errors === 0;
     steps.push({ dealers, figures, holds });
     if (!holds) break;

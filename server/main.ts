@@ -17,6 +17,9 @@ import { createPush, type PushService } from './gateways/push';
 import { createSmsGateway } from './gateways/sms';
 import { createLogger } from './log';
 
+/** How long an idle connection is kept open. */
+export const KEEP_ALIVE_MS = 65_000;
+
 export interface RunningServer {
   url: string;
   close(): Promise<void>;
@@ -76,6 +79,11 @@ export async function startServer(settings: Settings = {}): Promise<RunningServe
     );
     s.once('error', fail);
   });
+  // Phones poll an open chat every 5 s: keep their connections open longer than that (Node's default is
+  // 5 s), so a poll does not pay for a new connection, or a TLS handshake, each time.
+  const keepAlive = server as unknown as { keepAliveTimeout: number; headersTimeout: number };
+  keepAlive.keepAliveTimeout = KEEP_ALIVE_MS;
+  keepAlive.headersTimeout = KEEP_ALIVE_MS + 1000;
   const { port } = server.address() as AddressInfo;
   const host = config.host.includes(':') ? `[${config.host}]` : config.host;
   const url = `${tls ? 'https' : 'http'}://${host}:${port}`;

@@ -1,5 +1,6 @@
 // Data access of the dealer chat: threads between two dealers about a car, their messages and read marks.
 import type { Kysely } from 'kysely';
+import { reusableQuery } from '../data/reusable-query';
 import type { Chat, Database } from '../data/schema';
 
 type Db = Kysely<Database>;
@@ -40,6 +41,18 @@ export async function createChat(db: Db, chat: NewChat): Promise<'created' | 'sa
   }
 }
 
+const pollRow = reusableQuery((db, chatId: string) =>
+  db
+    .selectFrom('chats as c')
+    .select((eb) => [
+      'c.starter_id',
+      'c.listener_id',
+      eb.selectFrom('chat_messages as m').select((e) => e.fn.countAll<number>().as('n')).whereRef('m.chat_id', '=', 'c.id').as('n'),
+      eb.selectFrom('chat_messages as m').select((e) => e.fn.max('m.id').as('last')).whereRef('m.chat_id', '=', 'c.id').as('last'),
+    ])
+    .where('c.id', '=', chatId),
+);
+
 /**
  * All that an unchanged poll needs, in one query: the thread's two dealers and what changes whenever the
  * thread does (its number of messages and the newest message's id); undefined when there is no such thread.
@@ -48,16 +61,7 @@ export async function pollStamp(
   db: Db,
   chatId: string,
 ): Promise<{ starter_id: number; listener_id: number; count: number; lastId: number } | undefined> {
-  const row = await db
-    .selectFrom('chats as c')
-    .select((eb) => [
-      'c.starter_id',
-      'c.listener_id',
-      eb.selectFrom('chat_messages as m').select((e) => e.fn.countAll<number>().as('n')).whereRef('m.chat_id', '=', 'c.id').as('n'),
-      eb.selectFrom('chat_messages as m').select((e) => e.fn.max('m.id').as('last')).whereRef('m.chat_id', '=', 'c.id').as('last'),
-    ])
-    .where('c.id', '=', chatId)
-    .executeTakeFirst();
+  const [row] = await pollRow(db, chatId);
   if (!row) return undefined;
   return { starter_id: row.starter_id, listener_id: row.listener_id, count: Number(row.n ?? 0), lastId: Number(row.last ?? 0) };
 }
