@@ -12,7 +12,7 @@ import { firstPhotoNames, PAGE_SIZE, unsoldCars, unsoldCount, type CarListing } 
 import { pageField, pageOf } from '../views/paging';
 import {
   activeDealerProfile, carsByIds, checkRequirement, insertRequirement, openRequirements, requirementChoices,
-  REQUIREMENT_LIMIT, searchDealers, setNotifyFlag, stockCounts, SEARCH_LIMIT,
+  searchDealers, setNotifyFlag, stockCounts, SEARCH_LIMIT,
 } from './queries';
 import { makeSharePicture } from './share-picture';
 import { readSharePicture, SHARE_NAME, storeSharePicture } from './share-store';
@@ -169,11 +169,14 @@ export function networkRoutes(deps: Deps): Hono<Env> {
     return replyText(c, 'Requirement Posted');
   });
 
-  app.get('/requirementdata.aspx', requireDealer, async (c) => {
-    const { dealer } = await actingDealer(c);
-    const rows = await openRequirements(db, REQUIREMENT_LIMIT);
-    return c.html(render(RequirementList, { rows: rows.slice(0, REQUIREMENT_LIMIT), more: rows.length > REQUIREMENT_LIMIT, me: dealer.id }));
-  });
+  const requirementList = async (c: Context<Env>) => {
+    const { dealer, fields } = await actingDealer(c);
+    const { page } = parseFields({ page: pageField }, fields);
+    const list = await openRequirements(db, pageOf(page, PAGE_SIZE));
+    return c.html(render(RequirementList, { rows: list.rows, page, more: list.more, me: dealer.id }));
+  };
+  app.get('/requirementdata.aspx', requireDealer, requirementList);
+  app.post('/requirementdata.aspx', requireDealer, requirementList);
 
   // ---- sharing ---------------------------------------------------------------------------------------------
 

@@ -338,7 +338,49 @@ function requirementTitle(r: RequirementRow): string {
   return 'Any car';
 }
 
-export const RequirementList: FC<{ rows: RequirementRow[]; more?: boolean; me: number }> = ({ rows, more, me }) => {
+const RequirementCards: FC<{ rows: RequirementRow[]; me: number; next: number | null }> = ({ rows, me, next }) => (
+  <>
+    {rows.map((r) => {
+      const mine = r.dealer_id === me;
+      const chips = [
+        r.city,
+        r.year_from ? `${r.year_from} or newer` : null,
+        r.fuel || null,
+        r.transmission || null,
+      ].filter((x): x is string => Boolean(x));
+      return (
+        <div class="card req-card">
+          <div class="req-head">
+            <h3 class="car-title">{requirementTitle(r)}</h3>
+            {r.budget_max ? <span class="price">{`Up to ${budgetLabel(r.budget_max)}`}</span> : null}
+          </div>
+          {chips.length ? <div class="chips">{chips.map((c) => <span class="chip">{c}</span>)}</div> : null}
+          {r.note ? <p class="small req-note">{r.note}</p> : null}
+          <div class="dealer-item req-by">
+            <Avatar name={r.dealership} small />
+            <span class="dealer-text">
+              <strong>{r.dealership}</strong>
+              <span class="muted small">{`${r.dealer_name} · ${r.dealer_city} · ${dayMonthYear(r.created_at)}`}</span>
+            </span>
+            {mine ? (
+              <span class="badge badge-ok">Yours</span>
+            ) : (
+              <button type="button" class="icon-btn" onclick={jsCall('calloff', dialNumber(r.mobile))} aria-label={`Call ${r.dealership}`}>
+                <Icon name="call" />
+              </button>
+            )}
+          </div>
+        </div>
+      );
+    })}
+    {next ? <ShowMore endpoint="requirementdata.aspx" fields={{ dealerid: '' }} next={next} /> : null}
+  </>
+);
+
+/** The open requirements: the first page with its heading, or (page > 1) only that page's requirements. */
+export const RequirementList: FC<{ rows: RequirementRow[]; page?: number; more?: boolean; me: number }> = ({ rows, page = 1, more, me }) => {
+  const next = more ? page + 1 : null;
+  if (page > 1) return <RequirementCards rows={rows} me={me} next={next} />;
   if (rows.length === 0) {
     return (
       <EmptyState title="No requirements yet" text="When a dealer posts what a buyer needs, it shows here. Post yours first." icon="megaphone">
@@ -349,42 +391,10 @@ export const RequirementList: FC<{ rows: RequirementRow[]; more?: boolean; me: n
   return (
     <div class="requirement-list">
       <div class="row row-center req-top">
-        <div class="section-title col">{more ? `Newest ${rows.length} open requirements` : plural(rows.length, 'open requirement', 'open requirements')}</div>
+        <div class="section-title col">{more ? 'Open requirements, newest first' : plural(rows.length, 'open requirement', 'open requirements')}</div>
         <a class="button button-outline req-new" href="#/add-requirement"><Icon name="plus" />Post</a>
       </div>
-      {rows.map((r) => {
-        const mine = r.dealer_id === me;
-        const chips = [
-          r.city,
-          r.year_from ? `${r.year_from} or newer` : null,
-          r.fuel || null,
-          r.transmission || null,
-        ].filter((x): x is string => Boolean(x));
-        return (
-          <div class="card req-card">
-            <div class="req-head">
-              <h3 class="car-title">{requirementTitle(r)}</h3>
-              {r.budget_max ? <span class="price">{`Up to ${budgetLabel(r.budget_max)}`}</span> : null}
-            </div>
-            {chips.length ? <div class="chips">{chips.map((c) => <span class="chip">{c}</span>)}</div> : null}
-            {r.note ? <p class="small req-note">{r.note}</p> : null}
-            <div class="dealer-item req-by">
-              <Avatar name={r.dealership} small />
-              <span class="dealer-text">
-                <strong>{r.dealership}</strong>
-                <span class="muted small">{`${r.dealer_name} · ${r.dealer_city} · ${dayMonthYear(r.created_at)}`}</span>
-              </span>
-              {mine ? (
-                <span class="badge badge-ok">Yours</span>
-              ) : (
-                <button type="button" class="icon-btn" onclick={jsCall('calloff', dialNumber(r.mobile))} aria-label={`Call ${r.dealership}`}>
-                  <Icon name="call" />
-                </button>
-              )}
-            </div>
-          </div>
-        );
-      })}
+      <RequirementCards rows={rows} me={me} next={next} />
     </div>
   );
 };

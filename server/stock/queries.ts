@@ -110,7 +110,7 @@ export interface Paged<T> {
 }
 
 /** Pages are read one row long, so that the row past the page tells whether there is more. */
-function paged<T>(rows: T[], page: Page): Paged<T> {
+export function paged<T>(rows: T[], page: Page): Paged<T> {
   return { rows: rows.slice(0, page.size), more: rows.length > page.size, page };
 }
 
