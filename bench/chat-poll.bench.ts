@@ -11,7 +11,7 @@
 // largest step that holds is the answer (printed beside the step that did not).
 //
 //   npm run bench -- chat-poll -- [--dealers 1000] [--interval 5000] [--seconds 20] [--burst-seconds 8]
-//                          [--connections 32] [--messages 200] [--steps 4000,6000,8000,10000,12000]
+//                          [--connections 32] [--messages 200] [--steps 6000,8000,10000,12000,14000,16000,20000]
 //                          [--capacity-seconds 15] [--json]
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -33,7 +33,7 @@ const { values: opts } = parseArgs({
     'burst-seconds': { type: 'string', default: '8' },
     connections: { type: 'string', default: '32' },
     messages: { type: 'string', default: '200' },
-    steps: { type: 'string', default: '4000,6000,8000,10000,12000' },
+    steps: { type: 'string', default: '6000,8000,10000,12000,14000,16000,20000' },
     'capacity-seconds': { type: 'string', default: '15' },
     json: { type: 'boolean', default: false },
   },

@@ -28,7 +28,11 @@ function limits(): MiddlewareHandler<Env> {
   };
   const form = bodyLimit({ maxSize: FORM_LIMIT, onError: tooLarge });
   const upload = bodyLimit({ maxSize: UPLOAD_LIMIT, onError: tooLarge });
-  return (c, next) => (UPLOAD_ENDPOINTS.has(c.req.path) ? upload : form)(c, next);
+  return (c, next) => {
+    // A GET carries no body we read; looking for one would make the server build the whole request.
+    if (c.req.method === 'GET' || c.req.method === 'HEAD') return next();
+    return (UPLOAD_ENDPOINTS.has(c.req.path) ? upload : form)(c, next);
+  };
 }
 
 /**
