@@ -329,7 +329,7 @@ async function main(): Promise<void> {
   const log = (s: string) => {
     if (!opts.json) console.log(s);
   };
-  log(`setting up: demo marketplace, one thread of ${MESSAGES} messages, ${DEALERS} sessions ...`);
+  log(`setting up: demo marketplace, one thread of ${MESSAGES} messages, ${SESSIONS} sessions ...`);
   const f = await prepare();
   const port = await freePort();
   const server = await startServerProcess(f, port);
