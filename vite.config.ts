@@ -1,6 +1,7 @@
 import { defineConfig, type Plugin } from 'vite';
 import { serverBaseFromEnv } from './app/config/server-base.ts';
 import { installable } from './scripts/installable.ts';
+import { precompress } from './scripts/precompress.ts';
 
 const PRELOAD_HELPER = '\0vite/preload-helper.js';
 
@@ -35,7 +36,7 @@ export default defineConfig(() => {
     root: 'app',
     publicDir: 'public',
     envPrefix: ['VITE_', 'QUORVANE_'],
-    plugins: [plainDynamicImports(), installable()],
+    plugins: [plainDynamicImports(), installable(), precompress()],
     build: {
       outDir: '../dist',
       emptyOutDir: true,

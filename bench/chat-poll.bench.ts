@@ -6,8 +6,13 @@
 // each beside the server's trivial route (checklogin.ashx: the same credential check, a one-byte reply), and
 // the bytes on the wire of one unchanged poll with and without the ETag.
 //
+// and then capacity: how many dealers one process holds, each polling every 5000 ms with the ETag of a thread it
+// already has (the steady state), at p99 <= 50 ms: steps of dealers, each measured for --capacity-seconds, the
+// largest step that holds is the answer (printed beside the step that did not).
+//
 //   npm run bench -- chat-poll -- [--dealers 1000] [--interval 5000] [--seconds 20] [--burst-seconds 8]
-//                          [--connections 32] [--messages 200] [--json]
+//                          [--connections 32] [--messages 200] [--steps 6000,8000,10000,12000,14000,16000,20000]
+//                          [--capacity-seconds 15] [--json]
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
@@ -28,6 +33,8 @@ const { values: opts } = parseArgs({
     'burst-seconds': { type: 'string', default: '8' },
     connections: { type: 'string', default: '32' },
     messages: { type: 'string', default: '200' },
+    steps: { type: 'string', default: '6000,8000,10000,12000,14000,16000,20000' },
+    'capacity-seconds': { type: 'string', default: '15' },
     json: { type: 'boolean', default: false },
   },
 });
@@ -37,6 +44,10 @@ const STEADY_MS = Number(opts.seconds) * 1000;
 const BURST_MS = Number(opts['burst-seconds']) * 1000;
 const CONNECTIONS = Number(opts.connections);
 const MESSAGES = Number(opts.messages);
+const STEPS = opts.steps.split(',').map(Number).filter((n) => n > 0).sort((a, b) => a - b);
+const CAPACITY_MS = Number(opts['capacity-seconds']) * 1000;
+const P99_LIMIT_MS = 50;
+const SESSIONS = Math.max(DEALERS, ...STEPS);
 
 const CHAT_ID = '4242424242';
 const STARTER = 1;
@@ -76,7 +87,7 @@ async function prepare(): Promise<Fixture> {
   });
   for (let i = 0; i < rows.length; i += 100) await db.insertInto('chat_messages').values(rows.slice(i, i + 100)).execute();
   const cookies: Fixture['cookies'] = [];
-  for (let i = 0; i < DEALERS; i++) {
+  for (let i = 0; i < SESSIONS; i++) {
     const dealerId = i % 2 ? LISTENER : STARTER;
     cookies.push({ cookie: `qd_session=${await createSession(db, dealerId)}`, dealerId });
   }
@@ -206,19 +217,30 @@ function figures(replies: Reply[], errors: number, ms: number): Figures {
 }
 
 /** Each simulated dealer polls every interval, starting at a random moment of the first interval. */
-async function steady(port: number, f: Fixture, route: Route, conditional: boolean): Promise<Figures> {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: DEALERS });
+async function steady(
+  port: number,
+  f: Fixture,
+  route: Route,
+  conditional: boolean,
+  dealers = DEALERS,
+  ms = STEADY_MS,
+  tags?: Array<string | undefined>,
+  /** Replies in this first stretch are not counted: each dealer's connection is opened in it. */
+  warmupMs = 0,
+): Promise<Figures> {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: dealers });
   const replies: Reply[] = [];
   let errors = 0;
   const timers: NodeJS.Timeout[] = [];
   const started = performance.now();
   await new Promise<void>((finished) => {
-    f.cookies.forEach((who) => {
-      let etag: string | undefined;
+    f.cookies.slice(0, dealers).forEach((who, n) => {
+      let etag: string | undefined = tags?.[n];
       const poll = () => {
         request(agent, port, route, who, conditional ? etag : undefined).then(
           (r) => {
-            if (performance.now() - started <= STEADY_MS) replies.push(r);
+            const at = performance.now() - started;
+            if (at >= warmupMs && at <= warmupMs + ms) replies.push(r);
             if (r.etag) etag = r.etag;
           },
           () => errors++,
@@ -231,12 +253,12 @@ async function steady(port: number, f: Fixture, route: Route, conditional: boole
         }, Math.random() * INTERVAL_MS),
       );
     });
-    setTimeout(finished, STEADY_MS);
+    setTimeout(finished, warmupMs + ms);
   });
   timers.forEach((t) => clearTimeout(t));
   await new Promise((r) => setTimeout(r, 500)); // let the last replies land
   agent.destroy();
-  return figures(replies, errors, STEADY_MS);
+  return figures(replies, errors, ms);
 }
 
 /** A fixed number of keep-alive connections, each sending its next request as soon as a reply is in. */
@@ -264,13 +286,50 @@ async function burst(port: number, f: Fixture, route: Route, conditional: boolea
   return figures(replies, errors, ms);
 }
 
+/** Each dealer's first poll: the whole thread and its ETag, as a dealer has it once the thread is open. */
+async function firstPolls(port: number, f: Fixture, dealers: number): Promise<Array<string | undefined>> {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: CONNECTIONS });
+  const tags: Array<string | undefined> = [];
+  let next = 0;
+  const worker = async () => {
+    while (next < dealers) {
+      const n = next++;
+      tags[n] = (await request(agent, port, 'getchat', f.cookies[n])).etag;
+    }
+  };
+  await Promise.all(Array.from({ length: CONNECTIONS }, worker));
+  agent.destroy();
+  return tags;
+}
+
+interface CapacityStep {
+  dealers: number;
+  figures: Figures;
+  holds: boolean;
+}
+
+/** Steps up the number of polling dealers until p99 passes the limit. */
+async function capacity(port: number, f: Fixture, log: (s: string) => void): Promise<CapacityStep[]> {
+  const steps: CapacityStep[] = [];
+  for (const dealers of STEPS) {
+    log(`capacity: ${dealers} dealers polling with the ETag ...`);
+    const tags = await firstPolls(port, f, dealers);
+    await new Promise((r) => setTimeout(r, 2000)); // let the server settle after the burst of whole threads
+    const figures = await steady(port, f, 'getchat', true, dealers, CAPACITY_MS, tags, INTERVAL_MS);
+    const holds = figures.p99 <= P99_LIMIT_MS && figures.errors === 0;
+    steps.push({ dealers, figures, holds });
+    if (!holds) break;
+  }
+  return steps;
+}
+
 // ---- run -------------------------------------------------------------------------------------------------------
 
 async function main(): Promise<void> {
   const log = (s: string) => {
     if (!opts.json) console.log(s);
   };
-  log(`setting up: demo marketplace, one thread of ${MESSAGES} messages, ${DEALERS} sessions ...`);
+  log(`setting up: demo marketplace, one thread of ${MESSAGES} messages, ${SESSIONS} sessions ...`);
   const f = await prepare();
   const port = await freePort();
   const server = await startServerProcess(f, port);
@@ -299,6 +358,9 @@ async function main(): Promise<void> {
       runs[`burst: ${name}`] = await burst(port, f, route, conditional);
     }
 
+    const steps = await capacity(port, f, log);
+    const held = steps.filter((st) => st.holds).at(-1);
+
     const report = {
       setup: { dealers: DEALERS, intervalMs: INTERVAL_MS, steadySeconds: STEADY_MS / 1000, burstSeconds: BURST_MS / 1000, connections: CONNECTIONS, messages: MESSAGES, node: process.version },
       bytesPerUnchangedPoll: {
@@ -306,6 +368,7 @@ async function main(): Promise<void> {
         withEtag: { status: 304, responseBytes: unchanged.response, requestBytes: unchanged.request },
       },
       runs,
+      capacity: { p99LimitMs: P99_LIMIT_MS, intervalMs: INTERVAL_MS, steps, holds: held?.dealers ?? 0 },
     };
     if (opts.json) {
       console.log(JSON.stringify(report, null, 2));
@@ -319,6 +382,13 @@ async function main(): Promise<void> {
       const st = Object.entries(r.statuses).map(([s, n]) => `${s}x${n}`).join(' ') + (r.errors ? ` errors x${r.errors}` : '');
       console.log(`${name.padEnd(62)} ${String(r.perSecond).padStart(9)} ${String(r.p50).padStart(8)} ${String(r.p99).padStart(8)} ${String(r.max).padStart(8)}  ${st}`);
     }
+    console.log(`\nDealers one process holds, polling every ${INTERVAL_MS} ms with the ETag, at p99 <= ${P99_LIMIT_MS} ms:`);
+    for (const st of steps) {
+      const r = st.figures;
+      console.log(`  ${String(st.dealers).padStart(6)} dealers  ${String(r.perSecond).padStart(8)} req/s  p50 ${String(r.p50).padStart(7)} ms  p99 ${String(r.p99).padStart(8)} ms  ${st.holds ? 'holds' : 'does not hold'}`);
+    }
+    const top = STEPS.at(-1)!;
+    console.log(`  -> holds ${held ? held.dealers : 0} dealers${held?.dealers === top ? ' (the largest step asked for)' : ''}; ratio to the goal of 10,000: ${((held?.dealers ?? 0) / 10_000).toFixed(2)}x`);
   } finally {
     server.kill('SIGTERM');
     await new Promise((r) => server.once('exit', r));

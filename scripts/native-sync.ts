@@ -6,6 +6,7 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { serverBaseFromEnv } from '../app/config/server-base';
+import { removePrecompressed } from './precompress';
 
 const PLATFORMS = ['android', 'ios'];
 
@@ -46,6 +47,7 @@ function main(args: string[]): void {
   const scripts = readdirSync(assets).filter((f) => f.endsWith('.js'));
   const carried = scripts.some((f) => readFileSync(join(assets, f), 'utf8').includes(base));
   if (!carried) throw new Error(`The build in dist/ does not carry ${base}`);
+  removePrecompressed('dist');
 
   run(process.execPath, [join('node_modules', '@capacitor', 'cli', 'bin', 'capacitor'), 'sync', ...args], env);
 

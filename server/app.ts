@@ -10,6 +10,7 @@ import { chatRoutes } from './chat/routes';
 import type { Deps, Env } from './deps';
 import { credential, SESSION_HEADER } from './http/auth';
 import { closeUnreadConnections } from './http/connection';
+import { compression } from './http/compress';
 import { AppError, handleError, handleNotFound } from './http/errors';
 import { sameOriginWrites } from './http/same-origin';
 import { healthRoutes } from './http/health';
@@ -32,11 +33,25 @@ function limits(): MiddlewareHandler<Env> {
   };
   const form = bodyLimit({ maxSize: FORM_LIMIT, onError: tooLarge });
   const upload = bodyLimit({ maxSize: UPLOAD_LIMIT, onError: tooLarge });
-  return (c, next) => (UPLOAD_ENDPOINTS.has(c.req.path) ? upload : form)(c, next);
+  return (c, next) => {
+    // A GET carries no body we read; looking for one would make the server build the whole request.
+    if (c.req.method === 'GET' || c.req.method === 'HEAD') return next();
+    return (UPLOAD_ENDPOINTS.has(c.req.path) ? upload : form)(c, next);
+  };
 }
 
+/**
+ * Headers that tell a browser how to treat a document. A 304 has no document: the browser keeps the
+ * headers of the reply it cached, so a 304 (the chat poll's usual answer) goes without them.
+ */
+const DOCUMENT_HEADERS = [
+  'Content-Security-Policy', 'Cross-Origin-Embedder-Policy', 'Cross-Origin-Opener-Policy', 'Cross-Origin-Resource-Policy',
+  'Origin-Agent-Cluster', 'Referrer-Policy', 'Strict-Transport-Security', 'X-Content-Type-Options', 'X-DNS-Prefetch-Control',
+  'X-Download-Options', 'X-Frame-Options', 'X-Permitted-Cross-Domain-Policies', 'X-XSS-Protection',
+];
+
 function headers(deps: Deps): MiddlewareHandler {
-  return secureHeaders({
+  const secure = secureHeaders({
     contentSecurityPolicy: {
       defaultSrc: ["'self'"],
       // The app runs the scripts and inline handlers of the fragments it injects.
@@ -59,6 +74,10 @@ function headers(deps: Deps): MiddlewareHandler {
     crossOriginResourcePolicy: 'cross-origin',
     strictTransportSecurity: deps.config.tlsCertFile ? 'max-age=15552000' : false,
   });
+  return async (c, next) => {
+    await secure(c, next);
+    if (c.res.status === 304) for (const name of DOCUMENT_HEADERS) c.res.headers.delete(name);
+  };
 }
 
 function requestLog(deps: Deps): MiddlewareHandler<Env> {
@@ -78,6 +97,8 @@ function staticApp(publicDir: string): MiddlewareHandler<Env> {
       if (!existsSync(publicDir)) return next();
       files = serveStatic<Env>({
         root: publicDir,
+        // The build leaves a .br and a .gz beside each text file.
+        precompressed: true,
         onFound: (_path, c) => {
           const p = c.req.path;
           if (p.startsWith('/assets/')) c.header('Cache-Control', 'public, max-age=31536000, immutable');
@@ -98,6 +119,7 @@ export function createApp(deps: Deps): Hono<Env> {
   });
   app.use('*', requestLog(deps));
   app.use('*', closeUnreadConnections());
+  app.use('*', compression());
   app.use('*', headers(deps));
   app.use('*', limits());
 

@@ -11,6 +11,7 @@ const OPEN = new Set([
   'POST /dealerapp/checklogin.ashx',
   // pictures an <img> in the native app loads without a credential; their random names are the key
   'GET /dealerapp/photos/:file',
+  'GET /dealerapp/thumbs/:file',
   'GET /dealerapp/share/:file',
 ]);
 

@@ -24,6 +24,9 @@ import { startUpkeep } from './upkeep';
 /** A graceful stop waits this long for the requests in flight before it ends their connections. */
 export const DRAIN_MS = 10_000;
 
+/** How long an idle connection is kept open. */
+export const KEEP_ALIVE_MS = 65_000;
+
 export interface RunningServer {
   url: string;
   close(): Promise<void>;
@@ -100,6 +103,11 @@ async function start(config: Config, log: Logger): Promise<RunningServer> {
     await db.destroy();
     throw err;
   });
+  // Phones poll an open chat every 5 s: keep their connections open longer than that (Node's default is
+  // 5 s), so a poll does not pay for a new connection, or a TLS handshake, each time.
+  const keepAlive = server as unknown as { keepAliveTimeout: number; headersTimeout: number };
+  keepAlive.keepAliveTimeout = KEEP_ALIVE_MS;
+  keepAlive.headersTimeout = KEEP_ALIVE_MS + 1000;
   const upkeep = startUpkeep(deps);
   const { port } = server.address() as AddressInfo;
   const host = config.host.includes(':') ? `[${config.host}]` : config.host;

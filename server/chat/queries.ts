@@ -1,5 +1,6 @@
 // Data access of the dealer chat: threads between two dealers about a car, their messages and read marks.
 import type { Kysely } from 'kysely';
+import { reusableQuery } from '../data/reusable-query';
 import type { Chat, Database } from '../data/schema';
 
 type Db = Kysely<Database>;
@@ -40,14 +41,29 @@ export async function createChat(db: Db, chat: NewChat): Promise<'created' | 'sa
   }
 }
 
-/** What changes when a thread changes: its number of messages and the newest message's id. */
-export async function threadStamp(db: Db, chatId: string): Promise<{ count: number; lastId: number }> {
-  const row = await db
-    .selectFrom('chat_messages')
-    .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.max('id').as('last')])
-    .where('chat_id', '=', chatId)
-    .executeTakeFirstOrThrow();
-  return { count: Number(row.n), lastId: Number(row.last ?? 0) };
+const pollRow = reusableQuery((db, chatId: string) =>
+  db
+    .selectFrom('chats as c')
+    .select((eb) => [
+      'c.starter_id',
+      'c.listener_id',
+      eb.selectFrom('chat_messages as m').select((e) => e.fn.countAll<number>().as('n')).whereRef('m.chat_id', '=', 'c.id').as('n'),
+      eb.selectFrom('chat_messages as m').select((e) => e.fn.max('m.id').as('last')).whereRef('m.chat_id', '=', 'c.id').as('last'),
+    ])
+    .where('c.id', '=', chatId),
+);
+
+/**
+ * All that an unchanged poll needs, in one query: the thread's two dealers and what changes whenever the
+ * thread does (its number of messages and the newest message's id); undefined when there is no such thread.
+ */
+export async function pollStamp(
+  db: Db,
+  chatId: string,
+): Promise<{ starter_id: number; listener_id: number; count: number; lastId: number } | undefined> {
+  const [row] = await pollRow(db, chatId);
+  if (!row) return undefined;
+  return { starter_id: row.starter_id, listener_id: row.listener_id, count: Number(row.n ?? 0), lastId: Number(row.last ?? 0) };
 }
 
 /** Most messages a thread shows: a thread is fetched whole at every change, so it is bounded. */
@@ -63,6 +79,25 @@ export async function threadMessages(db: Db, chatId: string, limit = THREAD_LIMI
     .limit(limit)
     .execute();
   return rows.reverse();
+}
+
+/**
+ * Moves the dealer's read mark up to `at`, writing only when that changes it: a thread polled again and
+ * again with nothing new costs a read, not a write.
+ */
+export async function markReadUpTo(db: Db, chatId: string, dealerId: number, at: string): Promise<void> {
+  const mark = await db
+    .selectFrom('chat_reads')
+    .select('last_read_at')
+    .where('chat_id', '=', chatId)
+    .where('dealer_id', '=', dealerId)
+    .executeTakeFirst();
+  if (mark && mark.last_read_at >= at) return;
+  await db
+    .insertInto('chat_reads')
+    .values({ chat_id: chatId, dealer_id: dealerId, last_read_at: at })
+    .onConflict((oc) => oc.columns(['chat_id', 'dealer_id']).doUpdateSet({ last_read_at: at }).where('chat_reads.last_read_at', '<', at))
+    .execute();
 }
 
 export async function markRead(db: Db, chatId: string, dealerId: number, at: string): Promise<void> {

@@ -9,7 +9,7 @@ import { actingDealerField, requireDealer } from '../http/auth';
 import { AppError, badRequest, forbidden, notFound } from '../http/errors';
 import { takeWrite } from '../http/write-limits';
 import { formFields, idField, parseFields, readFields, replyText, textField } from '../http/form';
-import { photoUrl } from '../stock/photos';
+import { thumbUrl } from '../stock/photos';
 import { carDetails, photosOf } from '../stock/queries';
 import { chatCarDetails, chatCarText } from '../stock/views/details';
 import {
@@ -21,12 +21,13 @@ import {
   secondPersonText,
   startsWithHeader,
 } from './markup';
-import { addMessage, chatList, createChat, findChat, markRead, threadMessages, threadStamp } from './queries';
+import { addMessage, chatList, createChat, findChat, markReadUpTo, pollStamp, threadMessages } from './queries';
 import { chatListMarkup } from './views';
 
 /** A chat id as the app makes it: up to 20 digits. */
 const chatIdField = z.string().trim().regex(/^\d{5,20}$/);
 const BIG_TEXT = 64 * 1024;
+const pollShape = { chatid: chatIdField, dealerid: z.string().default('') };
 
 /** The car id followed by 1000 plus a number below 9999. */
 export function chatIdFitsCar(chatId: string, carId: string): boolean {
@@ -87,7 +88,7 @@ export function chatRoutes(deps: Deps): Hono<Env> {
     // Headers and car details are written here from our own records (the same card as the car's chat
     // button carries), so a thread shows the real names and no dealer can put markup into another's thread.
     const [photo] = await photosOf(db, car.id);
-    const details = chatCarDetails(car, photo ? photoUrl(c, photo.file_name) : null).replace(/@/g, '"');
+    const details = chatCarDetails(car, photo ? thumbUrl(c, photo.file_name) : null).replace(/@/g, '"');
     const outcome = await createChat(db, {
       id: f.chatid,
       car_id: car.id,
@@ -113,23 +114,24 @@ export function chatRoutes(deps: Deps): Hono<Env> {
   // on the way) is the empty text. An unchanged thread is a 304 without a body: the app's HTTP cache
   // revalidates on its own and hands the app the whole thread again.
   app.get('/getchat.aspx', async (c) => {
-    const f = parseFields({ chatid: chatIdField, dealerid: z.string().default('') }, await readFields(c));
+    const f = parseFields(pollShape, await readFields(c));
     const me = actingDealerField(c, f.dealerid);
-    const chat = await findChat(db, f.chatid);
-    if (!chat) return replyText(c, '');
-    if (chat.starter_id !== me.id && chat.listener_id !== me.id) throw forbidden();
+    const stamp = await pollStamp(db, f.chatid);
+    if (!stamp) return replyText(c, '');
+    if (stamp.starter_id !== me.id && stamp.listener_id !== me.id) throw forbidden();
 
-    const { count, lastId } = await threadStamp(db, chat.id);
-    const tag = threadTag(chat.id, me.id, count, lastId);
+    const tag = threadTag(f.chatid, me.id, stamp.count, stamp.lastId);
     c.header('ETag', tag);
     c.header('Cache-Control', 'private, no-cache');
     if (matchesTag(c.req.header('If-None-Match'), tag)) return c.body(null, 304);
 
+    const chat = await findChat(db, f.chatid);
+    if (!chat) return replyText(c, '');
     const messages = await threadMessages(db, chat.id);
     const header = chat.starter_id === me.id ? chat.starter_header : chat.listener_header;
     const body = header + chat.car_details + messages.map((m) => (m.sender_id === me.id ? m.mymsg : m.msg)).join('');
     const newest = messages.at(-1);
-    if (newest && newest.sender_id !== me.id) await markRead(db, chat.id, me.id, newest.created_at);
+    if (newest && newest.sender_id !== me.id) await markReadUpTo(db, chat.id, me.id, newest.created_at);
     return c.html(body);
   });
 

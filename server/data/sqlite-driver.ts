@@ -10,6 +10,7 @@ import {
   type DatabaseConnection, type Dialect, type Driver, type Kysely, type QueryResult, type TransactionSettings,
 } from 'kysely';
 import { DatabaseBusy, isSqliteBusy } from './faults';
+import { cachingHandle } from './statement-cache';
 
 /**
  * The longest SQLite may block the event loop while it waits for a lock: long enough for a lock taken for a
@@ -56,7 +57,7 @@ class PatientSqliteDriver implements Driver {
     private readonly handle: BetterSqlite3.Database,
     private readonly maxWaitMs: number,
   ) {
-    this.inner = new SqliteDriver({ database: handle });
+    this.inner = new SqliteDriver({ database: cachingHandle(handle) });
   }
 
   init(): Promise<void> {

@@ -7,6 +7,7 @@ import type { Context, MiddlewareHandler } from 'hono';
 import { deleteCookie, getCookie, setCookie } from 'hono/cookie';
 import type { Kysely } from 'kysely';
 import { nowIso } from '../data/db';
+import { reusableQuery } from '../data/reusable-query';
 import type { Database, Dealer, Session } from '../data/schema';
 import type { Env } from '../deps';
 import { forbidden, signInRequired } from './errors';
@@ -62,6 +63,21 @@ export async function revokeDealerSessions(db: Kysely<Database>, dealerId: numbe
   return Number(result.numUpdatedRows);
 }
 
+/** A live session and its dealer, in one query: every request with a credential asks this. */
+const liveSession = reusableQuery((db, tokenHash: string, usedSince: string) =>
+  db
+    .selectFrom('sessions as s')
+    .innerJoin('dealers as d', 'd.id', 's.dealer_id')
+    .selectAll('d')
+    .select([
+      's.id as session_id', 's.token_hash as session_token_hash', 's.created_at as session_created_at',
+      's.last_used_at as session_last_used_at', 's.revoked_at as session_revoked_at', 's.user_agent as session_user_agent',
+    ])
+    .where('s.token_hash', '=', tokenHash)
+    .where('s.revoked_at', 'is', null)
+    .where('s.last_used_at', '>', usedSince),
+);
+
 /** The live session for a secret (not revoked, used within 30 days) and its dealer, whatever the dealer's status. */
 export async function findSession(
   db: Kysely<Database>,
@@ -69,15 +85,15 @@ export async function findSession(
   now: Date = new Date(),
 ): Promise<{ session: Session; dealer: Dealer | undefined } | undefined> {
   if (!TOKEN.test(token)) return undefined;
-  const session = await db
-    .selectFrom('sessions')
-    .selectAll()
-    .where('token_hash', '=', hashToken(token))
-    .where('revoked_at', 'is', null)
-    .where('last_used_at', '>', nowIso(new Date(now.getTime() - SESSION_MS)))
-    .executeTakeFirst();
-  if (!session) return undefined;
-  const dealer = await db.selectFrom('dealers').selectAll().where('id', '=', session.dealer_id).executeTakeFirst();
+  const [row] = await liveSession(db, hashToken(token), nowIso(new Date(now.getTime() - SESSION_MS)));
+  if (!row) return undefined;
+  const {
+    session_id, session_token_hash, session_created_at, session_last_used_at, session_revoked_at, session_user_agent, ...dealer
+  } = row;
+  const session: Session = {
+    id: session_id, token_hash: session_token_hash, dealer_id: dealer.id, created_at: session_created_at,
+    last_used_at: session_last_used_at, revoked_at: session_revoked_at, user_agent: session_user_agent,
+  };
   return { session, dealer };
 }
 

@@ -30,7 +30,7 @@ async function ask(c: Case) {
   const res = await t.app.request(`${c.url}/dealerapp/carinstock.aspx?dealerid=1`, { headers: { Cookie, ...c.headers } }, env);
   const html = await res.text();
   return {
-    links: /src="([^"]+)\/dealerapp\/photos\//.exec(html)?.[1],
+    links: /src="([^"]+)\/dealerapp\/(?:photos|thumbs)\//.exec(html)?.[1],
     secure: /;\s*Secure/i.test(res.headers.get('Set-Cookie') ?? ''),
   };
 }

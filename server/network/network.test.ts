@@ -5,7 +5,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { pgAvailable, testApp, testDb, type TestApp, type TestDb, type TestEngine } from '../data/testing';
 import type { RecordingPush } from '../gateways/push';
 import { emiFigures } from './emi';
-import { containsPattern, REQUIREMENT_LIMIT, searchDealers } from './queries';
+import { containsPattern, searchDealers } from './queries';
+import { PAGE_SIZE } from '../stock/queries';
 import { emiScript } from './scripts';
 
 const engines: TestEngine[] = pgAvailable() ? ['sqlite', 'postgres'] : ['sqlite'];
@@ -190,20 +191,31 @@ describe('network endpoints', () => {
       expect((await t.post('/dealerapp/saverequirement.ashx', { ...(await validFields()), dealerid: '2' }, me)).status).toBe(403);
     });
 
-    it('shows the newest requirements only, however many are open', async () => {
+    it('shows the open requirements a page at a time, newest first, until the last page', async () => {
       const { id: makeId } = await hyundai();
-      const rows = Array.from({ length: REQUIREMENT_LIMIT + 5 }, (_, i) => ({
+      const extra = PAGE_SIZE + 5;
+      const rows = Array.from({ length: extra }, (_, i) => ({
         dealer_id: 2, make_id: makeId, model_id: null, year_from: null, year_to: null, budget_max: 500000, fuel: '',
         transmission: '', state_id: null, city_id: 1, note: `bulk ${i}`, status: 'open' as const,
         created_at: new Date(Date.UTC(2030, 0, 1, 0, i)).toISOString(),
       }));
       const state = await t.db.selectFrom('cities').select('state_id').where('id', '=', 1).executeTakeFirstOrThrow();
       await t.db.insertInto('requirements').values(rows.map((r) => ({ ...r, state_id: state.state_id }))).execute();
-      const html = await text(t.get('/dealerapp/requirementdata.aspx', { dealerid: '' }, me));
-      expect(html.match(/class="card req-card"/g)).toHaveLength(REQUIREMENT_LIMIT);
-      expect(html).toContain(`Newest ${REQUIREMENT_LIMIT} open requirements`);
-      expect(html).toContain(`bulk ${REQUIREMENT_LIMIT + 4}<`);
-      expect(html).not.toContain('bulk 4<');
+      const open = await t.db.selectFrom('requirements').select((eb) => eb.fn.countAll<number>().as('n')).where('status', '=', 'open').executeTakeFirstOrThrow();
+      const pages = Math.ceil(Number(open.n) / PAGE_SIZE);
+
+      const first = await text(t.get('/dealerapp/requirementdata.aspx', { dealerid: '' }, me));
+      expect(first.match(/class="card req-card"/g)).toHaveLength(PAGE_SIZE);
+      expect(first).toContain('Open requirements, newest first');
+      expect(first.indexOf(`bulk ${extra - 1}<`)).toBeLessThan(first.indexOf(`bulk ${extra - 2}<`));
+      expect(first).toContain('data-more="requirementdata.aspx" data-fields="dealerid=&amp;page=2"');
+
+      const second = await text(t.post('/dealerapp/requirementdata.aspx', { dealerid: '', page: '2' }, me));
+      expect(second).toContain('bulk 4<');
+      expect(second).not.toContain('req-top');
+      const last = await text(t.post('/dealerapp/requirementdata.aspx', { dealerid: '', page: String(pages) }, me));
+      expect(last).toContain('req-card');
+      expect(last).not.toContain('data-more');
     });
 
     it('shows the seeded list newest first, with a call control for others\' requirements', async () => {

@@ -3,7 +3,7 @@
 import { sql, type Expression, type Kysely, type SqlBool } from 'kysely';
 import { nowIso } from '../data/db';
 import type { Database, Dealer, Flag } from '../data/schema';
-import { carSummaries, type CarListing } from '../stock/queries';
+import { carSummaries, firstPage, paged, type CarListing, type Page, type Paged } from '../stock/queries';
 
 type Db = Kysely<Database>;
 
@@ -162,11 +162,9 @@ export interface RequirementRow {
 }
 
 /** Most requirements one list shows: they stay open, so the list would otherwise only grow. */
-export const REQUIREMENT_LIMIT = 100;
-
-/** The open requirements of active dealers, newest first: at most `limit` + 1, so that the caller can tell there are more. */
-export async function openRequirements(db: Db, limit = REQUIREMENT_LIMIT): Promise<RequirementRow[]> {
-  return db
+/** The open requirements of active dealers, newest first, a page at a time. */
+export async function openRequirements(db: Db, page: Page = firstPage): Promise<Paged<RequirementRow>> {
+  const rows = await db
     .selectFrom('requirements')
     .innerJoin('dealers', 'dealers.id', 'requirements.dealer_id')
     .innerJoin('cities as dealer_city', 'dealer_city.id', 'dealers.city_id')
@@ -183,8 +181,10 @@ export async function openRequirements(db: Db, limit = REQUIREMENT_LIMIT): Promi
     .where('dealers.status', '=', 'active')
     .orderBy('requirements.created_at', 'desc')
     .orderBy('requirements.id', 'desc')
-    .limit(limit + 1)
+    .limit(page.size + 1)
+    .offset((page.number - 1) * page.size)
     .execute();
+  return paged(rows, page);
 }
 
 export interface RequirementChoices {

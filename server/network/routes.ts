@@ -7,12 +7,13 @@ import { publicOrigin } from '../http/origin';
 import { takeWrite } from '../http/write-limits';
 import { badRequest, forbidden } from '../http/errors';
 import { filterIdField, flagField, idField, parseFields, readFields, replyText, textField } from '../http/form';
-import { photoUrl, readPhoto } from '../stock/photos';
+import { readPhoto, thumbUrl } from '../stock/photos';
 import { render } from '../views/components';
-import { firstPhotoNames, unsoldCars, type CarListing } from '../stock/queries';
+import { firstPhotoNames, PAGE_SIZE, unsoldCars, unsoldCount, type CarListing } from '../stock/queries';
+import { pageField, pageOf } from '../views/paging';
 import {
   activeDealerProfile, carsByIds, checkRequirement, insertRequirement, openRequirements, requirementChoices,
-  REQUIREMENT_LIMIT, searchDealers, setNotifyFlag, stockCounts, SEARCH_LIMIT,
+  searchDealers, setNotifyFlag, stockCounts, SEARCH_LIMIT,
 } from './queries';
 import { makeSharePicture } from './share-picture';
 import { readSharePicture, SHARE_NAME, storeSharePicture } from './share-store';
@@ -35,7 +36,7 @@ async function actingDealer(c: Context<Env>) {
 
 async function photoUrls(c: Context<Env>, deps: Deps, cars: CarListing[]): Promise<Map<number, string>> {
   const names = await firstPhotoNames(deps.db, cars.map((car) => car.id));
-  return new Map([...names].map(([id, name]) => [id, photoUrl(c, name)]));
+  return new Map([...names].map(([id, name]) => [id, thumbUrl(c, name)]));
 }
 
 const requirementShape = {
@@ -105,13 +106,17 @@ export function networkRoutes(deps: Deps): Hono<Env> {
     return c.html(render(PublicProfile, { d, inStock: counts.inStock, self: d.id === me.id }));
   });
 
-  app.get('/dealerstockdata.aspx', requireDealer, async (c) => {
-    const { dealerid } = parseFields({ dealerid: idField }, await readFields(c));
+  // The first page is the screen's load; the list's "Show more" posts for the next ones.
+  const dealerStock = async (c: Context<Env>) => {
+    const fields = await readFields(c);
+    const { dealerid, page } = parseFields({ dealerid: idField, page: pageField }, fields);
     const d = await activeDealerProfile(db, Number(dealerid));
     if (!d) return c.html(render(NotFound, {}));
-    const cars = await unsoldCars(db, d.id);
-    return c.html(render(DealerStock, { d, cars, photos: await photoUrls(c, deps, cars) }));
-  });
+    const [cars, total] = await Promise.all([unsoldCars(db, d.id, pageOf(page, PAGE_SIZE)), page === 1 ? unsoldCount(db, d.id) : 0]);
+    return c.html(render(DealerStock, { d, cars: cars.rows, total, page, more: cars.more, photos: await photoUrls(c, deps, cars.rows) }));
+  };
+  app.get('/dealerstockdata.aspx', requireDealer, dealerStock);
+  app.post('/dealerstockdata.aspx', requireDealer, dealerStock);
 
   // ---- the directory -------------------------------------------------------------------------------------
 
@@ -166,19 +171,25 @@ export function networkRoutes(deps: Deps): Hono<Env> {
     return replyText(c, 'Requirement Posted');
   });
 
-  app.get('/requirementdata.aspx', requireDealer, async (c) => {
-    const { dealer } = await actingDealer(c);
-    const rows = await openRequirements(db, REQUIREMENT_LIMIT);
-    return c.html(render(RequirementList, { rows: rows.slice(0, REQUIREMENT_LIMIT), more: rows.length > REQUIREMENT_LIMIT, me: dealer.id }));
-  });
+  const requirementList = async (c: Context<Env>) => {
+    const { dealer, fields } = await actingDealer(c);
+    const { page } = parseFields({ page: pageField }, fields);
+    const list = await openRequirements(db, pageOf(page, PAGE_SIZE));
+    return c.html(render(RequirementList, { rows: list.rows, page, more: list.more, me: dealer.id }));
+  };
+  app.get('/requirementdata.aspx', requireDealer, requirementList);
+  app.post('/requirementdata.aspx', requireDealer, requirementList);
 
   // ---- sharing ---------------------------------------------------------------------------------------------
 
-  app.get('/whatsappdata.aspx', requireDealer, async (c) => {
-    const { dealer } = await actingDealer(c);
-    const cars = await unsoldCars(db, dealer.id);
-    return c.html(render(ShareList, { cars, photos: await photoUrls(c, deps, cars) }));
-  });
+  const shareList = async (c: Context<Env>) => {
+    const { fields } = await actingDealer(c);
+    const { page } = parseFields({ page: pageField }, fields);
+    const cars = await unsoldCars(db, currentDealer(c).id, pageOf(page, PAGE_SIZE));
+    return c.html(render(ShareList, { cars: cars.rows, page, more: cars.more, photos: await photoUrls(c, deps, cars.rows) }));
+  };
+  app.get('/whatsappdata.aspx', requireDealer, shareList);
+  app.post('/whatsappdata.aspx', requireDealer, shareList);
 
   app.post('/convertimage.aspx', requireDealer, async (c) => {
     const { dealer, fields } = await actingDealer(c);

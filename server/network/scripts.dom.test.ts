@@ -137,7 +137,7 @@ describe('share list', () => {
   });
 
   it('carries each car id followed by "," and stops at twelve ticks', () => {
-    page(render(ShareList, { cars: Array.from({ length: 13 }, (_, i) => car(i + 1)), photos: new Map() }), shareScript);
+    page(render(ShareList, { cars: Array.from({ length: 13 }, (_, i) => car(i + 1)), page: 1, more: false, photos: new Map() }), shareScript);
     const boxes = [...document.querySelectorAll<HTMLInputElement>('input[name="sharechk"]')];
     expect(boxes.slice(0, 2).map((b) => b.value)).toEqual(['1,', '2,']);
     for (const box of boxes) {

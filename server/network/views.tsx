@@ -3,7 +3,8 @@
 // and the EMI calculator. Everything a dealer typed goes through hono/jsx's escaping; handlers get their
 // arguments as escaped string literals (and again as attribute text), and scripts are our own constant code.
 import type { FC } from 'hono/jsx';
-import { CarCard, EmptyState, carTitle, Icon, Script } from '../views/components';
+import { CarCard, CarThumb, EmptyState, carTitle, Icon, Script } from '../views/components';
+import { ShowMore } from '../views/paging';
 import { formatKm, formatRupees } from '../views/format';
 import { jsCall } from '../views/script';
 import type { CarListing } from '../stock/queries';
@@ -177,31 +178,45 @@ export const DealerResults: FC<{ q: string; hits: DealerHit[]; more: boolean; to
 
 // ---- a dealer's stock -----------------------------------------------------------------------------------
 
-export const DealerStock: FC<{ d: DealerProfile; cars: CarListing[]; photos: Map<number, string> }> = ({ d, cars, photos }) => (
-  <div class="dealer-stock">
-    <div class="card dealer-item stock-head">
-      <Avatar name={d.dealership} small />
-      <a class="dealer-text" href={`#/dealer-profile-search/${d.id}`}>
-        <strong>{d.dealership}</strong>
-        <span class="muted small">{`${d.city} · ${plural(cars.length, 'car', 'cars')} in stock`}</span>
-      </a>
-      <button type="button" class="icon-btn" onclick={jsCall('calloff', dialNumber(d.mobile))} aria-label={`Call ${d.dealership}`}>
-        <Icon name="call" />
-      </button>
-    </div>
-    {cars.length === 0 ? (
-      <EmptyState title="No cars in stock" text={`${d.dealership} has no cars listed right now. Check again later.`} icon="car">
-        <a class="button button-outline" href={`#/dealer-profile-search/${d.id}`}>View Profile</a>
-      </EmptyState>
-    ) : (
-      cars.map((car) => (
-        <CarCard href={`#/search-car-details/${car.id}`} title={carTitle(car.year, car.make, car.model)}
-          variant={car.variant ?? undefined} price={car.price} year={car.year} kilometres={car.kilometres} fuel={car.fuel}
-          transmission={car.transmission} city={car.city} photoUrl={photos.get(car.id) ?? null} />
-      ))
-    )}
-  </div>
+const DealerCars: FC<{ cars: CarListing[]; photos: Map<number, string>; more: { dealerId: number; next: number } | null }> = ({ cars, photos, more }) => (
+  <>
+    {cars.map((car) => (
+      <CarCard href={`#/search-car-details/${car.id}`} title={carTitle(car.year, car.make, car.model)}
+        variant={car.variant ?? undefined} price={car.price} year={car.year} kilometres={car.kilometres} fuel={car.fuel}
+        transmission={car.transmission} city={car.city} photoUrl={photos.get(car.id) ?? null} />
+    ))}
+    {more ? <ShowMore endpoint="dealerstockdata.aspx" fields={{ dealerid: String(more.dealerId) }} next={more.next} /> : null}
+  </>
 );
+
+/** A dealer's stock: the first page under the dealer's card, or (page > 1) only that page's cars. */
+export const DealerStock: FC<{ d: DealerProfile; cars: CarListing[]; total: number; page: number; more: boolean; photos: Map<number, string> }> = ({
+  d, cars, total, page, more, photos,
+}) => {
+  const next = more ? { dealerId: d.id, next: page + 1 } : null;
+  if (page > 1) return <DealerCars cars={cars} photos={photos} more={next} />;
+  return (
+    <div class="dealer-stock">
+      <div class="card dealer-item stock-head">
+        <Avatar name={d.dealership} small />
+        <a class="dealer-text" href={`#/dealer-profile-search/${d.id}`}>
+          <strong>{d.dealership}</strong>
+          <span class="muted small">{`${d.city} · ${plural(total, 'car', 'cars')} in stock`}</span>
+        </a>
+        <button type="button" class="icon-btn" onclick={jsCall('calloff', dialNumber(d.mobile))} aria-label={`Call ${d.dealership}`}>
+          <Icon name="call" />
+        </button>
+      </div>
+      {total === 0 ? (
+        <EmptyState title="No cars in stock" text={`${d.dealership} has no cars listed right now. Check again later.`} icon="car">
+          <a class="button button-outline" href={`#/dealer-profile-search/${d.id}`}>View Profile</a>
+        </EmptyState>
+      ) : (
+        <DealerCars cars={cars} photos={photos} more={next} />
+      )}
+    </div>
+  );
+};
 
 // ---- requirements ------------------------------------------------------------------------------------
 
@@ -323,7 +338,49 @@ function requirementTitle(r: RequirementRow): string {
   return 'Any car';
 }
 
-export const RequirementList: FC<{ rows: RequirementRow[]; more?: boolean; me: number }> = ({ rows, more, me }) => {
+const RequirementCards: FC<{ rows: RequirementRow[]; me: number; next: number | null }> = ({ rows, me, next }) => (
+  <>
+    {rows.map((r) => {
+      const mine = r.dealer_id === me;
+      const chips = [
+        r.city,
+        r.year_from ? `${r.year_from} or newer` : null,
+        r.fuel || null,
+        r.transmission || null,
+      ].filter((x): x is string => Boolean(x));
+      return (
+        <div class="card req-card">
+          <div class="req-head">
+            <h3 class="car-title">{requirementTitle(r)}</h3>
+            {r.budget_max ? <span class="price">{`Up to ${budgetLabel(r.budget_max)}`}</span> : null}
+          </div>
+          {chips.length ? <div class="chips">{chips.map((c) => <span class="chip">{c}</span>)}</div> : null}
+          {r.note ? <p class="small req-note">{r.note}</p> : null}
+          <div class="dealer-item req-by">
+            <Avatar name={r.dealership} small />
+            <span class="dealer-text">
+              <strong>{r.dealership}</strong>
+              <span class="muted small">{`${r.dealer_name} · ${r.dealer_city} · ${dayMonthYear(r.created_at)}`}</span>
+            </span>
+            {mine ? (
+              <span class="badge badge-ok">Yours</span>
+            ) : (
+              <button type="button" class="icon-btn" onclick={jsCall('calloff', dialNumber(r.mobile))} aria-label={`Call ${r.dealership}`}>
+                <Icon name="call" />
+              </button>
+            )}
+          </div>
+        </div>
+      );
+    })}
+    {next ? <ShowMore endpoint="requirementdata.aspx" fields={{ dealerid: '' }} next={next} /> : null}
+  </>
+);
+
+/** The open requirements: the first page with its heading, or (page > 1) only that page's requirements. */
+export const RequirementList: FC<{ rows: RequirementRow[]; page?: number; more?: boolean; me: number }> = ({ rows, page = 1, more, me }) => {
+  const next = more ? page + 1 : null;
+  if (page > 1) return <RequirementCards rows={rows} me={me} next={next} />;
   if (rows.length === 0) {
     return (
       <EmptyState title="No requirements yet" text="When a dealer posts what a buyer needs, it shows here. Post yours first." icon="megaphone">
@@ -334,49 +391,47 @@ export const RequirementList: FC<{ rows: RequirementRow[]; more?: boolean; me: n
   return (
     <div class="requirement-list">
       <div class="row row-center req-top">
-        <div class="section-title col">{more ? `Newest ${rows.length} open requirements` : plural(rows.length, 'open requirement', 'open requirements')}</div>
+        <div class="section-title col">{more ? 'Open requirements, newest first' : plural(rows.length, 'open requirement', 'open requirements')}</div>
         <a class="button button-outline req-new" href="#/add-requirement"><Icon name="plus" />Post</a>
       </div>
-      {rows.map((r) => {
-        const mine = r.dealer_id === me;
-        const chips = [
-          r.city,
-          r.year_from ? `${r.year_from} or newer` : null,
-          r.fuel || null,
-          r.transmission || null,
-        ].filter((x): x is string => Boolean(x));
-        return (
-          <div class="card req-card">
-            <div class="req-head">
-              <h3 class="car-title">{requirementTitle(r)}</h3>
-              {r.budget_max ? <span class="price">{`Up to ${budgetLabel(r.budget_max)}`}</span> : null}
-            </div>
-            {chips.length ? <div class="chips">{chips.map((c) => <span class="chip">{c}</span>)}</div> : null}
-            {r.note ? <p class="small req-note">{r.note}</p> : null}
-            <div class="dealer-item req-by">
-              <Avatar name={r.dealership} small />
-              <span class="dealer-text">
-                <strong>{r.dealership}</strong>
-                <span class="muted small">{`${r.dealer_name} · ${r.dealer_city} · ${dayMonthYear(r.created_at)}`}</span>
-              </span>
-              {mine ? (
-                <span class="badge badge-ok">Yours</span>
-              ) : (
-                <button type="button" class="icon-btn" onclick={jsCall('calloff', dialNumber(r.mobile))} aria-label={`Call ${r.dealership}`}>
-                  <Icon name="call" />
-                </button>
-              )}
-            </div>
-          </div>
-        );
-      })}
+      <RequirementCards rows={rows} me={me} next={next} />
     </div>
   );
 };
 
 // ---- sharing ---------------------------------------------------------------------------------------------
 
-export const ShareList: FC<{ cars: CarListing[]; photos: Map<number, string> }> = ({ cars, photos }) => {
+const ShareCards: FC<{ cars: CarListing[]; photos: Map<number, string>; next: number | null }> = ({ cars, photos, next }) => (
+  <>
+    {cars.map((car) => {
+      const photo = photos.get(car.id);
+      return (
+        <label class="card car-card share-card">
+          {photo ? <CarThumb src={photo} /> : (
+            <svg class="car-photo icon" aria-hidden="true"><use href="#i-car" /></svg>
+          )}
+          <span>
+            <span class="car-title">{carTitle(car.year, car.make, car.model)}</span>
+            {car.variant ? <span class="muted small share-variant">{car.variant}</span> : null}
+            <span class="chips">
+              <span class="chip">{formatKm(car.kilometres)}</span>
+              <span class="chip">{car.fuel}</span>
+            </span>
+            <span class="price">{formatRupees(car.price)}</span>
+          </span>
+          <input type="checkbox" name="sharechk" value={`${car.id},`} onchange="qdShareTick(this)"
+            aria-label={`Share ${carTitle(car.year, car.make, car.model)}`} />
+        </label>
+      );
+    })}
+    {next ? <ShowMore endpoint="whatsappdata.aspx" fields={{}} next={next} /> : null}
+  </>
+);
+
+/** The dealer's stock to tick for sharing: the first page with its heading, or (page > 1) only that page's cars. */
+export const ShareList: FC<{ cars: CarListing[]; page: number; more: boolean; photos: Map<number, string> }> = ({ cars, page, more, photos }) => {
+  const next = more ? page + 1 : null;
+  if (page > 1) return <ShareCards cars={cars} photos={photos} next={next} />;
   if (cars.length === 0) {
     return (
       <EmptyState title="No cars to share" text="Add a car to your stock, then share it from here as one picture." icon="car">
@@ -393,27 +448,7 @@ export const ShareList: FC<{ cars: CarListing[]; photos: Map<number, string> }> 
           <span class="muted small" id="qdsharecount">None selected</span>
         </span>
       </div>
-      {cars.map((car) => {
-        const photo = photos.get(car.id);
-        return (
-          <label class="card car-card share-card">
-            {photo ? <img class="car-photo" src={photo} alt="" loading="lazy" /> : (
-              <svg class="car-photo icon" aria-hidden="true"><use href="#i-car" /></svg>
-            )}
-            <span>
-              <span class="car-title">{carTitle(car.year, car.make, car.model)}</span>
-              {car.variant ? <span class="muted small share-variant">{car.variant}</span> : null}
-              <span class="chips">
-                <span class="chip">{formatKm(car.kilometres)}</span>
-                <span class="chip">{car.fuel}</span>
-              </span>
-              <span class="price">{formatRupees(car.price)}</span>
-            </span>
-            <input type="checkbox" name="sharechk" value={`${car.id},`} onchange="qdShareTick(this)"
-              aria-label={`Share ${carTitle(car.year, car.make, car.model)}`} />
-          </label>
-        );
-      })}
+      <ShareCards cars={cars} photos={photos} next={next} />
       <Script code={shareScript} />
     </div>
   );

@@ -1,7 +1,7 @@
 // What the stock endpoints accept, as zod shapes.
 import { z } from 'zod';
 import { filterIdField, idField, optionalIdField, textField } from '../http/form';
-import { FUELS, INSURANCE_TYPES, TRANSMISSIONS } from './queries';
+import { CAR_ORDERS, FUELS, INSURANCE_TYPES, TRANSMISSIONS, type CarOrder } from './queries';
 
 /** A list of model ids as the app joins them: "101,102"; empty items (and "0") mean "any model". */
 export const modelListField = z
@@ -13,6 +13,12 @@ export const modelListField = z
   .transform((v) => [...new Set(v.split(',').filter((s) => s !== '' && !/^0+$/.test(s)).map(Number))]);
 
 const choiceField = <T extends string>(values: readonly T[]) => z.enum(['', ...values] as [string, ...string[]]).default('');
+
+/** The order of a results list; newest first when not given. */
+export const orderField = z
+  .enum(['', ...CAR_ORDERS])
+  .default('')
+  .transform((v): CarOrder => (v === '' ? 'newest' : v));
 
 /** The thirteen fields of a results search. */
 export const searchShape = {

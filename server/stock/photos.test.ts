@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { pgAvailable, testApp, type TestApp } from '../data/testing';
-import { photosDir } from './photos';
+import { photosDir, thumbsDir } from './photos';
 import { useStock } from './test-fixtures';
 
 // Dealer 1 owns car A (no photos yet); dealer 2 owns car B.
@@ -176,6 +176,49 @@ describe('the photo route', () => {
     const res = await t.get(`/dealerapp/photos/${name}`);
     expect(res.status).toBe(404);
     expect(await res.text()).not.toContain('secret');
+  });
+});
+
+describe('list pictures', () => {
+  const webp = async (res: Response) => {
+    const data = Buffer.from(await res.arrayBuffer());
+    return { bytes: data.length, ...(await sharp(data).metadata()) };
+  };
+
+  it('are made once for an upload, small, and used by the lists while the details show the photo', async () => {
+    const name = await (await upload(await phonePicture())).text();
+    const thumb = name.replace('.jpg', '.webp');
+    expect(readdirSync(thumbsDir(t.deps))).toEqual([thumb]);
+    const res = await t.get(`/dealerapp/thumbs/${thumb}`);
+    expect(res.headers.get('Content-Type')).toBe('image/webp');
+    expect(await webp(res)).toMatchObject({ format: 'webp', width: 224, height: 168 });
+
+    const list = await (await t.get('/dealerapp/carinstock.aspx', { dealerid: '1' }, h1)).text();
+    expect(list).toMatch(new RegExp(`<img class="car-photo" src="[^"]*/dealerapp/thumbs/${thumb}" alt="" width="112" height="84" loading="lazy" decoding="async"`));
+    const details = await (await t.get('/dealerapp/viewmoredetails.aspx', { usedid: String(carA) }, h1)).text();
+    expect(details).toContain(`/dealerapp/photos/${name}`);
+    expect(details).not.toContain('/thumbs/');
+
+    const [row] = await photoRows(carA);
+    await t.post('/dealerapp/delete_photo_usedcar.aspx', { photoid: String(row.id), dealer_id: '1' }, h1);
+    expect(readdirSync(thumbsDir(t.deps))).toEqual([]);
+  });
+
+  it('of a demo photo are at most 12 KB, and photos kept without one get theirs on first use', async () => {
+    await t.db.insertInto('car_photos').values({ car_id: carB, file_name: `demo-${carB}-1.jpg`, position: 1, created_at: '2026-12-01T10:00:00.000Z' }).execute();
+    const demo = await webp(await t.get(`/dealerapp/thumbs/demo-${carB}-1.webp`));
+    expect(demo).toMatchObject({ format: 'webp', width: 224, height: 168 });
+    expect(demo.bytes).toBeLessThanOrEqual(12 * 1024);
+
+    mkdirSync(photosDir(t.deps), { recursive: true });
+    writeFileSync(join(photosDir(t.deps), 'abcdef0123456789abcdef0123456789.jpg'), await phonePicture());
+    const older = await t.get('/dealerapp/thumbs/abcdef0123456789abcdef0123456789.webp');
+    expect(await webp(older)).toMatchObject({ format: 'webp', width: 224, height: 168 });
+    expect(existsSync(join(thumbsDir(t.deps), 'abcdef0123456789abcdef0123456789.webp'))).toBe(true);
+  });
+
+  it.each(['..%2F..%2Fsecret.webp', 'a.b.webp', 'demo-999999-1.webp', '0123456789abcdef0123456789abcdef.jpg'])('answer 404 for %s', async (name) => {
+    expect((await t.get(`/dealerapp/thumbs/${name}`)).status).toBe(404);
   });
 });
 

@@ -10,8 +10,6 @@ export const FUELS: readonly Fuel[] = ['Petrol', 'Diesel', 'CNG', 'Electric', 'H
 export const TRANSMISSIONS: readonly Transmission[] = ['Manual', 'Automatic'];
 export const INSURANCE_TYPES = ['Comprehensive', 'Zero Depreciation', 'Third Party', 'Expired'] as const;
 export const MAX_PHOTOS = 9;
-/** Most cars one results page shows. */
-export const RESULT_LIMIT = 60;
 
 // ---- cars as lists show them ------------------------------------------------------------------------
 
@@ -94,18 +92,73 @@ async function withPhotos<T extends { id: number }>(db: Db, cars: T[]): Promise<
   return cars.map((c) => ({ ...c, photo: first.get(c.id) ?? null }));
 }
 
-/** A dealer's unsold cars, newest listing first. */
-export function unsoldCars(db: Db, dealerId: number): Promise<CarListing[]> {
-  return carSummaries(db)
+/** One page of a list: which (from 1) and how many rows a page holds. */
+export interface Page {
+  number: number;
+  size: number;
+}
+
+/** Rows one page of a list shows. */
+export const PAGE_SIZE = 20;
+export const firstPage: Page = { number: 1, size: PAGE_SIZE };
+
+/** A page of rows, and whether the list goes on after it. */
+export interface Paged<T> {
+  rows: T[];
+  more: boolean;
+  page: Page;
+}
+
+/** Pages are read one row long, so that the row past the page tells whether there is more. */
+export function paged<T>(rows: T[], page: Page): Paged<T> {
+  return { rows: rows.slice(0, page.size), more: rows.length > page.size, page };
+}
+
+const offsetOf = (page: Page) => (page.number - 1) * page.size;
+
+/** A dealer's unsold cars, newest listing first, a page at a time. */
+export async function unsoldCars(db: Db, dealerId: number, page: Page = firstPage): Promise<Paged<CarListing>> {
+  const rows = await carSummaries(db)
     .where('u.dealer_id', '=', dealerId)
     .where('u.status', '=', 'stock')
     .orderBy('u.created_at', 'desc')
     .orderBy('u.id', 'desc')
+    .limit(page.size + 1)
+    .offset(offsetOf(page))
     .execute();
+  return paged(rows, page);
 }
 
-/** Unsold cars of active dealers matching every chosen filter, newest first. */
-export async function searchCars(db: Db, f: CarFilter, limit = RESULT_LIMIT): Promise<{ cars: CarSummary[]; total: number }> {
+/** How many unsold cars a dealer has. */
+export async function unsoldCount(db: Db, dealerId: number): Promise<number> {
+  const row = await db
+    .selectFrom('used_cars')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('dealer_id', '=', dealerId)
+    .where('status', '=', 'stock')
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+/** The orders a results list offers. */
+export const CAR_ORDERS = ['newest', 'price', 'year', 'km'] as const;
+export type CarOrder = (typeof CAR_ORDERS)[number];
+
+/**
+ * Results count matches up to this many: beyond it a dealer learns nothing from the exact figure, and
+ * counting every car of a broad search would cost more than the page itself.
+ */
+export const COUNT_CAP = 1000;
+
+export interface SearchPage {
+  cars: CarSummary[];
+  /** How many cars match, up to COUNT_CAP; COUNT_CAP + 1 means "more than COUNT_CAP". */
+  total: number;
+  more: boolean;
+}
+
+/** Unsold cars of active dealers matching every chosen filter, a page at a time in the chosen order, and how many match. */
+export async function searchCars(db: Db, f: CarFilter, page: Page = firstPage, order: CarOrder = 'newest'): Promise<SearchPage> {
   let q = db
     .selectFrom('used_cars as u')
     .innerJoin('dealers as d', 'd.id', 'u.dealer_id')
@@ -123,13 +176,25 @@ export async function searchCars(db: Db, f: CarFilter, limit = RESULT_LIMIT): Pr
   if (f.fuel !== null) q = q.where('u.fuel', '=', f.fuel);
   if (f.transmission !== null) q = q.where('u.transmission', '=', f.transmission);
 
-  const ids = await q.select('u.id').orderBy('u.created_at', 'desc').orderBy('u.id', 'desc').execute();
-  const page = ids.slice(0, limit).map((r) => r.id);
-  if (page.length === 0) return { cars: [], total: 0 };
-  const rows = await carSummaries(db).where('u.id', 'in', page).execute();
-  const order = new Map(page.map((id, i) => [id, i]));
-  rows.sort((a, b) => order.get(a.id)! - order.get(b.id)!);
-  return { cars: await withPhotos(db, rows), total: ids.length };
+  let ids = q.select('u.id');
+  if (order === 'price') ids = ids.orderBy('u.price', 'asc');
+  else if (order === 'km') ids = ids.orderBy('u.kilometres', 'asc');
+  else if (order === 'year') ids = ids.orderBy('u.year', 'desc');
+  ids = ids.orderBy('u.created_at', 'desc').orderBy('u.id', 'desc');
+  const [found, counted] = await Promise.all([
+    ids.limit(page.size + 1).offset(offsetOf(page)).execute(),
+    db
+      .selectFrom(q.select('u.id').limit(COUNT_CAP + 1).as('m'))
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow(),
+  ]);
+  const total = Number(counted.n);
+  const { rows: pageIds, more } = paged(found.map((r) => r.id), page);
+  if (pageIds.length === 0) return { cars: [], total, more: false };
+  const rows = await carSummaries(db).where('u.id', 'in', pageIds).execute();
+  const position = new Map(pageIds.map((id, i) => [id, i]));
+  rows.sort((a, b) => position.get(a.id)! - position.get(b.id)!);
+  return { cars: await withPhotos(db, rows), total, more };
 }
 
 /** Newest unsold cars of other active dealers, for the search screen. */
@@ -145,9 +210,10 @@ export async function featuredCars(db: Db, dealerId: number, limit = 6): Promise
   return withPhotos(db, rows);
 }
 
-export async function ownStock(db: Db, dealerId: number): Promise<Array<CarSummary & { photos: number }>> {
-  const cars = await withPhotos(db, await unsoldCars(db, dealerId));
-  if (cars.length === 0) return [];
+export async function ownStock(db: Db, dealerId: number, page: Page = firstPage): Promise<Paged<CarSummary & { photos: number }>> {
+  const listed = await unsoldCars(db, dealerId, page);
+  const cars = await withPhotos(db, listed.rows);
+  if (cars.length === 0) return { ...listed, rows: [] };
   const counts = await db
     .selectFrom('car_photos')
     .select(['car_id', (eb) => eb.fn.countAll<number>().as('n')])
@@ -155,7 +221,7 @@ export async function ownStock(db: Db, dealerId: number): Promise<Array<CarSumma
     .groupBy('car_id')
     .execute();
   const byCar = new Map(counts.map((r) => [r.car_id, Number(r.n)]));
-  return cars.map((c) => ({ ...c, photos: byCar.get(c.id) ?? 0 }));
+  return { ...listed, rows: cars.map((c) => ({ ...c, photos: byCar.get(c.id) ?? 0 })) };
 }
 
 // ---- one car ----------------------------------------------------------------------------------------------

@@ -11,10 +11,13 @@ import { actingDealerField, currentDealer, requireDealer } from '../http/auth';
 import { AppError, badRequest, forbidden, notFound } from '../http/errors';
 import { idField, optionalIdField, parseFields, readFields, readForm, replyText } from '../http/form';
 import { takeWrite } from '../http/write-limits';
+import { pageField, pageOf } from '../views/paging';
 import { checkedCar, catalogueOf } from './checked-car';
-import { searchShape } from './fields';
+import { orderField, searchShape } from './fields';
+import {
+  PHOTO_NAME, photoFileExists, photoUrl, readPhoto, readThumbnail, reencodeUpload, removePhotoFile, storeUpload, thumbUrl, MAX_UPLOAD_BYTES,
+} from './photos';
 import { stockNotice } from './stock-notice';
-import { PHOTO_NAME, photoFileExists, photoUrl, readPhoto, reencodeUpload, removePhotoFile, storeUpload, MAX_UPLOAD_BYTES } from './photos';
 import * as q from './queries';
 import { AddCarForm, AddCarMakes, AddCarModels, AddCarPanel, MakeMissing } from './views/addcar';
 import { CarDetailsView, CarMissing } from './views/details';
@@ -42,7 +45,8 @@ const carIdOf = (fields: Record<string, string>, name: string) => Number(parseFi
 export function stockRoutes(deps: Deps): Hono<Env> {
   const app = new Hono<Env>();
   const { db } = deps;
-  const urlOf = (c: C) => (name: string) => photoUrl(c, name);
+  // Lists show each car's first photo as its thumbnail; the details screen shows the photos themselves.
+  const urlOf = (c: C) => (name: string) => thumbUrl(c, name);
   const catalogue = catalogueOf(db);
 
   // Photos are shown by <img> in the native app too, which cannot send the credential: the route is open,
@@ -54,6 +58,15 @@ export function stockRoutes(deps: Deps): Hono<Env> {
     if (!data) throw notFound();
     return c.body(new Uint8Array(data), 200, {
       'Content-Type': 'image/jpeg',
+      'Cache-Control': 'public, max-age=31536000, immutable',
+    });
+  });
+
+  app.get('/thumbs/:file', async (c) => {
+    const data = await readThumbnail(deps, c.req.param('file'));
+    if (!data) throw notFound();
+    return c.body(new Uint8Array(data), 200, {
+      'Content-Type': 'image/webp',
       'Cache-Control': 'public, max-age=31536000, immutable',
     });
   });
@@ -87,15 +100,21 @@ export function stockRoutes(deps: Deps): Hono<Env> {
   stock.post('/user_car_results.aspx', async (c) => {
     const fields = await readFields(c);
     const f = parseFields(searchShape, fields);
+    const { page, sort } = parseFields({ page: pageField, sort: orderField }, fields);
     const dealer = actingDealerField(c, f.dealer_id);
     const filter: q.CarFilter = {
       make: f.manufacturers, models: f.vehicleid, variant: f.variantid, colour: f.color, year: f.myear,
       state: f.stateid, city: f.cityid, location: f.locationid, area: f.areaid,
       fuel: (f.fuel || null) as q.CarFilter['fuel'], transmission: (f.trans || null) as q.CarFilter['transmission'],
     };
-    const { cars, total } = await q.searchCars(db, filter);
-    await q.recordSearch(db, dealer.id, { make: f.manufacturers, models: f.vehicleid, city: f.cityid, state: f.stateid });
-    return fragment(c, jsx(Results, { cars, total, dealerId: dealer.id, summary: await searchSummary(db, filter), photoUrl: urlOf(c) }));
+    const { cars, total, more } = await q.searchCars(db, filter, pageOf(page, q.PAGE_SIZE), sort);
+    // Only the search itself is remembered, not each further page or order of it.
+    if (page === 1 && fields.sort === undefined) {
+      await q.recordSearch(db, dealer.id, { make: f.manufacturers, models: f.vehicleid, city: f.cityid, state: f.stateid });
+    }
+    const asked = Object.fromEntries(Object.keys(searchShape).map((name) => [name, fields[name] ?? '']));
+    const summary = page === 1 ? await searchSummary(db, filter) : '';
+    return fragment(c, jsx(Results, { cars, total, more, page, order: sort, fields: asked, dealerId: dealer.id, summary, photoUrl: urlOf(c) }));
   });
 
   stock.get('/viewmoredetails.aspx', async (c) => {
@@ -111,10 +130,16 @@ export function stockRoutes(deps: Deps): Hono<Env> {
 
   // ---- own stock -----------------------------------------------------------------------------------------
 
-  stock.get('/carinstock.aspx', async (c) => {
-    const dealer = actingDealerField(c, (await readFields(c)).dealerid);
-    return fragment(c, jsx(MyStock, { cars: await q.ownStock(db, dealer.id), photoUrl: urlOf(c) }));
-  });
+  // The first page is the screen's load; the list's "Show more" posts for the next ones.
+  const myStock = async (c: C) => {
+    const fields = await readFields(c);
+    const dealer = actingDealerField(c, fields.dealerid);
+    const { page } = parseFields({ page: pageField }, fields);
+    const [stock, total] = await Promise.all([q.ownStock(db, dealer.id, pageOf(page, q.PAGE_SIZE)), page === 1 ? q.unsoldCount(db, dealer.id) : 0]);
+    return fragment(c, jsx(MyStock, { cars: stock.rows, total, page, more: stock.more, photoUrl: urlOf(c) }));
+  };
+  stock.get('/carinstock.aspx', myStock);
+  stock.post('/carinstock.aspx', myStock);
 
   stock.get('/setstatusused.ashx', async (c) => {
     const fields = await readFields(c);

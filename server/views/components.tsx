@@ -3,6 +3,7 @@
 // by the app's style sheet (car-card, car-photo, car-title, chips, price, empty-state).
 import type { Child, FC } from 'hono/jsx';
 import { raw } from 'hono/html';
+import { THUMB_SHOWN } from '../stock/photos';
 import { formatKm, formatRupees } from './format';
 
 /** A fragment as the text a handler answers with. */
@@ -44,12 +45,17 @@ export interface CarCardProps {
   children?: Child;
 }
 
+/** A list's picture of a car: its thumbnail, at the size the list shows it, fetched as it scrolls into view. */
+export const CarThumb: FC<{ src: string }> = ({ src }) => (
+  <img class="car-photo" src={src} alt="" width={THUMB_SHOWN.width} height={THUMB_SHOWN.height} loading="lazy" decoding="async" />
+);
+
 // The card's grid (photo | text, actions across) comes from the style sheet's .car-card rules.
 export const CarCard: FC<CarCardProps> = (p) => (
   <div class="card car-card">
     <a href={p.href} aria-label={p.title}>
       {p.photoUrl ? (
-        <img class="car-photo" src={p.photoUrl} alt="" loading="lazy" />
+        <CarThumb src={p.photoUrl} />
       ) : (
         <svg class="car-photo icon" aria-hidden="true">
           <use href="#i-car" />

@@ -5,6 +5,7 @@ import * as m0001 from './0001_initial';
 import * as m0200 from './0200_car_photo_names';
 import * as m0400 from './0400_newcar_rates';
 import * as m0500 from './0500_scale_out';
+import * as m0600 from './0600_list_indexes';
 import * as m0700 from './0700_write_limits';
 
 export const migrations: Record<string, Migration> = {
@@ -12,5 +13,6 @@ export const migrations: Record<string, Migration> = {
   '0200_car_photo_names': m0200,
   '0400_newcar_rates': m0400,
   '0500_scale_out': m0500,
+  '0600_list_indexes': m0600,
   '0700_write_limits': m0700,
 };

@@ -5,38 +5,58 @@ import { EmptyState, Icon } from '../../views/components';
 import { groupIndian } from '../../views/format';
 import type { CarSummary } from '../queries';
 import { jsCall } from '../../views/script';
+import { ShowMore } from '../../views/paging';
 import { EditCarLink, PhotosButton, StockCard } from './common';
 
+type OwnCar = CarSummary & { photos: number };
+
+const OwnCards: FC<{ cars: OwnCar[]; photoUrl: (name: string) => string; next: number | null }> = ({ cars, photoUrl, next }) => (
+  <>
+    {cars.map((car) => (
+      <StockCard car={car} href={`#/search-car-details/${car.id}`} photoUrl={car.photo ? photoUrl(car.photo) : null}>
+        <EditCarLink carId={car.id} look="button" />
+        <PhotosButton carId={car.id} look="button" label={car.photos === 1 ? 'Photos (1 photo)' : `Photos (${car.photos} photos)`} />
+        <button type="button" class="button button-outline st-sold" onclick={jsCall('sold', String(car.id))}>
+          <Icon name="check" />
+          Sold
+        </button>
+      </StockCard>
+    ))}
+    {next ? <ShowMore endpoint="carinstock.aspx" fields={{}} next={next} /> : null}
+  </>
+);
+
+/** The dealer's stock: the first page with its heading, or (page > 1) only that page's cars. */
 export const MyStock: FC<{
-  cars: Array<CarSummary & { photos: number }>;
+  cars: OwnCar[];
+  total: number;
+  page: number;
+  more: boolean;
   photoUrl: (name: string) => string;
-}> = ({ cars, photoUrl }) =>
-  cars.length === 0 ? (
-    <EmptyState title="No cars in your stock" text="Add your first car with its photos and other dealers can find it." icon="garage">
-      <a class="button button-accent" href="#/add-car">
-        Add Car
-      </a>
-    </EmptyState>
-  ) : (
+}> = ({ cars, total, page, more, photoUrl }) => {
+  const next = more ? page + 1 : null;
+  if (page > 1) return <OwnCards cars={cars} photoUrl={photoUrl} next={next} />;
+  if (total === 0) {
+    return (
+      <EmptyState title="No cars in your stock" text="Add your first car with its photos and other dealers can find it." icon="garage">
+        <a class="button button-accent" href="#/add-car">
+          Add Car
+        </a>
+      </EmptyState>
+    );
+  }
+  return (
     <>
       <div class="st-head row row-center">
         <div class="col">
-          <h2 class="st-count">{cars.length === 1 ? '1 car in stock' : `${groupIndian(cars.length)} cars in stock`}</h2>
+          <h2 class="st-count">{total === 1 ? '1 car in stock' : `${groupIndian(total)} cars in stock`}</h2>
         </div>
         <a class="button button-accent" href="#/add-car">
           <Icon name="plus" />
           Add Car
         </a>
       </div>
-      {cars.map((car) => (
-        <StockCard car={car} href={`#/search-car-details/${car.id}`} photoUrl={car.photo ? photoUrl(car.photo) : null}>
-          <EditCarLink carId={car.id} look="button" />
-          <PhotosButton carId={car.id} look="button" label={car.photos === 1 ? 'Photos (1 photo)' : `Photos (${car.photos} photos)`} />
-          <button type="button" class="button button-outline st-sold" onclick={jsCall('sold', String(car.id))}>
-            <Icon name="check" />
-            Sold
-          </button>
-        </StockCard>
-      ))}
+      <OwnCards cars={cars} photoUrl={photoUrl} next={next} />
     </>
   );
+};

@@ -3,8 +3,10 @@
 // search screen's body, and the results list.
 import type { FC } from 'hono/jsx';
 import { EmptyState, Icon, Script } from '../../views/components';
-import type { CarSummary, RecentSearch } from '../queries';
-import { FUELS, TRANSMISSIONS } from '../queries';
+import type { CarOrder, CarSummary, RecentSearch } from '../queries';
+import { CAR_ORDERS, COUNT_CAP, FUELS, TRANSMISSIONS } from '../queries';
+import { groupIndian } from '../../views/format';
+import { ShowMore } from '../../views/paging';
 import { jsonForScript } from '../../views/script';
 import { StockCard } from './common';
 
@@ -196,31 +198,72 @@ const DealerLine: FC<{ name: string; own?: boolean }> = ({ name, own }) => (
   </span>
 );
 
-export const Results: FC<{
+const ORDER_LABELS: Record<CarOrder, string> = { newest: 'Newest', price: 'Price', year: 'Year', km: 'Kilometres' };
+
+// Another order reloads the list from its first page, in place of the list that is there.
+const SORT_SCRIPT = `window.qdSortResults=function(b){
+var list=b&&b.closest('.st-results');if(!list||b.getAttribute('aria-pressed')==='true')return;
+var f={};new URLSearchParams(list.getAttribute('data-fields')||'').forEach(function(v,k){f[k]=v;});f.sort=b.value;
+showgif();qdPost('user_car_results.aspx',f,function(html){hidegif();var t=document.createElement('template');t.innerHTML=html;list.replaceWith(t.content);},function(){hidegif();});};`;
+
+/** The list's rows: the cars of one page, and the control for the next page when there is one. */
+const ResultRows: FC<{ cars: CarSummary[]; dealerId: number; photoUrl: (name: string) => string; more: ShowMoreProps | null }> = ({
+  cars, dealerId, photoUrl, more,
+}) => (
+  <>
+    {cars.map((car) => (
+      <StockCard car={car} href={`#/search-car-details/${car.id}`} photoUrl={car.photo ? photoUrl(car.photo) : null}>
+        <DealerLine name={car.dealership} own={car.dealer_id === dealerId} />
+      </StockCard>
+    ))}
+    {more ? <ShowMore {...more} /> : null}
+  </>
+);
+
+type ShowMoreProps = { endpoint: string; fields: Record<string, string>; next: number };
+
+export interface ResultsProps {
   cars: CarSummary[];
   total: number;
+  more: boolean;
+  page: number;
+  order: CarOrder;
+  /** The search's own fields, to ask for the next page or another order. */
+  fields: Record<string, string>;
   dealerId: number;
   summary: string;
   photoUrl: (name: string) => string;
-}> = ({ cars, total, dealerId, summary, photoUrl }) =>
-  total === 0 ? (
-    <EmptyState title="No cars match your search" text="Try another city, more models or fewer filters." icon="search">
-      <button type="button" class="button button-primary" onclick="openPop()">
-        Change Search
-      </button>
-    </EmptyState>
-  ) : (
-    <>
-      <div class="st-head">
-        <h2 class="st-count">{total === 1 ? '1 car found' : `${total} cars found`}</h2>
-        {summary ? <p class="muted small">{summary}</p> : null}
-        {total > cars.length ? <p class="muted small">Showing the newest {cars.length}.</p> : null}
-      </div>
-      {cars.map((car) => (
-        <StockCard car={car} href={`#/search-car-details/${car.id}`} photoUrl={car.photo ? photoUrl(car.photo) : null}>
-          <DealerLine name={car.dealership} own={car.dealer_id === dealerId} />
-        </StockCard>
-      ))}
-    </>
-  );
+}
 
+export const Results: FC<ResultsProps> = ({ cars, total, more, page, order, fields, dealerId, summary, photoUrl }) => {
+  const next = more ? { endpoint: 'user_car_results.aspx', fields: { ...fields, sort: order }, next: page + 1 } : null;
+  if (page > 1) return <ResultRows cars={cars} dealerId={dealerId} photoUrl={photoUrl} more={next} />;
+  if (total === 0) {
+    return (
+      <EmptyState title="No cars match your search" text="Try another city, more models or fewer filters." icon="search">
+        <button type="button" class="button button-primary" onclick="openPop()">
+          Change Search
+        </button>
+      </EmptyState>
+    );
+  }
+  return (
+    <div class="st-results" data-fields={new URLSearchParams(fields).toString()}>
+      <div class="st-head">
+        <h2 class="st-count">{total === 1 ? '1 car found' : total > COUNT_CAP ? `${groupIndian(COUNT_CAP)}+ cars found` : `${groupIndian(total)} cars found`}</h2>
+        {summary ? <p class="muted small">{summary}</p> : null}
+        {total > 1 ? (
+          <div class="st-sort" role="group" aria-label="Sort by">
+            {CAR_ORDERS.map((o) => (
+              <button type="button" class="chip" value={o} aria-pressed={o === order ? 'true' : 'false'} onclick="qdSortResults(this)">
+                {ORDER_LABELS[o]}
+              </button>
+            ))}
+          </div>
+        ) : null}
+      </div>
+      <ResultRows cars={cars} dealerId={dealerId} photoUrl={photoUrl} more={next} />
+      <Script code={SORT_SCRIPT} />
+    </div>
+  );
+};

@@ -1,0 +1,63 @@
+// Text replies travel compressed: brotli when the client offers it, else gzip. Fragments are made per
+// request and compressed as they go out, at a level that costs about a millisecond for the largest of
+// them; the built app's files were compressed once at build time and are served as such (serveStatic
+// picks the .br / .gz file), so they pass here untouched. Tiny replies, replies without a body (304) and
+// pictures are sent as they are; a push stream is never held back.
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
+import type { MiddlewareHandler } from 'hono';
+
+/** Below this a reply fits one packet anyway, and compression would only cost time. */
+export const COMPRESS_MIN_BYTES = 1024;
+const TEXT_TYPE = /^(text\/(?!event-stream)|application\/(json|javascript|xml|manifest\+json)|image\/svg\+xml)/i;
+
+const brotli = promisify(brotliCompress);
+const gzipAsync = promisify(gzip);
+
+/** The client's preferred encoding we can make: br, gzip, or none (q=0 refuses one). */
+export function pickEncoding(acceptEncoding: string | undefined): 'br' | 'gzip' | undefined {
+  if (!acceptEncoding) return undefined;
+  const offered = new Map<string, number>();
+  for (const part of acceptEncoding.split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)).find(Boolean);
+    offered.set(name.trim(), q ? Number(q[1]) : 1);
+  }
+  const weight = (name: string) => offered.get(name) ?? offered.get('*') ?? 0;
+  if (weight('br') > 0 && weight('br') >= weight('gzip')) return 'br';
+  if (weight('gzip') > 0) return 'gzip';
+  return undefined;
+}
+
+export function compression(): MiddlewareHandler {
+  return async (c, next) => {
+    await next();
+    const res = c.res;
+    const type = res.headers.get('Content-Type') ?? '';
+    if (!TEXT_TYPE.test(type)) return;
+    if (!res.headers.get('Vary')?.toLowerCase().includes('accept-encoding')) c.header('Vary', 'Accept-Encoding', { append: true });
+    if (!res.body || res.status === 204 || res.status === 206 || res.status === 304 || c.req.method === 'HEAD') return;
+    if (res.headers.has('Content-Encoding') || /(^|,)\s*no-transform\s*(,|$)/i.test(res.headers.get('Cache-Control') ?? '')) return;
+    const length = res.headers.get('Content-Length');
+    if (length !== null && Number(length) < COMPRESS_MIN_BYTES) return;
+    const encoding = pickEncoding(c.req.header('Accept-Encoding'));
+    if (!encoding) return;
+
+    const raw = Buffer.from(await res.arrayBuffer());
+    let body: Buffer = raw;
+    if (raw.length >= COMPRESS_MIN_BYTES) {
+      body = encoding === 'br'
+        ? await brotli(raw, { params: { [constants.BROTLI_PARAM_QUALITY]: 5, [constants.BROTLI_PARAM_SIZE_HINT]: raw.length } })
+        : await gzipAsync(raw, { level: 6 });
+    }
+    const packed = body !== raw;
+    c.res = new Response(new Uint8Array(body), { status: res.status, statusText: res.statusText, headers: { 'Content-Type': type } });
+    // Hono carries the old reply's headers over to the new one; these describe the new body.
+    if (packed) {
+      c.res.headers.set('Content-Encoding', encoding);
+      const etag = c.res.headers.get('ETag');
+      if (etag && !etag.startsWith('W/')) c.res.headers.set('ETag', `W/${etag}`);
+    }
+    c.res.headers.set('Content-Length', String(body.length));
+  };
+}
