@@ -1,5 +1,4 @@
-// The loan-instalment figures. The calculator fragment runs this very function in the phone (its source
-// is embedded into the fragment's script), so it must stay self-contained: no imports, no inner functions.
+// The loan-instalment figures, used by the server's views and bundled into the calculator's script.
 
 export interface EmiFigures {
   /** The monthly instalment. */

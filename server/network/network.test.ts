@@ -7,7 +7,7 @@ import type { RecordingPush } from '../gateways/push';
 import { emiFigures } from './emi';
 import { containsPattern, searchDealers } from './queries';
 import { PAGE_SIZE } from '../stock/queries';
-import { emiScript } from './scripts';
+import { postRequirementScript } from './scripts';
 
 const engines: TestEngine[] = pgAvailable() ? ['sqlite', 'postgres'] : ['sqlite'];
 
@@ -227,7 +227,7 @@ describe('network endpoints', () => {
     });
 
     it('gives the form a postRequirement and the panel the choices', async () => {
-      expect(await text(t.get('/dealerapp/add_requirement.aspx', { dealerid: '' }, me))).toContain('function postRequirement()');
+      expect(await text(t.get('/dealerapp/add_requirement.aspx', { dealerid: '' }, me))).toContain(`<script>${postRequirementScript}</script>`);
       const panel = await text(t.get('/dealerapp/requirementpanel.aspx', { dealerid: '1' }, me));
       expect(panel).toContain('class="cd-popup"');
       expect(panel).toContain('data-pick="make"');
@@ -302,11 +302,5 @@ describe('EMI', () => {
 
   it.each([[0, 9, 60], [500_000, -1, 60], [500_000, 9, 0], [NaN, 9, 60]])('has no figures for %d, %d, %d', (p, r, n) => {
     expect(emiFigures(p, r, n)).toBeNull();
-  });
-
-  it('runs on its own inside the fragment script', () => {
-    const run = new Function('document', 'showMessage', `${emiScript}; return qdEmi.emiFigures(500000, 9, 60);`);
-    const f = run({ getElementById: () => null }, () => undefined) as ReturnType<typeof emiFigures>;
-    expect(Math.round(f!.emi)).toBe(10_379);
   });
 });

@@ -3,6 +3,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { emiPanelScript, emiScript, postRequirementScript, requirementPanelScript, shareScript } from './scripts';
 import { render } from '../views/components';
+import { closepop, showModal } from '../../app/shell/feedback';
 import { EmiForm, EmiPanel, RequirementForm, RequirementPanel, ShareList } from './views';
 
 const globals = globalThis as unknown as Record<string, any>;
@@ -13,6 +14,8 @@ function page(html: string, ...scripts: string[]) {
   for (const code of scripts) (0, eval)(code);
 }
 
+/** Shown the way the app's showModal shows a pop-up (and closepop hides it). */
+const shown = (id: string) => document.getElementById(id)!.style.display === 'block';
 const toastText = () => document.getElementById('msgpop')!.textContent;
 const set = (id: string, value: string) => {
   (document.getElementById(id) as HTMLInputElement).value = value;
@@ -23,6 +26,8 @@ beforeEach(() => {
   globals.showgif = vi.fn();
   globals.hidegif = vi.fn();
   globals.qdPost = vi.fn();
+  globals.showModal = showModal;
+  globals.closepop = closepop;
 });
 
 describe('EMI calculator', () => {
@@ -38,9 +43,9 @@ describe('EMI calculator', () => {
     expect(document.getElementById('emiloan')!.textContent).toBe('₹ 5,00,000');
     expect(document.getElementById('emiinterest')!.textContent).toBe('₹ 1,22,751');
     expect(document.getElementById('emitotal')!.textContent).toBe('₹ 6,22,751');
-    expect(document.getElementById('emipanel')!.classList.contains('is-visible')).toBe(true);
+    expect(shown('emipanel')).toBe(true);
     globals.qdEmiClose();
-    expect(document.getElementById('emipanel')!.classList.contains('is-visible')).toBe(false);
+    expect(shown('emipanel')).toBe(false);
   });
 
   it('spreads the loan evenly at a zero rate, and treats an empty down payment as none', () => {
@@ -63,7 +68,18 @@ describe('EMI calculator', () => {
     globals.qdEmi.calculate();
     expect(toastText()).toBe(message);
     expect(globals.showMessage).toHaveBeenCalled();
-    expect(document.getElementById('emipanel')!.classList.contains('is-visible')).toBe(false);
+    expect(shown('emipanel')).toBe(false);
+  });
+
+  it('hides the panel when the screen changes, however often the fragments arrived', () => {
+    page(render(EmiForm, {}) + render(EmiPanel, {}), emiScript, emiPanelScript, emiPanelScript);
+    set('emiprice', '500000');
+    set('emirate', '9');
+    globals.qdEmi.calculate();
+    expect(shown('emipanel')).toBe(true);
+    window.dispatchEvent(new Event('hashchange'));
+    expect(shown('emipanel')).toBe(false);
+    expect(window.qdOnLeave!.size).toBeGreaterThan(0);
   });
 });
 
@@ -96,9 +112,9 @@ describe('requirement form and panel', () => {
     expect(toastText()).toBe('Please Select Make');
     pick('make', '2');
     globals.qdReqOpen('model');
-    const shown = [...document.querySelectorAll('#requirementpop [data-step]')].filter((s) => !(s as HTMLElement).hidden);
-    expect(shown.map((s) => s.getAttribute('data-step'))).toEqual(['model']);
-    expect(document.getElementById('requirementpop')!.classList.contains('is-visible')).toBe(true);
+    const steps = [...document.querySelectorAll('#requirementpop [data-step]')].filter((s) => !(s as HTMLElement).hidden);
+    expect(steps.map((s) => s.getAttribute('data-step'))).toEqual(['model']);
+    expect(shown('requirementpop')).toBe(true);
   });
 
   it('posts the picked fields, then shows the reply and opens the list', () => {
