@@ -72,9 +72,6 @@ describe('car details', () => {
     let to = '';
     runHandler(route.getAttribute('onclick')!, { openroutemap: (a) => (to = a) });
     expect(to).toBe(`Plot 7, "Sohna" Road <Gurugram>`);
-    const script = doc.querySelector('script')!.textContent!;
-    expect(script).toContain('function callPhone(fieldId)');
-    expect(script).toContain("showModal('modal-15')");
   });
 
   it('shows no chat button on the own car (edit and photos instead), nor on a sold car', async () => {

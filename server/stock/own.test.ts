@@ -77,15 +77,14 @@ describe('editing', () => {
     for (const action of ['getmakeedit', 'getmodeledit', 'variantnameedit', 'getcoloredit', 'getyearedit', 'getnoedit', 'getauthedit', 'getinsedit', 'getoddedit']) {
       expect(panel).toContain(`onclick="${action}(&quot;`);
     }
-    expect(panel).toContain(`var manid="${await look.make('Hyundai')}"`);
-    expect(panel).toContain('function getVariant_usedcar(make,model)');
+    // the panel's script publishes the make as manid (and getVariant_usedcar) from the car's data
+    expect(panel).toContain(`<script type="application/json" id="qd-edit-panel-data">{"carid":"${carA}","make":"${await look.make('Hyundai')}"`);
 
     const form = await (await t.get('/dealerapp/editcar.aspx', { dealerid: '1', carid: String(carA) }, h1)).text();
     for (const id of ['makenameedit', 'modalnameedit', 'variantnameedit', 'colornameedit', 'yearnameedit', 'ownersnameedit', 'regnameedit', 'insnameedit', 'oddnameedit']) {
       expect(form).toContain(`id="${id}"`);
     }
     expect(form).toMatch(/id="makenameedit">Hyundai</);
-    expect(form).toContain('function validedit()');
   });
 
   it('list endpoints answer entries that call the cascade actions, names escaped for the labels', async () => {
@@ -156,8 +155,7 @@ describe('adding a car', () => {
     expect(panel).toContain('id="addcar3pop"');
     expect(panel).toContain('onclick="hidepopadd3()"');
     const form = await (await t.get('/dealerapp/addcar3.aspx', q, h1)).text();
-    expect(form).toContain('function valid()');
-    expect(form).toContain("location.hash='#/image_upoad/'+id");
+    expect(form).toContain(`<script type="application/json" id="qd-add-form-data">{"dealer":"1","make":"${hyundai}","model":"${creta}"}</script>`);
   });
 
   it('saves the car in the dealer\'s city, answers its id and tells the topic', async () => {

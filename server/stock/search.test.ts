@@ -116,12 +116,10 @@ describe('search panel', () => {
     const html = await res.text();
     for (const name of ['stateid', 'manufacturers', 'fuelval', 'transval', 'yearval']) expect(html).toContain(`name="${name}"`);
     // cities, locations, areas and models are drawn on the phone from the embedded data
-    for (const name of ["'cityid'", "'locationid'", "'areaid'", "'vehicleid'", "m.id+'@'+m.name"]) expect(html).toContain(name);
-    expect(html).toContain('function openPop()');
     expect(html).toContain('onclick="getResults()"');
     const gurugram = await t.db.selectFrom('cities').select(['id', 'state_id']).where('name', '=', 'Gurugram').executeTakeFirstOrThrow();
     expect(html).toMatch(new RegExp(`name="stateid" value="${gurugram.state_id}" checked`));
     expect(html).toContain(`"city":"${gurugram.id}"`);
-    expect(html).not.toMatch(/<\/script>[^]*<\/script>[^]*<\/script>/); // one script only
+    expect(html.match(/<script>/g)).toHaveLength(1); // one script only, beside its data
   });
 });

@@ -1,7 +1,6 @@
 // Putting server values into the code of a fragment: inline handlers (onclick="startchat(...)") and
 // embedded data. Every value goes in as a JavaScript string literal with the characters that could end the
 // literal, the attribute or the script written as \u escapes; hono/jsx then HTML-escapes the attribute.
-// Also the pieces that the fragments' scripts share; those run in the app's page, in its global scope.
 
 const UNSAFE = /[<>&'\u2028\u2029]/g;
 
@@ -26,14 +25,4 @@ const HTML_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '
 /** Text as HTML (for values the app inserts as markup, such as the names written into the edit labels). */
 export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (ch) => HTML_ESCAPES[ch]);
-}
-
-/** A function of this name that writes a text into the shell's toast and shows it, as every fragment does. */
-export function toastFunction(name: string): string {
-  return `
-function ${name}(text) {
-  var p = document.getElementById('msgpop');
-  if (p) p.textContent = text;
-  if (typeof showMessage === 'function') showMessage();
-}`;
 }

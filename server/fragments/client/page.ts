@@ -32,3 +32,9 @@ export function hideOnScreenChange(popupId: string, hide: () => void = () => clo
   }
   onLeave.set(popupId, hide);
 }
+
+/** The data a fragment carries for its script, in its JSON script element of that id; null without one. */
+export function readData<T>(id: string): T | null {
+  const e = document.getElementById(id);
+  return e?.textContent ? (JSON.parse(e.textContent) as T) : null;
+}

@@ -4,9 +4,11 @@
 import type { FC } from 'hono/jsx';
 import { EmptyState, Icon, Script } from '../../views/components';
 import { INSURANCE_TYPES } from '../queries';
-import { jsCall, jsonForScript, toastFunction } from '../../views/script';
+import { ScriptData } from '../../fragments/data';
+import { jsCall } from '../../views/script';
 import { OWNER_CHOICES, PickEntries, type PickEntry, PickPopup, PickRow } from './common';
 import { safeHex } from './edit';
+import { addFormScript, addPanelScript } from './scripts';
 
 type Named = { id: number; name: string };
 
@@ -76,17 +78,6 @@ function addEntry(kind: string, id: string | number, name: string, extra: Partia
   return { id: String(id), name, onclick: jsCall('qdAddPick', kind, String(id), name), ...extra };
 }
 
-// Names are written into the form as text. Each pick opens the next list the car still needs.
-const PANEL_SCRIPT = `
-function qdAddOpen(k){if(typeof showModal!=='function')return;showModal(k==='variant'?'addcar3pop':'qd-add-pop-'+k);}
-function qdAddPick(k,id,name){var f=document.getElementById('qd-add-'+k),l=document.getElementById('qd-add-'+k+'-name');
-if(f)f.value=id;if(l){l.textContent=name;l.classList.remove('muted');}
-var pop=document.getElementById(k==='variant'?'addcar3pop':'qd-add-pop-'+k);
-if(pop)pop.querySelectorAll('.st-entry').forEach(function(x){x.classList.toggle('selected',x.getAttribute('data-id')===id);});
-if(k==='variant'){if(typeof hidepopadd3==='function')hidepopadd3();}else if(typeof closepop==='function')closepop('qd-add-pop-'+k);
-var next={variant:'colour',colour:'year'}[k];
-if(next){var nf=document.getElementById('qd-add-'+next);if(nf&&!nf.value)qdAddOpen(next);}}`;
-
 export interface AddPanelData {
   make: Named;
   model: Named & { year_from: number; year_to: number | null };
@@ -128,30 +119,9 @@ export const AddCarPanel: FC<AddPanelData> = ({ make, model, variants, colours, 
     <PickPopup id="qd-add-pop-ins" title="Insurance">
       <PickEntries kind="ins" entries={INSURANCE_TYPES.map((t) => addEntry('ins', t, t))} />
     </PickPopup>
-    <Script code={PANEL_SCRIPT} />
+    <Script code={addPanelScript} />
   </div>
 );
-
-const FORM_SCRIPT = (ids: string) => `
-function valid(){var K=${ids};
-${toastFunction('say')}
-function val(id){var e=document.getElementById(id);return e?String(e.value).trim():'';}
-var km=val('qd-add-km').replace(/[^0-9]/g,''),price=val('qd-add-price').replace(/[^0-9]/g,''),regno=val('qd-add-regno').toUpperCase(),note=val('qd-add-note');
-if(!val('qd-add-variant'))return say('Please Select Variant');
-if(!val('qd-add-colour'))return say('Please Select Color');
-if(!val('qd-add-year'))return say('Please Select Year');
-if(!km||+km<1||+km>2000000)return say('Please enter the kilometres driven');
-if(!price||+price<10000)return say('Please enter a price of at least 10,000');
-if(+price>1000000000)return say('Please check the price');
-if(regno&&!/^[A-Z0-9][A-Z0-9 -]{3,15}$/.test(regno))return say('Please check the registration number');
-if(note.length>1000)return say('Please keep the note under 1000 characters');
-var btn=document.getElementById('addcarbtn');if(btn)btn.disabled=true;
-if(typeof showgif==='function')showgif();
-function done(){if(btn)btn.disabled=false;if(typeof hidegif==='function')hidegif();}
-qdPost('saveusedcar.ashx',[['dealer_id',K.dealer],['make',K.make],['model',K.model],['variant',val('qd-add-variant')],['colour',val('qd-add-colour')],['year',val('qd-add-year')],['owners',val('qd-add-owners')],['regstate',val('qd-add-reg')],['regno',regno],['insurance',val('qd-add-ins')],['km',km],['price',price],['note',note]],
-function(t){done();var id=String(t).trim();if(!/^[0-9]+$/.test(id))return say('Could not add the car. Please try again');
-say('Your car has been added. Now add its photos.');location.hash='#/image_upoad/'+id;},
-function(t){done();say(t?'Could not add the car ('+t+')':'Please check your internet connection');});}`;
 
 export const AddCarForm: FC<{
   make: Named;
@@ -203,6 +173,7 @@ export const AddCarForm: FC<{
       </div>
     </div>
     <p class="muted small center">After saving you can add up to 9 photos.</p>
-    <Script code={FORM_SCRIPT(jsonForScript({ dealer: String(dealerId), make: String(make.id), model: String(model.id) }))} />
+    <ScriptData id="qd-add-form-data" value={{ dealer: String(dealerId), make: String(make.id), model: String(model.id) }} />
+    <Script code={addFormScript} />
   </>
 );

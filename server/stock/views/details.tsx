@@ -6,6 +6,7 @@ import { EmptyState, Icon, Price, Script } from '../../views/components';
 import { formatKm } from '../../views/format';
 import type { CarDetails } from '../queries';
 import { jsCall } from '../../views/script';
+import { diallerScript } from './scripts';
 import { carName, EditCarLink, ownersText, PhotosButton } from './common';
 
 /**
@@ -31,18 +32,6 @@ export function chatCarDetails(car: CarDetails, photoUrl: string | null): string
 export function chatCarText(car: CarDetails): string {
   return [carName(car), car.variant].filter(Boolean).join(' ');
 }
-
-// The dialler pop-up lives in the shell page; it is filled as text and shown with the app's showModal.
-const DETAILS_SCRIPT = `
-function callPhone(fieldId){var f=document.getElementById(fieldId);var v=f?String(f.value).replace(/[^0-9+]/g,''):'';
-if(v&&v.charAt(0)!=='+'){v=v.replace(/^0+/,'');v=v.length===10?'+91'+v:'+'+v;}
-if(typeof calloff==='function')calloff(v);}
-function qdStockDial(b){var d=b.dataset;
-function put(n,name,phone){var c=document.getElementById('c'+n),p=document.getElementById('ph'+n),f=document.getElementById('ph'+n+'no');
-if(c)c.textContent=name||'';if(p)p.textContent=phone||'';if(f)f.value=phone||'';
-var row=c&&c.closest?c.closest('.dial-row'):null;if(row)row.style.display=phone?'':'none';}
-put(1,d.name1,d.phone1);put(2,d.name2,d.phone2);
-if(typeof showModal==='function')showModal('modal-15');}`;
 
 const Row: FC<{ label: string; value: string | null | undefined }> = ({ label, value }) =>
   value ? (
@@ -187,7 +176,7 @@ export const CarDetailsView: FC<{
           </button>
         </div>
       )}
-      <Script code={DETAILS_SCRIPT} />
+      <Script code={diallerScript} />
     </>
   );
 };

@@ -7,8 +7,10 @@ import { Icon, Script } from '../../views/components';
 import { formatKm, formatRupees } from '../../views/format';
 import type { CarDetails } from '../queries';
 import { INSURANCE_TYPES } from '../queries';
-import { escapeHtml, jsCall, jsonForScript, toastFunction } from '../../views/script';
+import { ScriptData } from '../../fragments/data';
+import { escapeHtml, jsCall } from '../../views/script';
 import { carName, OWNER_CHOICES, ownersText, PickEntries, type PickEntry, PickPopup, PickRow } from './common';
+import { editFormScript, editPanelScript } from './scripts';
 
 type Named = { id: number; name: string };
 
@@ -42,25 +44,6 @@ export function editYears(now = new Date()): number[] {
   return Array.from({ length: 26 }, (_, i) => y - i);
 }
 
-/** Picks are recorded before the app's action runs (capture phase), then the next list opens. */
-const PANEL_SCRIPT = (state: string, manid: string) => `
-var manid=${manid};
-var qdEditCar=${state};
-function qdEditOpen(k){if(typeof showModal==='function')showModal('qd-edit-pop-'+k);}
-function getVariant_usedcar(make,model){qdEditCar.model=String(model);qdEditCar.variant='';qdEditCar.colour='';
-var v=document.getElementById('variantnameedit'),c=document.getElementById('colornameedit');
-if(v)v.textContent='Select Variant';if(c)c.textContent='Select Color';qdEditOpen('variant');}
-(function(){var root=document.getElementById('qd-edit-panel');if(!root)return;
-var next={make:'model',variant:'colour'};
-root.addEventListener('click',function(e){var b=e.target&&e.target.closest?e.target.closest('[data-pick]'):null;if(!b||!root.contains(b))return;
-var k=b.getAttribute('data-pick'),id=b.getAttribute('data-id')||'';
-if(k==='make'){manid=id;qdEditCar.make=id;qdEditCar.model='';qdEditCar.variant='';qdEditCar.colour='';}
-else if(k==='odo'){var km=document.getElementById('qd-edit-km');if(km)km.value=id;}
-else qdEditCar[k]=id;
-var list=b.parentNode;if(list)list.querySelectorAll('.st-entry').forEach(function(x){x.classList.toggle('selected',x===b);});
-if(typeof closepop==='function')closepop('qd-edit-pop-'+k);
-if(next[k])qdEditOpen(next[k]);},true);})();`;
-
 export interface EditPanelData {
   car: CarDetails;
   makes: Named[];
@@ -71,7 +54,8 @@ export interface EditPanelData {
 }
 
 export const EditPanel: FC<EditPanelData> = ({ car, makes, models, variants, colours, states }) => {
-  const state = jsonForScript({
+  // the car's choices as ids, for the panel's script and the form's validedit
+  const chosen = {
     carid: String(car.id),
     make: String(car.make_id),
     model: String(car.model_id),
@@ -81,7 +65,7 @@ export const EditPanel: FC<EditPanelData> = ({ car, makes, models, variants, col
     owners: String(Math.min(car.owners, 4)),
     reg: car.registration_state_id === null ? '' : String(car.registration_state_id),
     ins: car.insurance_type,
-  });
+  };
   return (
     <div id="qd-edit-panel">
       <PickPopup id="qd-edit-pop-make" title="Choose the make">
@@ -111,33 +95,11 @@ export const EditPanel: FC<EditPanelData> = ({ car, makes, models, variants, col
       <PickPopup id="qd-edit-pop-odo" title="Odometer reading">
         <PickEntries kind="odo" entries={odometerSteps().map((km) => entry('getoddedit', km, formatKm(km)))} />
       </PickPopup>
-      <Script code={PANEL_SCRIPT(state, jsonForScript(String(car.make_id)))} />
+      <ScriptData id="qd-edit-panel-data" value={chosen} />
+      <Script code={editPanelScript} />
     </div>
   );
 };
-
-const FORM_SCRIPT = (dealerId: string) => `
-function validedit(){var s=window.qdEditCar;if(!s)return;
-${toastFunction('say')}
-function val(id){var e=document.getElementById(id);return e?String(e.value):'';}
-var price=val('qd-edit-price').replace(/[^0-9]/g,''),km=val('qd-edit-km').replace(/[^0-9]/g,''),note=val('qd-edit-note').trim();
-if(!s.make)return say('Please Select Make');
-if(!s.model)return say('Please Select Model');
-if(!s.variant)return say('Please Select Variant');
-if(!s.colour)return say('Please Select Color');
-if(!s.year)return say('Please Select Year');
-if(!km||+km<1||+km>2000000)return say('Please enter the kilometres driven');
-if(!price||+price<10000)return say('Please enter a price of at least 10,000');
-if(+price>1000000000)return say('Please check the price');
-if(note.length>1000)return say('Please keep the note under 1000 characters');
-var btn=document.getElementById('update');if(btn)btn.disabled=true;
-if(typeof showgif==='function')showgif();
-function done(){if(btn)btn.disabled=false;if(typeof hidegif==='function')hidegif();}
-qdPost('updateusedcar.ashx',[['carid',s.carid],['dealer_id',${dealerId}],['make',s.make],['model',s.model],['variant',s.variant],['colour',s.colour],['year',s.year],['owners',s.owners],['regstate',s.reg],['insurance',s.ins],['km',km],['price',price],['note',note]],
-function(){done();say('Car details updated.');location.hash='#/my-stock';},
-function(t){done();say(t?'Could not update the car ('+t+')':'Please check your internet connection');});}
-(function(){var km=document.getElementById('qd-edit-km'),odo=document.getElementById('oddnameedit');
-if(km&&odo)km.addEventListener('input',function(){var n=km.value.replace(/[^0-9]/g,'');odo.textContent=n?Number(n).toLocaleString('en-IN')+' km':'Select';});})();`;
 
 export const EditForm: FC<{ car: CarDetails; dealerId: number }> = ({ car, dealerId }) => (
   <>
@@ -183,6 +145,7 @@ export const EditForm: FC<{ car: CarDetails; dealerId: number }> = ({ car, deale
       <Icon name="camera" />
       Change Photos
     </button>
-    <Script code={FORM_SCRIPT(jsonForScript(String(dealerId)))} />
+    <ScriptData id="qd-edit-form-data" value={{ dealer: String(dealerId) }} />
+    <Script code={editFormScript} />
   </>
 );

@@ -7,8 +7,9 @@ import type { CarOrder, CarSummary, RecentSearch } from '../queries';
 import { CAR_ORDERS, COUNT_CAP, FUELS, TRANSMISSIONS } from '../queries';
 import { groupIndian } from '../../views/format';
 import { ShowMore } from '../../views/paging';
-import { jsonForScript } from '../../views/script';
+import { ScriptData } from '../../fragments/data';
 import { StockCard } from './common';
+import { resultsOrderScript, searchPanelScript } from './scripts';
 
 export interface PanelData {
   states: Array<{ id: number; name: string }>;
@@ -32,45 +33,16 @@ const Pick: FC<{ name: string; value: string; label: string; type?: 'radio' | 'c
   </label>
 );
 
-// The lists that follow a choice (cities of the state, ...) are drawn on the phone from the data embedded
-// below, so the panel needs no further requests. Names are written as text, never as markup.
-const PANEL_SCRIPT = (data: string, chosen: string) => `
-function openPop(){var p=document.getElementById('qd-search-pop');if(p){p.classList.add('is-visible');p.style.display='block';p.scrollTop=0;}}
-(function(){
-var D=${data},C=${chosen};
-var pop=document.getElementById('qd-search-pop');if(!pop)return;
-function box(k){return document.getElementById('qd-sp-'+k);}
-function hint(b,t){var p=document.createElement('p');p.className='muted small st-hint';p.textContent=t;b.appendChild(p);}
-function pick(b,name,type,value,label,checked){var l=document.createElement('label');l.className='st-pick';var i=document.createElement('input');i.type=type;i.name=name;i.value=value;i.checked=!!checked;l.appendChild(i);l.appendChild(document.createTextNode(label));b.appendChild(l);}
-function fill(k,name,items,wanted,empty){var b=box(k);b.textContent='';if(!items.length){hint(b,empty);return;}
-if(name!=='cityid')pick(b,name,'radio','','Any',!wanted);
-items.forEach(function(it){pick(b,name,'radio',String(it.id),it.name,String(it.id)===wanted);});}
-function cities(state,wanted){fill('city','cityid',D.cities.filter(function(c){return String(c.state_id)===state;}),wanted,'Choose a state first.');locations('',null);}
-function locations(city,wanted){fill('location','locationid',D.locations.filter(function(l){return String(l.city_id)===city;}),wanted,'Choose a city first.');areas('',null);}
-function areas(loc,wanted){fill('area','areaid',D.areas.filter(function(a){return String(a.location_id)===loc;}),wanted,loc?'No areas listed here.':'Choose a location first.');}
-function models(make){var b=box('model');b.textContent='';var list=D.models.filter(function(m){return String(m.make_id)===make;});
-if(!list.length){hint(b,'Choose a make first.');return;}
-pick(b,'vehicleid','checkbox','','All models',false);
-list.forEach(function(m){pick(b,'vehicleid','checkbox',m.id+'@'+m.name,m.name,false);});}
-pop.addEventListener('change',function(e){var t=e.target;if(!t||!t.name)return;
-if(t.name==='stateid')cities(t.value,null);
-else if(t.name==='cityid')locations(t.value,null);
-else if(t.name==='locationid')areas(t.value,null);
-else if(t.name==='manufacturers')models(t.value);
-else if(t.name==='vehicleid'&&t.checked){box('model').querySelectorAll('input').forEach(function(i){if(i!==t&&(t.value===''||i.value===''))i.checked=false;});}});
-pop.querySelector('.cd-popup-close').addEventListener('click',function(){pop.classList.remove('is-visible');pop.style.display='none';});
-cities(C.state,C.city);if(C.city)locations(C.city,null);models('');
-if(!window.qdSearchHooked){window.qdSearchHooked=true;window.addEventListener('hashchange',function(){var p=document.getElementById('qd-search-pop');if(p){p.classList.remove('is-visible');p.style.display='none';}});}
-})();`;
-
 export const SearchPanel: FC<{ data: PanelData; state: number | null; city: number | null }> = ({ data, state, city }) => {
-  const embedded = jsonForScript({
+  // the lists that follow a choice are drawn on the phone from this data
+  const panelData = {
     cities: data.cities.map((c) => ({ id: c.id, state_id: c.state_id, name: c.name })),
     locations: data.locations.map((l) => ({ id: l.id, city_id: l.city_id, name: l.name })),
     areas: data.areas.map((a) => ({ id: a.id, location_id: a.location_id, name: a.name })),
     models: data.models.map((m) => ({ id: m.id, make_id: m.make_id, name: m.name })),
-  });
-  const chosen = jsonForScript({ state: state === null ? '' : String(state), city: city === null ? '' : String(city) });
+    state: state === null ? '' : String(state),
+    city: city === null ? '' : String(city),
+  };
   return (
     <>
       <div class="cd-popup st-search" id="qd-search-pop" role="dialog" aria-label="Search cars">
@@ -133,7 +105,8 @@ export const SearchPanel: FC<{ data: PanelData; state: number | null; city: numb
           </div>
         </div>
       </div>
-      <Script code={PANEL_SCRIPT(embedded, chosen)} />
+      <ScriptData id="qd-search-data" value={panelData} />
+      <Script code={searchPanelScript} />
     </>
   );
 };
@@ -200,12 +173,6 @@ const DealerLine: FC<{ name: string; own?: boolean }> = ({ name, own }) => (
 
 const ORDER_LABELS: Record<CarOrder, string> = { newest: 'Newest', price: 'Price', year: 'Year', km: 'Kilometres' };
 
-// Another order reloads the list from its first page, in place of the list that is there.
-const SORT_SCRIPT = `window.qdSortResults=function(b){
-var list=b&&b.closest('.st-results');if(!list||b.getAttribute('aria-pressed')==='true')return;
-var f={};new URLSearchParams(list.getAttribute('data-fields')||'').forEach(function(v,k){f[k]=v;});f.sort=b.value;
-showgif();qdPost('user_car_results.aspx',f,function(html){hidegif();var t=document.createElement('template');t.innerHTML=html;list.replaceWith(t.content);},function(){hidegif();});};`;
-
 /** The list's rows: the cars of one page, and the control for the next page when there is one. */
 const ResultRows: FC<{ cars: CarSummary[]; dealerId: number; photoUrl: (name: string) => string; more: ShowMoreProps | null }> = ({
   cars, dealerId, photoUrl, more,
@@ -263,7 +230,7 @@ export const Results: FC<ResultsProps> = ({ cars, total, more, page, order, fiel
         ) : null}
       </div>
       <ResultRows cars={cars} dealerId={dealerId} photoUrl={photoUrl} more={next} />
-      <Script code={SORT_SCRIPT} />
+      <Script code={resultsOrderScript} />
     </div>
   );
 };

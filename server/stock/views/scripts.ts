@@ -1,0 +1,10 @@
+// The scripts that ride along with the stock fragments (written in fragments/client/).
+import { clientScript } from '../../fragments/bundle';
+
+export const searchPanelScript = clientScript('search', 'searchPanel');
+export const resultsOrderScript = clientScript('search', 'resultsOrder');
+export const diallerScript = clientScript('details', 'dialler');
+export const editPanelScript = clientScript('editcar', 'editPanel');
+export const editFormScript = clientScript('editcar', 'editForm');
+export const addPanelScript = clientScript('addcar', 'addPanel');
+export const addFormScript = clientScript('addcar', 'addForm');
