@@ -7,6 +7,7 @@ import { CarCard, CarThumb, EmptyState, carTitle, Icon, Script } from '../views/
 import { ShowMore } from '../views/paging';
 import { formatKm, formatRupees } from '../views/format';
 import { jsCall } from '../views/script';
+import { Popup } from '../fragments/popup';
 import type { CarListing } from '../stock/queries';
 import type { DealerHit, DealerProfile, RequirementChoices, RequirementRow } from './queries';
 import {
@@ -233,41 +234,37 @@ export const RequirementPanel: FC<{ choices: RequirementChoices }> = ({ choices 
   const byState = new Map<string, RequirementChoices['cities']>();
   for (const c of choices.cities) byState.set(c.state, [...(byState.get(c.state) ?? []), c]);
   return (
-    <div class="cd-popup" id="requirementpop" role="dialog" aria-labelledby="requirementpoptitle" onclick="qdReqChoose(event)">
-      <div class="cd-popup-container">
-        <h3 id="requirementpoptitle">Choose a make</h3>
-        <button type="button" class="bar-btn cd-popup-close" onclick="qdReqClose()" aria-label="Close"><Icon name="close" /></button>
-        <div data-step="make">
-          <div class="list">
-            {choices.makes.map((m) => <Pick step="make" id={String(m.id)} label={m.name} />)}
-          </div>
-        </div>
-        {choices.makes.map((m) => (
-          <div data-step="model" data-make={String(m.id)} hidden>
-            <div class="list">
-              <Pick step="model" id="" label="Any model" text={`Any ${m.name} model`} />
-              {choices.models.filter((x) => x.make_id === m.id).map((x) => <Pick step="model" id={String(x.id)} label={x.name} />)}
-            </div>
-          </div>
-        ))}
-        <div data-step="budget" hidden>
-          <div class="list">
-            {BUDGETS.map((b) => <Pick step="budget" id={String(b)} label={`Up to ${budgetLabel(b)}`} />)}
-          </div>
-        </div>
-        <div data-step="city" hidden>
-          <div class="list">
-            {[...byState.entries()].map(([state, cities]) => (
-              <>
-                <div class="item item-divider">{state}</div>
-                {cities.map((c) => <Pick step="city" id={String(c.id)} label={c.name} />)}
-              </>
-            ))}
-          </div>
+    <Popup id="requirementpop" title="Choose a make" close="qdReqClose()" onclick="qdReqChoose(event)">
+      <div data-step="make">
+        <div class="list">
+          {choices.makes.map((m) => <Pick step="make" id={String(m.id)} label={m.name} />)}
         </div>
       </div>
-      <Script code={requirementPanelScript} />
-    </div>
+      {choices.makes.map((m) => (
+        <div data-step="model" data-make={String(m.id)} hidden>
+          <div class="list">
+            <Pick step="model" id="" label="Any model" text={`Any ${m.name} model`} />
+            {choices.models.filter((x) => x.make_id === m.id).map((x) => <Pick step="model" id={String(x.id)} label={x.name} />)}
+          </div>
+        </div>
+      ))}
+      <div data-step="budget" hidden>
+        <div class="list">
+          {BUDGETS.map((b) => <Pick step="budget" id={String(b)} label={`Up to ${budgetLabel(b)}`} />)}
+        </div>
+      </div>
+      <div data-step="city" hidden>
+        <div class="list">
+          {[...byState.entries()].map(([state, cities]) => (
+            <>
+              <div class="item item-divider">{state}</div>
+              {cities.map((c) => <Pick step="city" id={String(c.id)} label={c.name} />)}
+            </>
+          ))}
+        </div>
+      </div>
+    <Script code={requirementPanelScript} />
+    </Popup>
   );
 };
 
@@ -492,19 +489,16 @@ export const EmiForm: FC = () => (
 );
 
 export const EmiPanel: FC = () => (
-  <div class="cd-popup" id="emipanel" role="dialog" aria-labelledby="emipaneltitle" onclick="if(event.target===this)qdEmiClose()">
-    <div class="cd-popup-container emi-result">
-      <button type="button" class="bar-btn cd-popup-close" onclick="qdEmiClose()" aria-label="Close"><Icon name="close" /></button>
-      <div class="section-title" id="emipaneltitle">Monthly EMI</div>
-      <div class="emi-big" id="emimonthly">₹ 0</div>
-      <p class="muted small" id="emisummary"></p>
-      <div class="emi-bar" aria-hidden="true"><span id="emibarprincipal"></span></div>
-      <div class="emi-legend small"><span class="emi-key-principal">Principal</span><span class="emi-key-interest">Interest</span></div>
-      <div class="kv"><span>Loan amount</span><span id="emiloan">₹ 0</span></div>
-      <div class="kv"><span>Total interest</span><span id="emiinterest">₹ 0</span></div>
-      <div class="kv"><span>Total payment</span><span id="emitotal">₹ 0</span></div>
-      <button type="button" class="button button-block button-primary" onclick="qdEmiClose()">Done</button>
-    </div>
-    <Script code={emiPanelScript} />
-  </div>
+  <Popup id="emipanel" title="Monthly EMI" headingClass="section-title" boxClass="emi-result" close="qdEmiClose()"
+    onclick="if(event.target===this)qdEmiClose()">
+    <div class="emi-big" id="emimonthly">₹ 0</div>
+    <p class="muted small" id="emisummary"></p>
+    <div class="emi-bar" aria-hidden="true"><span id="emibarprincipal"></span></div>
+    <div class="emi-legend small"><span class="emi-key-principal">Principal</span><span class="emi-key-interest">Interest</span></div>
+    <div class="kv"><span>Loan amount</span><span id="emiloan">₹ 0</span></div>
+    <div class="kv"><span>Total interest</span><span id="emiinterest">₹ 0</span></div>
+    <div class="kv"><span>Total payment</span><span id="emitotal">₹ 0</span></div>
+    <button type="button" class="button button-block button-primary" onclick="qdEmiClose()">Done</button>
+  <Script code={emiPanelScript} />
+  </Popup>
 );

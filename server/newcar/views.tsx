@@ -7,6 +7,7 @@ import { formatRupees, groupIndian } from '../views/format';
 import type { OnRoadPrice } from './onroad';
 import type { Geography, MakeOnSale, ModelOfMake, ModelOnSale, NewCarVariant, Place, PriceRange, Showroom } from './queries';
 import { cityChooserScript, showroomBodyScript, showroomPanelScript } from './scripts';
+import { Popup } from '../fragments/popup';
 
 // ---- figures ---------------------------------------------------------------------------------------------
 
@@ -37,18 +38,6 @@ export const NotAvailable: FC<{ what: string; text?: string }> = ({ what, text }
     <a class="button button-primary" href="#/new-car-price">
       All makes
     </a>
-  </div>
-);
-
-const Popup: FC<{ id: string; title: string; close: string; children?: unknown }> = ({ id, title, close, children }) => (
-  <div class="cd-popup" id={id} role="dialog" aria-labelledby={`${id}-title`}>
-    <div class="cd-popup-container">
-      <button class="bar-btn cd-popup-close" onclick={close} aria-label="Close">
-        <Icon name="close" />
-      </button>
-      <h3 id={`${id}-title`}>{title}</h3>
-      {children}
-    </div>
   </div>
 );
 
@@ -404,49 +393,43 @@ export const ShowroomPanel: FC<{
   makes: Array<{ id: number; name: string }>;
   preset?: { stateId: number; cityId: number };
 }> = ({ geo, makes, preset }) => (
-  <div class="cd-popup" id="qdnc-showroompop" role="dialog" aria-labelledby="qdnc-showroompop-title">
-    <div class="cd-popup-container">
-      <button class="bar-btn cd-popup-close" onclick="qdNcShowroomClose()" aria-label="Close">
-        <Icon name="close" />
-      </button>
-      <h3 id="qdnc-showroompop-title">Find a showroom</h3>
-      <div class="section-title">State</div>
-      <div class="list">
-        {geo.states.map((s) => (
-          <label class="choice">
-            <input type="radio" name="stateid1" value={String(s.id)} checked={s.id === preset?.stateId} onchange="qdNcShowroomState()" />
-            {s.name}
-          </label>
-        ))}
-      </div>
-      <div class="section-title">City</div>
-      <div class="list">
-        <p class="item muted" id="qdnc-cityhint" style={preset ? 'display:none' : undefined}>
-          Choose a state first
-        </p>
-        {geo.cities.map((c) => (
-          <label class="choice" data-state={String(c.state_id)} style={c.state_id === preset?.stateId ? undefined : 'display:none'}>
-            <input type="radio" name="cityid1" value={String(c.id)} checked={c.id === preset?.cityId} onchange="qdNcShowroomSync()" />
-            {c.name}
-          </label>
-        ))}
-      </div>
-      <div class="section-title">Make</div>
-      <div class="list">
-        {makes.map((m) => (
-          <label class="choice">
-            <input type="radio" name="manufacturers1" value={String(m.id)} onchange="qdNcShowroomSync()" />
-            {m.name}
-          </label>
-        ))}
-      </div>
-      <button class="button button-block button-accent" onclick="showshowroom()">
-        <Icon name="search" />
-        Show showrooms
-      </button>
+  <Popup id="qdnc-showroompop" title="Find a showroom" close="qdNcShowroomClose()">
+    <div class="section-title">State</div>
+    <div class="list">
+      {geo.states.map((s) => (
+        <label class="choice">
+          <input type="radio" name="stateid1" value={String(s.id)} checked={s.id === preset?.stateId} onchange="qdNcShowroomState()" />
+          {s.name}
+        </label>
+      ))}
     </div>
-    <Script code={showroomPanelScript} />
-  </div>
+    <div class="section-title">City</div>
+    <div class="list">
+      <p class="item muted" id="qdnc-cityhint" style={preset ? 'display:none' : undefined}>
+        Choose a state first
+      </p>
+      {geo.cities.map((c) => (
+        <label class="choice" data-state={String(c.state_id)} style={c.state_id === preset?.stateId ? undefined : 'display:none'}>
+          <input type="radio" name="cityid1" value={String(c.id)} checked={c.id === preset?.cityId} onchange="qdNcShowroomSync()" />
+          {c.name}
+        </label>
+      ))}
+    </div>
+    <div class="section-title">Make</div>
+    <div class="list">
+      {makes.map((m) => (
+        <label class="choice">
+          <input type="radio" name="manufacturers1" value={String(m.id)} onchange="qdNcShowroomSync()" />
+          {m.name}
+        </label>
+      ))}
+    </div>
+    <button class="button button-block button-accent" onclick="showshowroom()">
+      <Icon name="search" />
+      Show showrooms
+    </button>
+  <Script code={showroomPanelScript} />
+  </Popup>
 );
 
 const Choice: FC<{ icon: string; label: string; id: string; placeholder: string }> = ({ icon, label, id, placeholder }) => (

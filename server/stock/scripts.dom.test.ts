@@ -83,7 +83,7 @@ describe('search panel', () => {
     page(render(SearchPanel, { data, state: null, city: null }));
     globals.openPop();
     expect(shown('qd-search-pop')).toBe(true);
-    document.querySelector<HTMLElement>('#qd-search-pop .cd-popup-close')!.click();
+    tapHandler(document.querySelector('#qd-search-pop .cd-popup-close')!);
     expect(shown('qd-search-pop')).toBe(false);
     globals.openPop();
     window.dispatchEvent(new Event('hashchange'));

@@ -69,7 +69,7 @@ export function requirementPanel(): void {
       pop.querySelectorAll<HTMLElement>('[data-step]').forEach((s) => {
         s.hidden = !(s.getAttribute('data-step') === step && (step !== 'model' || s.getAttribute('data-make') === makeId));
       });
-      const title = document.getElementById('requirementpoptitle');
+      const title = document.getElementById(`${REQ_POP}-title`);
       if (title) title.textContent = STEP_TITLES[step] ?? '';
       showModal(REQ_POP);
       pop.scrollTop = 0;

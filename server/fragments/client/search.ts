@@ -90,7 +90,6 @@ export function searchPanel(): void {
       });
     }
   });
-  pop.querySelector('.cd-popup-close')?.addEventListener('click', () => closepop(SEARCH_POP));
   cities(data.state, data.city);
   if (data.city) locations(data.city);
   models('');

@@ -5,6 +5,7 @@ import type { Child, FC } from 'hono/jsx';
 import { CarCard, carTitle, Icon } from '../../views/components';
 import type { CarSummary } from '../queries';
 import { jsCall } from '../../views/script';
+import { Popup } from '../../fragments/popup';
 
 export function carName(c: { year: number; make: string; model: string }): string {
   return carTitle(c.year, c.make, c.model);
@@ -90,17 +91,11 @@ export const PickEntries: FC<{ kind: string; entries: PickEntry[]; empty?: strin
 export const PickPopup: FC<{ id: string; title: string; close?: string; children?: Child; listId?: string }> = ({
   id, title, close, children, listId,
 }) => (
-  <div class="cd-popup" id={id} role="dialog" aria-label={title}>
-    <div class="cd-popup-container st-popup">
-      <button type="button" class="bar-btn cd-popup-close" onclick={close ?? `closepop('${id}')`} aria-label="Close">
-        <Icon name="close" />
-      </button>
-      <h3 class="st-title">{title}</h3>
-      <div class="list st-list" id={listId}>
-        {children}
-      </div>
+  <Popup id={id} title={title} headingClass="st-title" boxClass="st-popup" close={close}>
+    <div class="list st-list" id={listId}>
+      {children}
     </div>
-  </div>
+  </Popup>
 );
 
 /** A tappable row of a form showing the current choice; the label element carries the given id. */

@@ -8,6 +8,7 @@ import { CAR_ORDERS, COUNT_CAP, FUELS, TRANSMISSIONS } from '../queries';
 import { groupIndian } from '../../views/format';
 import { ShowMore } from '../../views/paging';
 import { ScriptData } from '../../fragments/data';
+import { Popup } from '../../fragments/popup';
 import { StockCard } from './common';
 import { resultsOrderScript, searchPanelScript } from './scripts';
 
@@ -45,66 +46,60 @@ export const SearchPanel: FC<{ data: PanelData; state: number | null; city: numb
   };
   return (
     <>
-      <div class="cd-popup st-search" id="qd-search-pop" role="dialog" aria-label="Search cars">
-        <div class="cd-popup-container">
-          <button type="button" class="bar-btn cd-popup-close" aria-label="Close">
-            <Icon name="close" />
-          </button>
-          <h2>Search Car</h2>
-          <p class="muted small">State, city, make and model are needed; the rest narrows the search.</p>
+      <Popup id="qd-search-pop" class="st-search" title="Search Car" heading="h2">
+        <p class="muted small">State, city, make and model are needed; the rest narrows the search.</p>
 
-          <h3 class="section-title">State</h3>
-          <div class="st-picks">
-            {data.states.map((s) => (
-              <Pick name="stateid" value={String(s.id)} label={s.name} checked={s.id === state} />
-            ))}
-          </div>
-          <h3 class="section-title">City</h3>
-          <div class="st-picks" id="qd-sp-city" />
-          <h3 class="section-title">Location</h3>
-          <div class="st-picks" id="qd-sp-location" />
-          <h3 class="section-title">Area</h3>
-          <div class="st-picks" id="qd-sp-area" />
-
-          <h3 class="section-title">Make</h3>
-          <div class="st-picks">
-            {data.makes.map((m) => (
-              <Pick name="manufacturers" value={String(m.id)} label={m.name} />
-            ))}
-          </div>
-          <h3 class="section-title">Models</h3>
-          <div class="st-picks" id="qd-sp-model" />
-
-          <h3 class="section-title">Fuel</h3>
-          <div class="st-picks">
-            <Pick name="fuelval" value="" label="Any" checked />
-            {FUELS.map((f) => (
-              <Pick name="fuelval" value={f} label={f} />
-            ))}
-          </div>
-          <h3 class="section-title">Transmission</h3>
-          <div class="st-picks">
-            <Pick name="transval" value="" label="Any" checked />
-            {TRANSMISSIONS.map((t) => (
-              <Pick name="transval" value={t} label={t} />
-            ))}
-          </div>
-          <h3 class="section-title">Year</h3>
-          <div class="st-picks">
-            <Pick name="yearval" value="" label="Any" checked />
-            {yearSteps().map((y) => (
-              <Pick name="yearval" value={String(y)} label={`${y} or newer`} />
-            ))}
-          </div>
-
-          <div class="st-go">
-            <button type="button" class="button button-block button-accent" onclick="getResults()">
-              <Icon name="search" />
-              Search
-            </button>
-          </div>
+        <h3 class="section-title">State</h3>
+        <div class="st-picks">
+          {data.states.map((s) => (
+            <Pick name="stateid" value={String(s.id)} label={s.name} checked={s.id === state} />
+          ))}
         </div>
-      </div>
+        <h3 class="section-title">City</h3>
+        <div class="st-picks" id="qd-sp-city" />
+        <h3 class="section-title">Location</h3>
+        <div class="st-picks" id="qd-sp-location" />
+        <h3 class="section-title">Area</h3>
+        <div class="st-picks" id="qd-sp-area" />
+
+        <h3 class="section-title">Make</h3>
+        <div class="st-picks">
+          {data.makes.map((m) => (
+            <Pick name="manufacturers" value={String(m.id)} label={m.name} />
+          ))}
+        </div>
+        <h3 class="section-title">Models</h3>
+        <div class="st-picks" id="qd-sp-model" />
+
+        <h3 class="section-title">Fuel</h3>
+        <div class="st-picks">
+          <Pick name="fuelval" value="" label="Any" checked />
+          {FUELS.map((f) => (
+            <Pick name="fuelval" value={f} label={f} />
+          ))}
+        </div>
+        <h3 class="section-title">Transmission</h3>
+        <div class="st-picks">
+          <Pick name="transval" value="" label="Any" checked />
+          {TRANSMISSIONS.map((t) => (
+            <Pick name="transval" value={t} label={t} />
+          ))}
+        </div>
+        <h3 class="section-title">Year</h3>
+        <div class="st-picks">
+          <Pick name="yearval" value="" label="Any" checked />
+          {yearSteps().map((y) => (
+            <Pick name="yearval" value={String(y)} label={`${y} or newer`} />
+          ))}
+        </div>
+
+        <div class="st-go">
+          <button type="button" class="button button-block button-accent" onclick="getResults()">
+            <Icon name="search" />
+            Search
+          </button>
+        </div>
+      </Popup>
       <ScriptData id="qd-search-data" value={panelData} />
       <Script code={searchPanelScript} />
     </>
