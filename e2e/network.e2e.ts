@@ -93,7 +93,7 @@ describe('requirements', () => {
     await screenshot(page, 'network-add-requirement');
 
     await page.tap('#reqform .pick-row:has(#reqmake)');
-    await page.locator('#requirementpop.is-visible').waitFor();
+    await page.locator('#requirementpop').waitFor({ state: 'visible' });
     await settle(page);
     await screenshot(page, 'network-requirement-panel');
     await page.locator('#requirementpop [data-step="make"] [data-label="Hyundai"]').tap();
@@ -179,14 +179,13 @@ describe('EMI calculator', () => {
     await settle(page);
     await screenshot(page, 'network-emi-calculator');
     await page.locator('#emicaldata button', { hasText: 'Calculate EMI' }).tap();
-    await page.locator('#emipanel.is-visible').waitFor();
+    await page.locator('#emipanel').waitFor({ state: 'visible' });
     expect(await page.locator('#emimonthly').textContent()).toBe('₹ 10,379');
     expect(await page.locator('#emitotal').textContent()).toBe('₹ 6,22,751');
     await page.waitForTimeout(200);
     await screenshot(page, 'network-emi-result');
     await page.locator('#emipanel button', { hasText: 'Done' }).tap();
-    await page.locator('#emipanel.is-visible').waitFor({ state: 'detached' }).catch(() => undefined);
-    expect(await page.locator('#emipanel').evaluate((el) => el.classList.contains('is-visible'))).toBe(false);
+    await page.locator('#emipanel').waitFor({ state: 'hidden' });
     await context.close();
   });
 });

@@ -6,6 +6,7 @@
 import type { FC } from 'hono/jsx';
 import { z } from 'zod';
 import type { Page } from '../stock/queries';
+import { clientScript } from '../fragments/bundle';
 import { Script } from './components';
 
 /** The `page` field of a list request: 1 (the first) when missing or empty. */
@@ -18,12 +19,8 @@ export const pageField = z
 
 export const pageOf = (number: number, size: number): Page => ({ number, size });
 
-const SHOW_MORE_SCRIPT = `window.qdShowMore=function(b){
-if(!b||b.disabled)return;var box=b.parentNode,f={};
-new URLSearchParams(b.getAttribute('data-fields')||'').forEach(function(v,k){f[k]=v;});
-b.disabled=true;b.setAttribute('aria-busy','true');b.textContent='Loading…';
-qdPost(b.getAttribute('data-more'),f,function(html){var t=document.createElement('template');t.innerHTML=html;box.replaceWith(t.content);},
-function(){b.disabled=false;b.removeAttribute('aria-busy');b.textContent='Show more';});};`;
+// written in fragments/client/paging.ts
+const showMoreScript = clientScript('paging', 'showMore');
 
 /** The control that loads the next page of a list; `fields` are the list request's own, page excluded. */
 export const ShowMore: FC<{ endpoint: string; fields: Record<string, string>; next: number }> = ({ endpoint, fields, next }) => (
@@ -32,6 +29,6 @@ export const ShowMore: FC<{ endpoint: string; fields: Record<string, string>; ne
       data-fields={new URLSearchParams({ ...fields, page: String(next) }).toString()} onclick="qdShowMore(this)">
       Show more
     </button>
-    <Script code={SHOW_MORE_SCRIPT} />
+    <Script code={showMoreScript} />
   </div>
 );

@@ -1,5 +1,6 @@
 // Adding a car, step 3: the panel of pick lists (opened on the variant list) and the form's valid(), which
 // saves the car and opens its photos. Names are written into the form as text.
+import { figuresProblem, NOTE_TOO_LONG, saving } from './carform';
 import { publish, readData, toast, valueOf } from './page';
 
 const ADD_FORM_DATA = 'qd-add-form-data';
@@ -42,18 +43,11 @@ export function addForm(): void {
       if (!val('qd-add-variant')) return toast('Please Select Variant');
       if (!val('qd-add-colour')) return toast('Please Select Color');
       if (!val('qd-add-year')) return toast('Please Select Year');
-      if (!km || +km < 1 || +km > 2000000) return toast('Please enter the kilometres driven');
-      if (!price || +price < 10000) return toast('Please enter a price of at least 10,000');
-      if (+price > 1000000000) return toast('Please check the price');
-      if (regno && !/^[A-Z0-9][A-Z0-9 -]{3,15}$/.test(regno)) return toast('Please check the registration number');
-      if (note.length > 1000) return toast('Please keep the note under 1000 characters');
-      const btn = document.getElementById('addcarbtn') as HTMLButtonElement | null;
-      if (btn) btn.disabled = true;
-      showgif();
-      const done = () => {
-        if (btn) btn.disabled = false;
-        hidegif();
-      };
+      const problem = figuresProblem(km, price)
+        || (regno && !/^[A-Z0-9][A-Z0-9 -]{3,15}$/.test(regno) ? 'Please check the registration number' : '')
+        || (note.length > 1000 ? NOTE_TOO_LONG : '');
+      if (problem) return toast(problem);
+      const done = saving('addcarbtn');
       qdPost('saveusedcar.ashx', [
         ['dealer_id', ids.dealer], ['make', ids.make], ['model', ids.model], ['variant', val('qd-add-variant')],
         ['colour', val('qd-add-colour')], ['year', val('qd-add-year')], ['owners', val('qd-add-owners')],

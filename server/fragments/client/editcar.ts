@@ -1,5 +1,6 @@
 // Editing a car: the panel of pick lists (a shell region) and the form's validedit. Picks are recorded
 // before the app's cascade action runs (capture phase), then the next list opens.
+import { figuresProblem, NOTE_TOO_LONG, saving } from './carform';
 import { publish, readData, toast, valueOf } from './page';
 
 /** The car's current choices, as ids; kept in the page for the form's validedit. */
@@ -81,17 +82,9 @@ export function editForm(): void {
       if (!s.variant) return toast('Please Select Variant');
       if (!s.colour) return toast('Please Select Color');
       if (!s.year) return toast('Please Select Year');
-      if (!km || +km < 1 || +km > 2000000) return toast('Please enter the kilometres driven');
-      if (!price || +price < 10000) return toast('Please enter a price of at least 10,000');
-      if (+price > 1000000000) return toast('Please check the price');
-      if (note.length > 1000) return toast('Please keep the note under 1000 characters');
-      const btn = document.getElementById('update') as HTMLButtonElement | null;
-      if (btn) btn.disabled = true;
-      showgif();
-      const done = () => {
-        if (btn) btn.disabled = false;
-        hidegif();
-      };
+      const problem = figuresProblem(km, price) || (note.length > 1000 ? NOTE_TOO_LONG : '');
+      if (problem) return toast(problem);
+      const done = saving('update');
       qdPost('updateusedcar.ashx', [
         ['carid', s.carid], ['dealer_id', dealer], ['make', s.make], ['model', s.model], ['variant', s.variant],
         ['colour', s.colour], ['year', s.year], ['owners', s.owners], ['regstate', s.reg], ['insurance', s.ins],

@@ -38,3 +38,10 @@ export function readData<T>(id: string): T | null {
   const e = document.getElementById(id);
   return e?.textContent ? (JSON.parse(e.textContent) as T) : null;
 }
+
+/** The request fields an element carries in data-fields (URL-encoded, as the list was asked for). */
+export function fieldsOf(el: Element): Record<string, string> {
+  const fields: Record<string, string> = {};
+  new URLSearchParams(el.getAttribute('data-fields') ?? '').forEach((v, k) => (fields[k] = v));
+  return fields;
+}

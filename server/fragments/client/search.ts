@@ -1,5 +1,5 @@
 // The car search's scripts: the panel (a shell pop-up whose lists follow each other) and the results' order.
-import { hideOnScreenChange, publish, readData } from './page';
+import { fieldsOf, hideOnScreenChange, publish, readData } from './page';
 
 type Item = { id: number; name: string };
 export interface SearchPanelData {
@@ -102,9 +102,7 @@ export function resultsOrder(): void {
     qdSortResults(b: HTMLButtonElement) {
       const list = b.closest('.st-results');
       if (!list || b.getAttribute('aria-pressed') === 'true') return;
-      const fields: Record<string, string> = {};
-      new URLSearchParams(list.getAttribute('data-fields') ?? '').forEach((v, k) => (fields[k] = v));
-      fields.sort = b.value;
+      const fields = { ...fieldsOf(list), sort: b.value };
       showgif();
       qdPost('user_car_results.aspx', fields, (html) => {
         hidegif();
