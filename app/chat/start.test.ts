@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeKeyValue } from '../platform/testing';
 import { useStoreBackend } from '../session/store';
 import type { Callbacks, Fields } from '../shell/http';
-import { headerBlock } from './blocks';
+import { headerBlock } from '../../common/chat-blocks';
 import { newChatId, startchat } from './start';
 
 const posts: Array<{ endpoint: string; fields: Fields; cb?: Callbacks }> = [];

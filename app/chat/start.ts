@@ -3,7 +3,7 @@ import { read, storedDealerId } from '../session/store';
 import { hidepop, toast, toastTransportError } from '../shell/feedback';
 import { http } from '../shell/http';
 import { navigate } from '../shell/router';
-import { headerBlock } from './blocks';
+import { headerBlock } from '../../common/chat-blocks';
 
 export const OWN_CAR_TEXT = 'Cannot Chat Youself.';
 

@@ -4,7 +4,7 @@ import { fakeKeyValue } from '../platform/testing';
 import { useStoreBackend } from '../session/store';
 import type { Callbacks, Fields, RequestService } from '../shell/http';
 import type { ScreenContext } from '../shell/router';
-import { firstPersonBlock, secondPersonBlock } from './blocks';
+import { firstPersonBlock, secondPersonBlock } from '../../common/chat-blocks';
 import './index';
 import { chatdetailsCtrl, sendmsg } from './thread';
 

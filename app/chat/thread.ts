@@ -5,7 +5,7 @@ import { http, type RequestService } from '../shell/http';
 import { httplink, keepHttplink } from '../shell/httplink';
 import { awaitFragment, inject } from '../shell/inject';
 import type { ScreenContext } from '../shell/router';
-import { filterText, firstPersonBlock, secondPersonBlock } from './blocks';
+import { filterText, firstPersonBlock, secondPersonBlock } from '../../common/chat-blocks';
 import { threadState as state } from './thread-state';
 
 export { currentChatId, currentTimer } from './thread-state';

@@ -2,7 +2,8 @@
 // The dealer's chat list.
 import type { FC } from 'hono/jsx';
 import { EmptyState } from '../views/components';
-import { DEALER_PICTURE, plainPreview, storedText } from './markup';
+import { DEALER_PICTURE, storedText } from '../../common/chat-blocks';
+import { plainPreview } from './preview';
 import type { ChatListRow } from './queries';
 
 const ZONE = 'Asia/Kolkata';

@@ -21,13 +21,6 @@ export function jsonForScript(value: unknown): string {
   return JSON.stringify(value).replace(UNSAFE, (ch) => `\\u${ch.charCodeAt(0).toString(16).padStart(4, '0')}`);
 }
 
-const HTML_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
-
-/** Text as HTML (for values the app inserts as markup, such as the names written into the edit labels). */
-export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (ch) => HTML_ESCAPES[ch]);
-}
-
 /** A function of this name that writes a text into the shell's toast and shows it, as every fragment does. */
 export function toastFunction(name: string): string {
   return `

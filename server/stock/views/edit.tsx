@@ -7,7 +7,8 @@ import { Icon, Script } from '../../views/components';
 import { formatKm, formatRupees } from '../../views/format';
 import type { CarDetails } from '../queries';
 import { INSURANCE_TYPES } from '../queries';
-import { escapeHtml, jsCall, jsonForScript, toastFunction } from '../../views/script';
+import { escapeHtml } from '../../../common/html';
+import { jsCall, jsonForScript, toastFunction } from '../../views/script';
 import { carName, OWNER_CHOICES, ownersText, PickEntries, type PickEntry, PickPopup, PickRow } from './common';
 
 type Named = { id: number; name: string };
