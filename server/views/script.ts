@@ -5,20 +5,18 @@
 
 const UNSAFE = /[<>&'\u2028\u2029]/g;
 
-/** A JavaScript string literal for any text, safe inside a script element and (HTML-escaped) in an attribute. */
-export function jsString(value: string): string {
+/**
+ * A value as a JavaScript literal (JSON) that cannot end a string, close the script element or (HTML-escaped)
+ * leave an attribute: for a fragment script's data and an inline handler's arguments.
+ */
+export function jsonForScript(value: unknown): string {
   return JSON.stringify(value).replace(UNSAFE, (ch) => `\\u${ch.charCodeAt(0).toString(16).padStart(4, '0')}`);
 }
 
 /** A call of a named action with text arguments: jsCall('sold', '12') -> sold("12"). */
 export function jsCall(name: string, ...args: Array<string | number>): string {
   if (!/^[A-Za-z_$][\w$]*$/.test(name)) throw new Error(`bad function name ${name}`);
-  return `${name}(${args.map((a) => jsString(String(a))).join(',')})`;
-}
-
-/** Data for a fragment script: JSON that cannot close the script element. */
-export function jsonForScript(value: unknown): string {
-  return JSON.stringify(value).replace(UNSAFE, (ch) => `\\u${ch.charCodeAt(0).toString(16).padStart(4, '0')}`);
+  return `${name}(${args.map((a) => jsonForScript(String(a))).join(',')})`;
 }
 
 /** A function of this name that writes a text into the shell's toast and shows it, as every fragment does. */
