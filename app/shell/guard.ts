@@ -4,8 +4,12 @@
 
 export type Action = (...args: any[]) => unknown;
 
-/** Runs a function under the rule: what it returns, or undefined when it throws; a promise never rejects. */
-export function attempt(fn: Action, ...args: unknown[]): unknown {
+/**
+ * Runs a function (when there is one) under the rule: what it returns, or undefined when it throws; a promise it
+ * returns never rejects.
+ */
+export function attempt(fn: Action | undefined, ...args: unknown[]): unknown {
+  if (!fn) return undefined;
   try {
     const result = fn(...args);
     return result instanceof Promise ? result.catch(() => undefined) : result;
