@@ -1,5 +1,6 @@
-// A recording request service for the stock tests: every request waits until the test answers it.
-import type { Callbacks, Fields, RequestService } from '../shell/http';
+// Test doubles of the shell's services. The request service records every request, which waits until the test
+// answers it.
+import type { Callbacks, Fields, RequestService } from './http';
 
 export interface Sent {
   method: 'GET' | 'POST';
@@ -28,3 +29,5 @@ export function fakeHttp(): RequestService & { sent: Sent[]; last(endpoint: stri
     clear: () => void (sent.length = 0),
   };
 }
+
+export type RecordingHttp = ReturnType<typeof fakeHttp>;
