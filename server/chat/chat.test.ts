@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { pgAvailable, testApp, type TestApp } from '../data/testing';
-import type { RecordingPush } from '../gateways/push';
+import type { RecordingPush } from '../gateways/testing';
 import * as blocks from '../../common/chat-blocks';
 import { THREAD_LIMIT } from './queries';
 
