@@ -10,16 +10,21 @@ export interface Sent {
   fail(errorText: string): void;
 }
 
-export function fakeHttp(): RequestService & { sent: Sent[]; last(endpoint: string): Sent | undefined; clear(): void } {
+/** `onSend` sees each request as it is sent, for tests that log it among other events. */
+export function fakeHttp(
+  onSend?: (request: Sent) => void,
+): RequestService & { sent: Sent[]; last(endpoint: string): Sent | undefined; clear(): void } {
   const sent: Sent[] = [];
   const record = (method: 'GET' | 'POST') => (endpoint: string, fields: Fields, cb: Callbacks = {}) => {
-    sent.push({
+    const request: Sent = {
       method,
       endpoint,
       fields: Array.isArray(fields) ? fields.map(([k, v]) => [k, v]) : Object.entries(fields),
       reply: (t) => cb.reply?.(t),
       fail: (e) => cb.fail?.(e),
-    });
+    };
+    sent.push(request);
+    onSend?.(request);
   };
   return {
     sent,
