@@ -16,7 +16,7 @@ import {
   showmsg,
   showvariantpop,
 } from './feedback';
-import { attempt, guarded, type Action } from './guard';
+import { attempt, guardAction, type Action } from './guard';
 import { isOpen, toggleLeftSideMenu } from './menu';
 
 export type { Action };
@@ -27,7 +27,7 @@ const globals = globalThis as unknown as Record<string, unknown>;
 /** Puts each action on window under its name (once, at start-up), each failing silently. */
 export function publishActions(map: Record<string, Action>): void {
   for (const [name, fn] of Object.entries(map)) {
-    const action = guarded(fn);
+    const action = guardAction(fn);
     published[name] = action;
     globals[name] = action;
   }

@@ -19,7 +19,7 @@ export function attempt(fn: Action | undefined, ...args: unknown[]): unknown {
 }
 
 /** The function under the rule, for publishing it where fragments, templates and handlers call it. */
-export function guarded<F extends Action>(fn: F): F {
+export function guardAction<F extends Action>(fn: F): F {
   return function (this: unknown, ...args: unknown[]) {
     return attempt((...a: unknown[]) => fn.apply(this, a), ...args);
   } as F;
