@@ -20,7 +20,7 @@ import net from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
-import { filterText, firstPersonBlock, headerBlock, secondPersonBlock } from '../server/chat/markup';
+import { filterText, firstPersonBlock, headerBlock, secondPersonBlock } from '../common/chat-blocks';
 import { migrateToLatest, nowIso, openDatabase } from '../server/data/db';
 import { seedDemo } from '../server/data/seed/index';
 import { createSession } from '../server/http/auth';

@@ -13,7 +13,7 @@ import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { Worker } from 'node:worker_threads';
 import { sql } from 'kysely';
-import { filterText, firstPersonBlock, headerBlock, secondPersonBlock } from '../server/chat/markup';
+import { filterText, firstPersonBlock, headerBlock, secondPersonBlock } from '../common/chat-blocks';
 import { migrateToLatest, nowIso, openDatabase } from '../server/data/db';
 import { seedDemo } from '../server/data/seed/index';
 import { createSession } from '../server/http/auth';

@@ -14,7 +14,7 @@ import { loadConfig } from '../server/config';
 import { migrateToLatest, openDatabase } from '../server/data/db';
 import { seedDemo } from '../server/data/seed/index';
 import type { Deps, Env } from '../server/deps';
-import { createPushGateway } from '../server/gateways/push';
+import { recordingPush } from '../server/gateways/testing';
 import { createSession } from '../server/http/auth';
 import { createLogger } from '../server/log';
 import { addMoreCars } from './more-cars';
@@ -45,7 +45,7 @@ async function side(dir: string, name: string, extra: number): Promise<Side & { 
     DATABASE_URL: join(dir, `${name}.db`), UPLOADS_DIR: join(dir, `${name}-uploads`), SMS_OUTBOX: join(dir, 'sms.jsonl'),
     PUBLIC_DIR: join(dir, 'public'), LOG_LEVEL: 'silent',
   });
-  const deps: Deps = { db, config, log: createLogger('silent'), push: createPushGateway() };
+  const deps: Deps = { db, config, log: createLogger('silent'), push: recordingPush() };
   const cookie = `qd_session=${await createSession(db, DEALER)}`;
   return { app: createApp(deps), cookie, close: () => db.destroy(), bigDealer: more?.bigDealer.id ?? 2 };
 }

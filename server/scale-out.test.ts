@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { filterText, firstPersonBlock, headerBlock, secondPersonBlock } from './chat/markup';
+import { filterText, firstPersonBlock, headerBlock, secondPersonBlock } from '../common/chat-blocks';
 import { openDatabase, type Db } from './data/db';
 import { pgAvailable, pgTestDatabase, type PgTestDatabase } from './data/testing';
 import { createSession } from './http/auth';

@@ -9,7 +9,7 @@ export function mychat(svc: RequestService): void {
   try {
     loadInto(svc, 'mychat.aspx', [['id', storedDealerId()]], 'chatdata');
   } catch {
-    /* the list keeps what it had */
+    /* the dealer check after it still runs */
   }
 }
 

@@ -2,14 +2,15 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeKeyValue } from '../platform/testing';
 import { useStoreBackend } from '../session/store';
-import type { Callbacks, Fields } from '../shell/http';
-import { headerBlock } from './blocks';
+import { http } from '../shell/http';
+import type { RecordingHttp } from '../shell/testing';
+import { headerBlock } from '../../common/chat-blocks';
 import { newChatId, startchat } from './start';
 
-const posts: Array<{ endpoint: string; fields: Fields; cb?: Callbacks }> = [];
-vi.mock('../shell/http', () => ({
-  http: { load: vi.fn(), post: (endpoint: string, fields: Fields, cb?: Callbacks) => posts.push({ endpoint, fields, cb }) },
+vi.mock('../shell/http', async () => ({
+  http: (await import('../shell/testing')).fakeHttp(),
 }));
+const posts = (http as RecordingHttp).sent;
 const navigations: string[] = [];
 vi.mock('../shell/router', () => ({ navigate: (path: string) => navigations.push(path) }));
 
@@ -70,7 +71,7 @@ describe('startchat', () => {
 
   it('shows the transport error text when the start fails', () => {
     startchat('', '172', 'Amit', 'Swift', '2');
-    posts[0].cb!.fail!('Conflict');
+    posts[0].fail('Conflict');
     expect(document.getElementById('msgpop')!.textContent).toBe('Conflict');
   });
 });

@@ -3,7 +3,7 @@ import { read, storedDealerId } from '../session/store';
 import { hidepop, toast, toastTransportError } from '../shell/feedback';
 import { http } from '../shell/http';
 import { navigate } from '../shell/router';
-import { headerBlock } from './blocks';
+import { headerBlock } from '../../common/chat-blocks';
 
 export const OWN_CAR_TEXT = 'Cannot Chat Youself.';
 
@@ -13,37 +13,33 @@ export function newChatId(usedid: string, random: () => number = Math.random): s
 }
 
 export function startchat(cardetails: string, usedid: string, dealer: string, car: string, dealerid: string): void {
-  try {
-    const me = storedDealerId();
-    if (String(dealerid) === me) {
-      toast(OWN_CAR_TEXT);
-      return;
-    }
-    hidepop();
-    const chatid = newChatId(String(usedid));
-    // The fragment writes its double quotes as "@" so that the markup fits in an attribute.
-    const details = String(cardetails).replace(/@/g, '"');
-    const name = read('name') ?? '';
-    const starterHeader = headerBlock(String(dealer));
-    const listenerHeader = headerBlock(name);
-    http.post(
-      'startchat.aspx',
-      [
-        ['chatid', chatid],
-        ['startid', me],
-        ['listenid', String(dealerid)],
-        ['starttxt', starterHeader + details],
-        ['listentxt', listenerHeader + details],
-        ['startedid', me],
-        ['car', String(car)],
-        ['dealername', name],
-        ['dealername1', String(dealer)],
-        ['usedid', String(usedid)],
-      ],
-      { fail: toastTransportError },
-    );
-    navigate(`/chat-details/${chatid}`);
-  } catch {
-    /* the dealer stays where they were */
+  const me = storedDealerId();
+  if (String(dealerid) === me) {
+    toast(OWN_CAR_TEXT);
+    return;
   }
+  hidepop();
+  const chatid = newChatId(String(usedid));
+  // The fragment writes its double quotes as "@" so that the markup fits in an attribute.
+  const details = String(cardetails).replace(/@/g, '"');
+  const name = read('name') ?? '';
+  const starterHeader = headerBlock(String(dealer));
+  const listenerHeader = headerBlock(name);
+  http.post(
+    'startchat.aspx',
+    [
+      ['chatid', chatid],
+      ['startid', me],
+      ['listenid', String(dealerid)],
+      ['starttxt', starterHeader + details],
+      ['listentxt', listenerHeader + details],
+      ['startedid', me],
+      ['car', String(car)],
+      ['dealername', name],
+      ['dealername1', String(dealer)],
+      ['usedid', String(usedid)],
+    ],
+    { fail: toastTransportError },
+  );
+  navigate(`/chat-details/${chatid}`);
 }

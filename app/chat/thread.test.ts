@@ -2,22 +2,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeKeyValue } from '../platform/testing';
 import { useStoreBackend } from '../session/store';
-import type { Callbacks, Fields, RequestService } from '../shell/http';
+import { http } from '../shell/http';
 import type { ScreenContext } from '../shell/router';
-import { firstPersonBlock, secondPersonBlock } from './blocks';
+import { fakeHttp, type RecordingHttp } from '../shell/testing';
+import { firstPersonBlock, secondPersonBlock } from '../../common/chat-blocks';
 import './index';
 import { chatdetailsCtrl, sendmsg } from './thread';
 
-const posts: Array<{ endpoint: string; fields: Fields; cb?: Callbacks }> = [];
-vi.mock('../shell/http', () => ({
-  http: { load: vi.fn(), post: (endpoint: string, fields: Fields, cb?: Callbacks) => posts.push({ endpoint, fields, cb }) },
-}));
+vi.mock('../shell/http', async () => ({ http: (await import('../shell/testing')).fakeHttp() }));
+const posts = (http as RecordingHttp).sent;
 
-const loads: Array<{ endpoint: string; params: Fields; cb?: Callbacks }> = [];
-const svc: RequestService = {
-  load: (endpoint, params, cb) => loads.push({ endpoint, params, cb }),
-  post: vi.fn(),
-};
+const svc = fakeHttp();
+const loads = svc.sent;
 
 const THREAD_PAGE =
   '<div class="cont-pop" style="display:none"><p id="msgpop"></p></div>' +
@@ -39,7 +35,7 @@ function enter(chatid: string): () => void {
 
 const region = () => document.getElementById('chatdatadetails')!;
 const area = () => document.getElementById('textmsg') as HTMLTextAreaElement;
-const polledIds = () => loads.map((l) => new Map(l.params as Array<[string, string]>).get('chatid'));
+const polledIds = () => loads.map((l) => new Map(l.fields).get('chatid'));
 
 let screens: Array<() => void> = [];
 beforeEach(() => {
@@ -79,7 +75,7 @@ describe('the poll', () => {
   it('asks for the thread with the stored dealer id through the kept service', () => {
     screens.push(enter('1723499'));
     expect(loads[0].endpoint).toBe('getchat.aspx');
-    expect(loads[0].params).toEqual([['chatid', '1723499'], ['dealerid', '2']]);
+    expect(loads[0].fields).toEqual([['chatid', '1723499'], ['dealerid', '2']]);
   });
 
   it('shows the open thread, its timer and its scroll container read-only on window', () => {
@@ -100,11 +96,11 @@ describe('the poll', () => {
     const scroll = document.querySelector<HTMLElement>('.content')!;
     region().innerHTML = '<p>kept</p>';
     scroll.scrollTop = 0;
-    loads[0].cb!.reply!('');
+    loads[0].reply('');
     expect(region().innerHTML).toBe('<p>kept</p>');
     Object.defineProperty(scroll, 'scrollHeight', { value: 900, configurable: true });
     const set = vi.spyOn(scroll, 'scrollTop', 'set');
-    loads[0].cb!.reply!(' ');
+    loads[0].reply(' ');
     expect(region().innerHTML).toBe(' ');
     expect(set).not.toHaveBeenCalled();
     vi.advanceTimersToNextFrame();
@@ -114,7 +110,7 @@ describe('the poll', () => {
   it("shows the other dealer's picture as decorative, while the posted block stays as stored", () => {
     screens.push(enter('A'));
     const stored = secondPersonBlock('Hello') + '<img src="x.png" alt="car">';
-    loads[0].cb!.reply!(stored);
+    loads[0].reply(stored);
     expect(Array.from(region().querySelectorAll('img'), (img) => img.getAttribute('alt'))).toEqual(['', 'car']);
     expect(secondPersonBlock('Hello')).not.toContain('alt');
   });
@@ -123,14 +119,14 @@ describe('the poll', () => {
     const leave = enter('A');
     leave();
     region().innerHTML = '<p>next screen</p>';
-    loads[0].cb!.reply!('<p>late</p>');
+    loads[0].reply('<p>late</p>');
     expect(region().innerHTML).toBe('<p>next screen</p>');
   });
 
   it('a failed poll leaves the thread as it was and the timer running', () => {
     screens.push(enter('A'));
     region().innerHTML = '<p>kept</p>';
-    loads[0].cb!.fail?.('Server error');
+    loads[0].fail('Server error');
     vi.advanceTimersByTime(5000);
     expect(region().innerHTML).toBe('<p>kept</p>');
     expect(loads).toHaveLength(2);
@@ -155,7 +151,7 @@ describe('sendmsg', () => {
     expect(region().children).toHaveLength(1);
     expect(region().firstElementChild!.className).toBe('row chatting-first-person');
     expect(area().value).toBe('');
-    expect(posts).toEqual([
+    expect(posts).toMatchObject([
       {
         endpoint: 'addchatmsg.aspx',
         fields: [
@@ -164,7 +160,6 @@ describe('sendmsg', () => {
           ['mymsg', firstPersonBlock(text)],
           ['msg', secondPersonBlock(text)],
         ],
-        cb: expect.anything(),
       },
     ]);
   });
@@ -172,7 +167,7 @@ describe('sendmsg', () => {
   it('a failed post gives the text back and shows the transport error text', () => {
     area().value = 'Is it available';
     sendmsg();
-    posts[0].cb!.fail!('Service Unavailable');
+    posts[0].fail('Service Unavailable');
     expect(area().value).toBe('Is it available');
     expect(document.getElementById('msgpop')!.textContent).toBe('Service Unavailable');
   });
@@ -181,7 +176,7 @@ describe('sendmsg', () => {
     area().value = 'first';
     sendmsg();
     area().value = 'second';
-    posts[0].cb!.fail!('');
+    posts[0].fail('');
     expect(area().value).toBe('second');
   });
 });

@@ -5,7 +5,7 @@ import { http, type RequestService } from '../shell/http';
 import { httplink, keepHttplink } from '../shell/httplink';
 import { awaitFragment, inject } from '../shell/inject';
 import type { ScreenContext } from '../shell/router';
-import { filterText, firstPersonBlock, secondPersonBlock } from './blocks';
+import { filterText, firstPersonBlock, secondPersonBlock } from '../../common/chat-blocks';
 import { threadState as state } from './thread-state';
 
 export { currentChatId, currentTimer } from './thread-state';
@@ -53,7 +53,7 @@ export function chatdetails(svc: RequestService, chatid: string, scroll: HTMLEle
     getchat();
     state.timerid = setInterval(getchat, POLL_MS);
   } catch {
-    /* the screen stays as it is */
+    /* the screen's leave handler is still registered */
   }
 }
 
@@ -97,33 +97,29 @@ export function chatdetailsCtrl(ctx: ScreenContext): void {
 }
 
 export function sendmsg(): void {
-  try {
-    const area = document.getElementById('textmsg') as HTMLTextAreaElement | null;
-    if (!area || area.value === '') return;
-    const typed = area.value;
-    const text = filterText(typed);
-    const mymsg = firstPersonBlock(text);
-    const msg = secondPersonBlock(text);
-    document.getElementById(THREAD_REGION)?.insertAdjacentHTML('beforeend', mymsg);
-    area.value = '';
-    http.post(
-      'addchatmsg.aspx',
-      [
-        ['chatid', state.chatId],
-        ['dealerid', storedDealerId()],
-        ['mymsg', mymsg],
-        ['msg', msg],
-      ],
-      {
-        fail: (errorText) => {
-          // The next poll takes the unsent block away: give the dealer the words back to send again.
-          if (area.isConnected && area.value === '') area.value = typed;
-          toastTransportError(errorText);
-        },
+  const area = document.getElementById('textmsg') as HTMLTextAreaElement | null;
+  if (!area || area.value === '') return;
+  const typed = area.value;
+  const text = filterText(typed);
+  const mymsg = firstPersonBlock(text);
+  const msg = secondPersonBlock(text);
+  document.getElementById(THREAD_REGION)?.insertAdjacentHTML('beforeend', mymsg);
+  area.value = '';
+  http.post(
+    'addchatmsg.aspx',
+    [
+      ['chatid', state.chatId],
+      ['dealerid', storedDealerId()],
+      ['mymsg', mymsg],
+      ['msg', msg],
+    ],
+    {
+      fail: (errorText) => {
+        // The next poll takes the unsent block away: give the dealer the words back to send again.
+        if (area.isConnected && area.value === '') area.value = typed;
+        toastTransportError(errorText);
       },
-    );
-    scrollToBottom(state.scrollme);
-  } catch {
-    /* nothing is sent */
-  }
+    },
+  );
+  scrollToBottom(state.scrollme);
 }

@@ -1,10 +1,8 @@
 // The contact pages' content, built from the settings (loaded when a contact page is first shown).
+import { escapeHtml } from '../../common/html';
 import { contactDetails, type ContactDetails } from '../config/contact-details';
 import { webMapsUrl } from '../platform/launcher/maps';
 import { calloff, openroutemap } from './calls';
-
-const esc = (text: string) =>
-  text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
 
 const icon = (name: string) => `<svg class="icon" aria-hidden="true"><use href="#i-${name}"/></svg>`;
 
@@ -30,27 +28,27 @@ export function contactMarkup(d: ContactDetails): string {
     .map(phoneForms)
     .map(
       (p) =>
-        `<button type="button" class="contact-phone" data-dial="${esc(p.dialled)}">${icon('call')}${esc(p.shown)}</button>`,
+        `<button type="button" class="contact-phone" data-dial="${escapeHtml(p.dialled)}">${icon('call')}${escapeHtml(p.shown)}</button>`,
     )
     .join('');
   const out = (href: string, name: string, label: string) =>
-    `<a class="icon-btn" href="${esc(href)}" target="_blank" rel="noopener" aria-label="${label}">${icon(name)}</a>`;
+    `<a class="icon-btn" href="${escapeHtml(href)}" target="_blank" rel="noopener" aria-label="${label}">${icon(name)}</a>`;
   const inert = (name: string, label: string) => `<span class="icon-btn" role="img" aria-label="${label}">${icon(name)}</span>`;
   return (
     `<div class="card contact-card">` +
     `<h2 class="contact-head">${icon('call')}GET IN TOUCH</h2>` +
-    `<div class="contact-company"><img class="brand-icon" src="images/brand.svg" alt="">${esc(d.companyName)}</div>` +
-    `<div class="kv"><span>Address :</span><span>${esc(d.address)}</span></div>` +
+    `<div class="contact-company"><img class="brand-icon" src="images/brand.svg" alt="">${escapeHtml(d.companyName)}</div>` +
+    `<div class="kv"><span>Address :</span><span>${escapeHtml(d.address)}</span></div>` +
     `<div class="kv"><span>Mobile :</span><span class="contact-phones">${phones}</span></div>` +
-    `<div class="kv"><span>Email :</span><span><a href="mailto:${esc(d.email)}">${esc(d.email)}</a></span></div>` +
-    `<div class="kv"><span>Website :</span><span><a href="${esc(d.website)}">${esc(hostOf(d.website))}</a></span></div>` +
+    `<div class="kv"><span>Email :</span><span><a href="mailto:${escapeHtml(d.email)}">${escapeHtml(d.email)}</a></span></div>` +
+    `<div class="kv"><span>Website :</span><span><a href="${escapeHtml(d.website)}">${escapeHtml(hostOf(d.website))}</a></span></div>` +
     `</div>` +
     `<div class="icon-row">${out(d.facebook, 'fb', 'Facebook')}${out(d.youtube, 'yt', 'YouTube')}` +
     `${inert('tw', 'Twitter')}${inert('gplus', 'Google+')}${inert('insta', 'Instagram')}</div>` +
     `<h3 class="section-title">Location</h3>` +
-    `<iframe class="map-frame" src="${esc(d.mapEmbed)}" title="Our location on the map" loading="lazy" referrerpolicy="no-referrer-when-downgrade"></iframe>` +
+    `<iframe class="map-frame" src="${escapeHtml(d.mapEmbed)}" title="Our location on the map" loading="lazy" referrerpolicy="no-referrer-when-downgrade"></iframe>` +
     // The embedded map needs its site to load; this way to the address always works.
-    `<a class="button button-block button-outline map-open" href="${esc(webMapsUrl(d.address))}" target="_blank" rel="noopener" data-route="${esc(d.address)}">${icon('pin')}Open in Maps</a>`
+    `<a class="button button-block button-outline map-open" href="${escapeHtml(webMapsUrl(d.address))}" target="_blank" rel="noopener" data-route="${escapeHtml(d.address)}">${icon('pin')}Open in Maps</a>`
   );
 }
 

@@ -40,27 +40,15 @@ const fieldText = (id: string) => document.getElementById(id) as HTMLInputElemen
 // Every key release searches once the field holds two characters; each reply replaces the results as it
 // arrives, and a failed search leaves them as they were.
 export function searchappdealer(): void {
-  try {
-    const text = fieldText('dealerid')?.value ?? '';
-    if (text.length > 1) searchdealer();
-  } catch {
-    /* nothing changes */
-  }
+  const text = fieldText('dealerid')?.value ?? '';
+  if (text.length > 1) searchdealer();
 }
 
 export function searchdealer(): void {
-  try {
-    postInto(http, 'fetch_dealer.ashx', { q: fieldText('dealerid')?.value ?? '' }, 'dealerresultsdata');
-  } catch {
-    /* nothing changes */
-  }
+  postInto(http, 'fetch_dealer.ashx', { q: fieldText('dealerid')?.value ?? '' }, 'dealerresultsdata');
 }
 
 export function searchstockdealer(): void {
-  try {
-    const text = fieldText('dealeridstock')?.value ?? '';
-    if (text.length > 1) postInto(http, 'fetch_dealer_stock.ashx', { q: text }, 'dealerstocksearchdata');
-  } catch {
-    /* nothing changes */
-  }
+  const text = fieldText('dealeridstock')?.value ?? '';
+  if (text.length > 1) postInto(http, 'fetch_dealer_stock.ashx', { q: text }, 'dealerstocksearchdata');
 }

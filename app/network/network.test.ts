@@ -8,25 +8,18 @@ import { fakeKeyValue } from '../platform/testing';
 import { contactDetails } from '../config/contact-details';
 import { useStoreBackend } from '../session/store';
 import { publishActions } from '../shell/actions';
-import { http, type Callbacks, type Fields } from '../shell/http';
+import { http, type Fields } from '../shell/http';
 import { navigate, registerRoutes, startRouter, stopRouter } from '../shell/router';
 import { FALLBACK, routes } from '../shell/routes';
+import type { RecordingHttp } from '../shell/testing';
 import { loadTemplates } from '../shell/screens';
 import { renderContact } from './contact-page';
 import { actions, controllers, whenLoaded } from './index';
 
-interface Sent {
-  method: 'load' | 'post';
-  endpoint: string;
-  fields: Fields;
-  cb?: Callbacks;
-}
-const sent = vi.hoisted(() => [] as Sent[]);
-vi.mock('../shell/http', async (original) => {
-  const record = (method: Sent['method']) => (endpoint: string, fields: Fields, cb?: Callbacks) =>
-    void sent.push({ method, endpoint, fields, cb });
-  return { ...(await original<object>()), http: { load: record('load'), post: record('post') } };
-});
+vi.mock('../shell/http', async (original) => ({
+  ...(await original<object>()),
+  http: (await import('../shell/testing')).fakeHttp(),
+}));
 vi.mock('../platform/dialler', async () => ({ dialler: (await import('../platform/testing')).fakeDialler() }));
 vi.mock('../platform/launcher', async () => ({ launcher: (await import('../platform/testing')).fakeLauncher() }));
 vi.mock('../platform/share', async () => ({ share: (await import('../platform/testing')).fakeShare() }));
@@ -34,6 +27,7 @@ vi.mock('../platform/share', async () => ({ share: (await import('../platform/te
 const fakeDial = dialler as ReturnType<typeof fakeDialler>;
 const fakeNav = launcher as ReturnType<typeof fakeLauncher>;
 const fakeSharing = share as ReturnType<typeof fakeShare>;
+const sent = (http as RecordingHttp).sent;
 
 const tick = () => new Promise((r) => setTimeout(r, 0));
 const asObject = (f: Fields) => Object.fromEntries(Array.isArray(f) ? f : Object.entries(f));
@@ -98,8 +92,8 @@ describe('entering the screens', () => {
 
   it('the loaders put each reply into its own region; the requirement panel outlives the screen', async () => {
     await enter('/add-requirement');
-    sent[1].cb!.reply!('<div class="cd-popup">panel</div>');
-    sent[2].cb!.reply!('<form>form</form>');
+    sent[1].reply('<div class="cd-popup">panel</div>');
+    sent[2].reply('<form>form</form>');
     expect(byId('addrequirementdata').textContent).toBe('form');
     await enter('/requirement');
     expect(byId('requirementpaneldata').textContent).toBe('panel');
@@ -122,11 +116,11 @@ describe('dealer search on key release', () => {
     await typeInto(field, 'sh');
     await typeInto(field, 'sh'); // an arrow key
     expect(calls()).toEqual([[endpoint, { q: 'sh' }], [endpoint, { q: 'sh' }]]);
-    expect(sent.every((s) => s.method === 'post')).toBe(true);
+    expect(sent.every((s) => s.method === 'POST')).toBe(true);
 
     // replies land as they arrive; a failure and erasing to one character leave the results shown
-    sent[1].cb!.reply!('<a class="item">Sharma Motors</a>');
-    sent[0].cb!.fail?.('Not Found');
+    sent[1].reply('<a class="item">Sharma Motors</a>');
+    sent[0].fail('Not Found');
     await typeInto(field, 's');
     expect(sent).toHaveLength(2);
     expect(byId(region).textContent).toBe('Sharma Motors');
@@ -194,10 +188,10 @@ describe('sharing stock', () => {
     stock(box('sharechk', '101') + box('other', '999') + box('sharechk', '300', false) + box('sharechk', '205'));
     actions.whatsapp();
     expect(sent.map((s) => [s.method, s.endpoint, s.fields])).toEqual([
-      ['post', 'convertimage.aspx', [['dataval', '101205'], ['dealerid', '7']]],
+      ['POST', 'convertimage.aspx', [['dataval', '101205'], ['dealerid', '7']]],
     ]);
     expect(spinnerShown()).toBe(true);
-    sent[0].cb!.reply!(' https://example.test/share/a1.png\n');
+    sent[0].reply(' https://example.test/share/a1.png\n');
     expect(spinnerShown()).toBe(false);
     expect(fakeSharing.requests).toEqual([{ subject: 'filename', file: ' https://example.test/share/a1.png\n' }]);
   });
@@ -205,14 +199,14 @@ describe('sharing stock', () => {
   it('hands an empty reply to the share sheet too', () => {
     stock(box('sharechk', '101,'));
     actions.whatsapp();
-    sent[0].cb!.reply!('');
+    sent[0].reply('');
     expect(fakeSharing.requests).toEqual([{ subject: 'filename', file: '' }]);
   });
 
   it('a failed post hides the spinner, says nothing and shares nothing', () => {
     stock(box('sharechk', '101,'));
     actions.whatsapp();
-    sent[0].cb!.fail!('Forbidden');
+    sent[0].fail('Forbidden');
     expect(spinnerShown()).toBe(false);
     expect(toastText()).toBe('');
     expect(fakeSharing.requests).toEqual([]);

@@ -25,28 +25,24 @@ export function selection(): string {
 }
 
 export function whatsapp(): void {
-  try {
-    const dataval = selection();
-    if (dataval === '') {
-      toast('Please Select Stock');
-      return;
-    }
-    showgif();
-    http.post(
-      'convertimage.aspx',
-      [
-        ['dataval', dataval],
-        ['dealerid', storedDealerId()],
-      ],
-      {
-        reply: (file) => {
-          hidegif();
-          void share.share({ subject: 'filename', file });
-        },
-        fail: () => hidegif(),
-      },
-    );
-  } catch {
-    /* nothing to share */
+  const dataval = selection();
+  if (dataval === '') {
+    toast('Please Select Stock');
+    return;
   }
+  showgif();
+  http.post(
+    'convertimage.aspx',
+    [
+      ['dataval', dataval],
+      ['dealerid', storedDealerId()],
+    ],
+    {
+      reply: (file) => {
+        hidegif();
+        void share.share({ subject: 'filename', file });
+      },
+      fail: () => hidegif(),
+    },
+  );
 }

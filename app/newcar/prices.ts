@@ -7,55 +7,39 @@ import type { RequestService } from '../shell/http';
 import { loadInto } from '../shell/inject';
 import type { ScreenContext } from '../shell/router';
 
-// A failed load leaves the region empty and says nothing; an error while sending is dropped the same way.
-const quietly = (fn: () => void) => {
-  try {
-    fn();
-  } catch {
-    /* the region stays as it is */
-  }
-};
-
+// A failed load leaves the region empty and says nothing.
 export function newcarprice(svc: RequestService): void {
-  quietly(() => loadInto(svc, 'newcarprice.aspx', [], 'newcarpricedata'));
+  loadInto(svc, 'newcarprice.aspx', [], 'newcarpricedata');
 }
 
 export function newcarprice2(svc: RequestService, manid: string): void {
-  quietly(() =>
-    loadInto(svc, 'newcarpricemodel.aspx', [['dealerid', storedDealerId()], ['manid', manid]], 'newcarpricemodeldata'),
-  );
+  loadInto(svc, 'newcarpricemodel.aspx', [['dealerid', storedDealerId()], ['manid', manid]], 'newcarpricemodeldata');
 }
 
 export function newcarprice3(svc: RequestService, manid: string, modid: string): void {
-  quietly(() =>
-    loadInto(
-      svc,
-      'carprice.aspx',
-      [['dealerid', storedDealerId()], ['manid', manid], ['modid', modid]],
-      'newcarpricedetaildata',
-    ),
+  loadInto(
+    svc,
+    'carprice.aspx',
+    [['dealerid', storedDealerId()], ['manid', manid], ['modid', modid]],
+    'newcarpricedetaildata',
   );
 }
 
 export function getOnRoadPrice(svc: RequestService, manid: string, modid: string, stateid: string, cityid: string): void {
-  quietly(() =>
-    loadInto(
-      svc,
-      'getonroadprice.aspx',
-      [['id', storedDealerId()], ['manid', manid], ['modid', modid], ['stateid', stateid], ['cityid', cityid]],
-      'onroadpricedata',
-    ),
+  loadInto(
+    svc,
+    'getonroadprice.aspx',
+    [['id', storedDealerId()], ['manid', manid], ['modid', modid], ['stateid', stateid], ['cityid', cityid]],
+    'onroadpricedata',
   );
 }
 
 export function getSpecification(svc: RequestService, manid: string, modelid: string, variantid: string): void {
-  quietly(() =>
-    loadInto(
-      svc,
-      'specification.aspx',
-      [['id', storedDealerId()], ['manid', manid], ['modelid', modelid], ['variantid', variantid]],
-      'specificationdata',
-    ),
+  loadInto(
+    svc,
+    'specification.aspx',
+    [['id', storedDealerId()], ['manid', manid], ['modelid', modelid], ['variantid', variantid]],
+    'specificationdata',
   );
 }
 

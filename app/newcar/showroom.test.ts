@@ -2,23 +2,19 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeKeyValue } from '../platform/testing';
 import { useStoreBackend } from '../session/store';
-import type { Callbacks, Fields } from '../shell/http';
+import { http } from '../shell/http';
 import type { ScreenContext } from '../shell/router';
+import type { RecordingHttp } from '../shell/testing';
 import { newcarshowroomCtrl, newcarshowroomsCtrl, showshowroom } from './showroom';
 
 // Everything the finder does, in order: requests, navigations and session checks.
-const { events, sent, screen } = vi.hoisted(() => ({
+const { events, screen } = vi.hoisted(() => ({
   events: [] as string[],
-  sent: [] as Array<{ endpoint: string; fields: Fields; cb: Callbacks }>,
   screen: { onNavigate: (_path: string) => {} },
 }));
-vi.mock('../shell/http', () => {
-  const record = (method: string) => (endpoint: string, fields: Fields, cb: Callbacks = {}) => {
-    events.push(`${method} ${endpoint}`);
-    sent.push({ endpoint, fields, cb });
-  };
-  return { http: { load: record('GET'), post: record('POST') } };
-});
+vi.mock('../shell/http', async () => ({
+  http: (await import('../shell/testing')).fakeHttp((s) => events.push(`${s.method} ${s.endpoint}`)),
+}));
 vi.mock('../shell/router', () => ({
   navigate: (path: string) => {
     events.push(`navigate ${path}`);
@@ -34,6 +30,7 @@ const radio = (name: string, value: string, checked = false) =>
 const toastText = () => document.getElementById('msgpop')!.textContent;
 const spinnerShown = () => document.getElementById('gif')!.style.display === 'block';
 const results = () => document.getElementById('newshowdataresult');
+const sent = (http as RecordingHttp).sent;
 const ctx = { params: {}, http: { load() {}, post() {} }, scroll: null, onLeave() {} } as ScreenContext;
 
 /** Builds the results screen in the outlet, as the router does, and runs its entry routine. */
@@ -87,7 +84,7 @@ describe('a search with state 3, city 44 and make 12', () => {
     expect(sent[0].fields).toEqual([['manid', '12'], ['cityid', '44'], ['stateid', '3']]);
     expect(results()!.innerHTML).toBe('');
     expect(spinnerShown()).toBe(true);
-    sent[0].cb.reply!('<div class="list">2 showrooms</div>');
+    sent[0].reply('<div class="list">2 showrooms</div>');
     expect(results()!.innerHTML).toBe('<div class="list">2 showrooms</div>');
     expect(spinnerShown()).toBe(false);
     expect(toastText()).toBe('');
@@ -96,7 +93,7 @@ describe('a search with state 3, city 44 and make 12', () => {
   it('holds a reply that arrives before the results screen is built, and shows it there', () => {
     fullChoice();
     showshowroom();
-    sent[0].cb.reply!('<p>early</p>');
+    sent[0].reply('<p>early</p>');
     expect(results()).toBeNull();
     enterResults();
     expect(results()!.innerHTML).toBe('<p>early</p>');
@@ -108,7 +105,7 @@ describe('a search with state 3, city 44 and make 12', () => {
     showshowroom();
     enterResults();
     document.getElementById('outlet')!.innerHTML = '<div id="homedata"></div>';
-    sent[0].cb.reply!('<p>late</p>');
+    sent[0].reply('<p>late</p>');
     expect(spinnerShown()).toBe(false);
     enterResults();
     expect(results()!.innerHTML).toBe('');
@@ -118,9 +115,9 @@ describe('a search with state 3, city 44 and make 12', () => {
     fullChoice();
     showshowroom();
     showshowroom();
-    sent[0].cb.reply!('<p>first</p>');
+    sent[0].reply('<p>first</p>');
     expect(spinnerShown()).toBe(true);
-    sent[1].cb.reply!('<p>second</p>');
+    sent[1].reply('<p>second</p>');
     enterResults();
     expect(results()!.innerHTML).toBe('<p>second</p>');
   });
@@ -129,7 +126,7 @@ describe('a search with state 3, city 44 and make 12', () => {
     fullChoice();
     showshowroom();
     enterResults();
-    sent[0].cb.fail!('Internal Server Error');
+    sent[0].fail('Internal Server Error');
     expect(results()!.innerHTML).toBe('');
     expect(toastText()).toBe('');
     expect(spinnerShown()).toBe(false);
@@ -138,23 +135,19 @@ describe('a search with state 3, city 44 and make 12', () => {
 
 describe('the search screen', () => {
   it('asks for the panel, then the body, then checks the dealer, without waiting', () => {
-    newcarshowroomCtrl({ ...ctx, http: { load: (e: string, f: Fields, cb?: Callbacks) => {
-      events.push(`GET ${e}`);
-      sent.push({ endpoint: e, fields: f, cb: cb ?? {} });
-    }, post() {} } });
+    newcarshowroomCtrl({ ...ctx, http });
     expect(events).toEqual(['POST newshowroompanel.aspx', 'GET newshowroom.aspx', 'checkLoginDealer']);
     expect(sent.map((s) => s.fields)).toEqual([[['usedid', '']], [['id', '1234']]]);
   });
 
   it('puts the panel into the shell region and the body into the screen; each later panel replaces the one there', () => {
     document.getElementById('outlet')!.innerHTML = '<div id="newcarshowroomdata"></div>';
-    const svc = { load: (e: string, f: Fields, cb?: Callbacks) => sent.push({ endpoint: e, fields: f, cb: cb ?? {} }), post() {} };
-    newcarshowroomCtrl({ ...ctx, http: svc });
-    newcarshowroomCtrl({ ...ctx, http: svc });
+    newcarshowroomCtrl({ ...ctx, http });
+    newcarshowroomCtrl({ ...ctx, http });
     const [panel1, body, panel2] = [sent[0], sent[1], sent[2]];
-    body.cb.reply!('<p>guide</p>');
-    panel2.cb.reply!('<p>second panel</p>');
-    panel1.cb.reply!('<p>first panel</p>');
+    body.reply('<p>guide</p>');
+    panel2.reply('<p>second panel</p>');
+    panel1.reply('<p>first panel</p>');
     expect(document.getElementById('newcarshowroomdata')!.innerHTML).toBe('<p>guide</p>');
     expect(document.getElementById('newshowroompanel')!.innerHTML).toBe('<p>first panel</p>');
   });

@@ -22,16 +22,12 @@ export function newshowroompanel(): void {
   try {
     postInto(http, 'newshowroompanel.aspx', [['usedid', '']], 'newshowroompanel');
   } catch {
-    /* the shell keeps its previous panel */
+    /* the showroom list still loads after it */
   }
 }
 
 export function newcarshowroom(svc: RequestService): void {
-  try {
-    loadInto(svc, 'newshowroom.aspx', [['id', storedDealerId()]], 'newcarshowroomdata');
-  } catch {
-    /* the body stays empty */
-  }
+  loadInto(svc, 'newshowroom.aspx', [['id', storedDealerId()]], 'newcarshowroomdata');
 }
 
 export function newcarshowroomCtrl(ctx: ScreenContext): void {
@@ -67,41 +63,37 @@ export function newcarshowroomsCtrl(_ctx: ScreenContext): void {
 }
 
 export function showshowroom(): void {
-  try {
-    const values: Record<string, string> = {};
-    for (const c of CHOICES) {
-      const value = checkedValue(c.group, 'radio');
-      if (value === null) {
-        toast(c.message);
-        return;
-      }
-      values[c.field] = value;
+  const values: Record<string, string> = {};
+  for (const c of CHOICES) {
+    const value = checkedValue(c.group, 'radio');
+    if (value === null) {
+      toast(c.message);
+      return;
     }
-    const mine: Search = { entered: document.getElementById(RESULTS_REGION) !== null, held: null };
-    search = mine;
-    navigate(RESULTS_ROUTE);
-    http.post(
-      'newcar_showroomresults.aspx',
-      [
-        ['manid', values.manid],
-        ['cityid', values.cityid],
-        ['stateid', values.stateid],
-      ],
-      {
-        reply: (text) => {
-          if (document.getElementById(RESULTS_REGION)) deliver(text);
-          else if (search !== mine) return; // a newer search owns the spinner
-          else if (!mine.entered) mine.held = text;
-          else hidegif(); // its screen was left: nothing to show
-        },
-        fail: () => {
-          if (search === mine) hidegif();
-        },
-      },
-    );
-    document.getElementById(RESULTS_REGION)?.replaceChildren();
-    showgif();
-  } catch {
-    /* the search ends quietly */
+    values[c.field] = value;
   }
+  const mine: Search = { entered: document.getElementById(RESULTS_REGION) !== null, held: null };
+  search = mine;
+  navigate(RESULTS_ROUTE);
+  http.post(
+    'newcar_showroomresults.aspx',
+    [
+      ['manid', values.manid],
+      ['cityid', values.cityid],
+      ['stateid', values.stateid],
+    ],
+    {
+      reply: (text) => {
+        if (document.getElementById(RESULTS_REGION)) deliver(text);
+        else if (search !== mine) return; // a newer search owns the spinner
+        else if (!mine.entered) mine.held = text;
+        else hidegif(); // its screen was left: nothing to show
+      },
+      fail: () => {
+        if (search === mine) hidegif();
+      },
+    },
+  );
+  document.getElementById(RESULTS_REGION)?.replaceChildren();
+  showgif();
 }

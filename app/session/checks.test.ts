@@ -1,14 +1,15 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeKeyValue } from '../platform/testing';
-import type { Callbacks, Fields } from '../shell/http';
+import { http } from '../shell/http';
+import type { RecordingHttp } from '../shell/testing';
 import { checkLoginDealer, checklogin } from './checks';
 import { useStoreBackend } from './store';
 
-const posts: Array<{ endpoint: string; fields: Fields; cb?: Callbacks }> = [];
-vi.mock('../shell/http', () => ({
-  http: { load: vi.fn(), post: (endpoint: string, fields: Fields, cb?: Callbacks) => posts.push({ endpoint, fields, cb }) },
+vi.mock('../shell/http', async () => ({
+  http: (await import('../shell/testing')).fakeHttp(),
 }));
+const posts = (http as RecordingHttp).sent;
 const navigations: string[] = [];
 vi.mock('../shell/router', () => ({ navigate: (path: string) => navigations.push(path) }));
 
@@ -53,8 +54,8 @@ describe('checkLoginDealer', () => {
   ])('id %j is posted as dealerid %j, with the mobile', (id, sent) => {
     stored(id);
     checkLoginDealer();
-    expect(posts).toEqual([
-      { endpoint: 'checklogin.ashx', fields: [['dealerid', sent], ['mobile', '9810000001']], cb: expect.anything() },
+    expect(posts).toMatchObject([
+      { endpoint: 'checklogin.ashx', fields: [['dealerid', sent], ['mobile', '9810000001']] },
     ]);
   });
 
@@ -67,7 +68,7 @@ describe('checkLoginDealer', () => {
   it.each([[''], [' \n\t '], ['\r\n']])('reply %j signs out: "" under id, name, mobile, phone, then /login', (reply) => {
     stored('7');
     checkLoginDealer();
-    posts[0].cb?.reply?.(reply);
+    posts[0].reply(reply);
     expect(kv.writes).toEqual([['id', ''], ['name', ''], ['mobile', ''], ['phone', '']]);
     expect(kv.get('token')).toBe('t');
     expect(kv.get('addcarnot')).toBe('0');
@@ -77,7 +78,7 @@ describe('checkLoginDealer', () => {
   it.each([['1'], [' ok ']])('reply %j changes nothing', (reply) => {
     stored('7');
     checkLoginDealer();
-    posts[0].cb?.reply?.(reply);
+    posts[0].reply(reply);
     expect(kv.writes).toEqual([]);
     expect(navigations).toEqual([]);
   });
@@ -85,7 +86,7 @@ describe('checkLoginDealer', () => {
   it('a failed request changes nothing', () => {
     stored('7');
     checkLoginDealer();
-    posts[0].cb?.fail?.('');
+    posts[0].fail('');
     expect(kv.writes).toEqual([]);
     expect(navigations).toEqual([]);
   });

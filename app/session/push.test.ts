@@ -2,7 +2,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPush, PushUnavailable } from '../platform/push';
 import { fakeKeyValue, type fakePush } from '../platform/testing';
-import type { Callbacks, Fields } from '../shell/http';
+import { http } from '../shell/http';
+import type { RecordingHttp } from '../shell/testing';
 import { forgetCredential } from './credential';
 import { checkduplicate, getToken, handleNotification, installNotificationHandler, unsubscribe } from './push';
 import { useStoreBackend } from './store';
@@ -11,11 +12,11 @@ vi.mock('../platform/push', async () => {
   const fake = (await import('../platform/testing')).fakePush('tok-1');
   return { createPush: () => fake, PushUnavailable: (await import('../platform/push/definitions')).PushUnavailable };
 });
-const posts: Array<{ endpoint: string; fields: Fields; cb?: Callbacks }> = [];
-vi.mock('../shell/http', () => ({
+vi.mock('../shell/http', async () => ({
   endpointUrl: (e: string) => e,
-  http: { load: vi.fn(), post: (endpoint: string, fields: Fields, cb?: Callbacks) => posts.push({ endpoint, fields, cb }) },
+  http: (await import('../shell/testing')).fakeHttp(),
 }));
+const posts = (http as RecordingHttp).sent;
 const navigations: string[] = [];
 vi.mock('../shell/router', () => ({ navigate: (path: string) => navigations.push(path) }));
 vi.mock('./credential', () => ({ forgetCredential: vi.fn() }));
@@ -96,7 +97,7 @@ describe('unsubscribe', () => {
     stored({ token: 'tok-1', addcarnot: a, requirementnot: b });
     unsubscribe();
     expect(posts.map((p) => [p.endpoint, p.fields])).toEqual([['unsubscribe.ashx', [['dealerid', '7']]]]);
-    posts[0].cb?.reply?.(reply);
+    posts[0].reply(reply);
     await settle();
     expect([kv.get('addcarnot'), kv.get('requirementnot')]).toEqual(after);
     expect(push.calls).toEqual(changes);
@@ -115,7 +116,7 @@ describe('unsubscribe', () => {
   it('a failed request stops: no duplicate check', () => {
     stored({ token: 'tok-1' });
     unsubscribe();
-    posts[0].cb?.fail?.('');
+    posts[0].fail('');
     expect(posts).toHaveLength(1);
   });
 });
@@ -125,7 +126,7 @@ describe('checkduplicate', () => {
     stored({ token: 'tok-1', member_from: '2019', addcarnot: '0' });
     checkduplicate();
     expect(posts.map((p) => [p.endpoint, p.fields])).toEqual([['checkduplicate.ashx', [['dealerid', '7'], ['token', 'tok-1']]]]);
-    posts[0].cb?.reply?.('duplicate');
+    posts[0].reply('duplicate');
     expect(kv.writes).toEqual([['id', ''], ['name', ''], ['mobile', ''], ['phone', ''], ['token', '']]);
     expect([kv.get('member_from'), kv.get('addcarnot'), kv.get('requirementnot')]).toEqual(['2019', '0', '1']);
     expect(navigations).toEqual(['/login']);
@@ -137,7 +138,7 @@ describe('checkduplicate', () => {
   it.each([['duplicate\n'], ['Duplicate'], [' duplicate'], ['']])('reply %j changes nothing', (reply) => {
     stored({ token: 'tok-1' });
     checkduplicate();
-    posts[0].cb?.reply?.(reply);
+    posts[0].reply(reply);
     expect(kv.writes).toEqual([]);
     expect(navigations).toEqual([]);
   });

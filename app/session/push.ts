@@ -67,24 +67,20 @@ function alignTopic(flag: string | undefined, key: string, topic: string): void 
 
 /** On every home entry: the topic subscriptions follow the server's flags ("A#B", compared as sent). */
 export function unsubscribe(): void {
-  try {
-    const token = read('token');
-    if (token === null || token === '') return;
-    http.post('unsubscribe.ashx', [['dealerid', read('id') ?? '']], {
-      reply: (text) => {
-        try {
-          const [stock, requirement] = text.split('#');
-          alignTopic(stock, 'addcarnot', 'notifyme');
-          alignTopic(requirement, 'requirementnot', 'notifyrequirement');
-        } catch {
-          /* dropped */
-        }
-        checkduplicate();
-      },
-    });
-  } catch {
-    /* dropped */
-  }
+  const token = read('token');
+  if (token === null || token === '') return;
+  http.post('unsubscribe.ashx', [['dealerid', read('id') ?? '']], {
+    reply: (text) => {
+      try {
+        const [stock, requirement] = text.split('#');
+        alignTopic(stock, 'addcarnot', 'notifyme');
+        alignTopic(requirement, 'requirementnot', 'notifyrequirement');
+      } catch {
+        /* the duplicate check below still runs */
+      }
+      checkduplicate();
+    },
+  });
 }
 
 /** The account has moved to another device: sign this one out. Topics and flags stay as they are. */
@@ -96,24 +92,20 @@ export function signOutDuplicate(): void {
 }
 
 export function checkduplicate(): void {
-  try {
-    const token = read('token');
-    if (isAbsent(token)) return;
-    http.post(
-      'checkduplicate.ashx',
-      [
-        ['dealerid', read('id') ?? ''],
-        ['token', token ?? ''],
-      ],
-      {
-        reply: (text) => {
-          if (text === 'duplicate') signOutDuplicate();
-        },
+  const token = read('token');
+  if (isAbsent(token)) return;
+  http.post(
+    'checkduplicate.ashx',
+    [
+      ['dealerid', read('id') ?? ''],
+      ['token', token ?? ''],
+    ],
+    {
+      reply: (text) => {
+        if (text === 'duplicate') signOutDuplicate();
       },
-    );
-  } catch {
-    /* dropped */
-  }
+    },
+  );
 }
 
 interface Route {

@@ -2,18 +2,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settings } from '../config/settings';
 import { fakeKeyValue } from '../platform/testing';
-import type { Callbacks, Fields } from '../shell/http';
+import { http } from '../shell/http';
+import type { RecordingHttp } from '../shell/testing';
 import { template } from '../shell/screens';
 import { actions, pendingDealerId } from './index';
 import { getToken } from './push';
 import { changenumber, checexists, checkotp, dealerid } from './signin';
 import { useStoreBackend } from './store';
 
-const posts: Array<{ endpoint: string; fields: Fields; cb?: Callbacks }> = [];
-vi.mock('../shell/http', () => ({
+vi.mock('../shell/http', async () => ({
   endpointUrl: () => null,
-  http: { load: vi.fn(), post: (endpoint: string, fields: Fields, cb?: Callbacks) => posts.push({ endpoint, fields, cb }) },
+  http: (await import('../shell/testing')).fakeHttp(),
 }));
+const posts = (http as RecordingHttp).sent;
 const navigations: string[] = [];
 vi.mock('../shell/router', () => ({ navigate: (path: string) => navigations.push(path) }));
 vi.mock('./push', async (original) => ({
@@ -31,8 +32,8 @@ const endpoints = () => posts.map((p) => p.endpoint);
 function answer(reply: string | { fail: string }): void {
   const p = posts.find((q) => !(q as { done?: boolean }).done)!;
   (p as { done?: boolean }).done = true;
-  if (typeof reply === 'string') p.cb?.reply?.(reply);
-  else p.cb?.fail?.(reply.fail);
+  if (typeof reply === 'string') p.reply(reply);
+  else p.fail(reply.fail);
 }
 
 function type(mobile: string, otp = ''): void {

@@ -48,98 +48,82 @@ function demoSignIn(number: string): void {
 }
 
 export function checexists(): void {
-  try {
-    const number = typedNumber();
-    if (number.length !== 10) {
-      toast('Please enter 10 digit mobile no.');
-      return;
-    }
-    if (settings.demoMobile !== '' && number === settings.demoMobile) {
-      demoSignIn(number);
-      return;
-    }
-    http.post('phonecheck.ashx', [['mobile', number]], {
-      reply: (text) => {
-        const answer = text.trim();
-        if (answer === 'exists') refuse('Your mobile already registed with us. Please contact Admin');
-        else if (answer === 'notexists') checkloginphone();
-        else toast('Please check your internet or try later');
-      },
-      fail: toastTransportError,
-    });
-  } catch {
-    /* dropped */
+  const number = typedNumber();
+  if (number.length !== 10) {
+    toast('Please enter 10 digit mobile no.');
+    return;
   }
+  if (settings.demoMobile !== '' && number === settings.demoMobile) {
+    demoSignIn(number);
+    return;
+  }
+  http.post('phonecheck.ashx', [['mobile', number]], {
+    reply: (text) => {
+      const answer = text.trim();
+      if (answer === 'exists') refuse('Your mobile already registed with us. Please contact Admin');
+      else if (answer === 'notexists') checkloginphone();
+      else toast('Please check your internet or try later');
+    },
+    fail: toastTransportError,
+  });
 }
 
 export function checkloginphone(): void {
-  try {
-    http.post('checkphone.ashx', [['mobile', typedNumber()]], {
-      reply: (text) => {
-        if (text.trim() === '') {
-          refuse('You are not authorised to use this application. Please contact Admin');
-          return;
-        }
-        pending = text;
-        varifyme();
-        const prompt = byId('msgtxt');
-        if (prompt) prompt.textContent = 'Please enter OTP sent on your mobile';
-        sendSMS();
-      },
-      fail: () => toast('Please check your internet'),
-    });
-  } catch {
-    /* dropped */
-  }
+  http.post('checkphone.ashx', [['mobile', typedNumber()]], {
+    reply: (text) => {
+      if (text.trim() === '') {
+        refuse('You are not authorised to use this application. Please contact Admin');
+        return;
+      }
+      pending = text;
+      varifyme();
+      const prompt = byId('msgtxt');
+      if (prompt) prompt.textContent = 'Please enter OTP sent on your mobile';
+      sendSMS();
+    },
+    fail: () => toast('Please check your internet'),
+  });
 }
 
 export function sendSMS(): void {
-  try {
-    http.post('sendsms.ashx', [['mobile', typedNumber()]], { fail: toastTransportError });
-  } catch {
-    /* dropped */
-  }
+  http.post('sendsms.ashx', [['mobile', typedNumber()]], { fail: toastTransportError });
 }
 
 export function checkotp(): void {
-  try {
-    const code = valueOf('otp');
-    if (code.length !== 4) {
-      toast('Please enter 4 digit OTP sent.');
-      return;
-    }
-    if (pending === '') {
-      toast('Invalid OTP entered. Please check OTP');
-      return;
-    }
-    const number = typedNumber();
-    const dealer = pending;
-    http.post(
-      'dealerloginnew.ashx',
-      [
-        ['dealerid', dealer],
-        ['phoneno', number],
-        ['otp', code],
-      ],
-      {
-        reply: (text) => {
-          if (text.trim() === '') {
-            toast('Invalid OTP entered. Please check OTP');
-            return;
-          }
-          const [name, memberFrom] = text.split(',');
-          write('id', dealer);
-          write('name', name);
-          write('member_from', memberFrom ?? '');
-          write('mobile', number);
-          getToken();
-          navigate('/home');
-        },
-      },
-    );
-  } catch {
-    /* dropped */
+  const code = valueOf('otp');
+  if (code.length !== 4) {
+    toast('Please enter 4 digit OTP sent.');
+    return;
   }
+  if (pending === '') {
+    toast('Invalid OTP entered. Please check OTP');
+    return;
+  }
+  const number = typedNumber();
+  const dealer = pending;
+  http.post(
+    'dealerloginnew.ashx',
+    [
+      ['dealerid', dealer],
+      ['phoneno', number],
+      ['otp', code],
+    ],
+    {
+      reply: (text) => {
+        if (text.trim() === '') {
+          toast('Invalid OTP entered. Please check OTP');
+          return;
+        }
+        const [name, memberFrom] = text.split(',');
+        write('id', dealer);
+        write('name', name);
+        write('member_from', memberFrom ?? '');
+        write('mobile', number);
+        getToken();
+        navigate('/home');
+      },
+    },
+  );
 }
 
 /** Back from the code panel to the number panel, to correct the number (a new number step sends a new code). */

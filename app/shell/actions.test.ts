@@ -32,10 +32,23 @@ describe('named actions', () => {
       throw new Error('inside');
     });
     publishActions({ unsubscribe });
-    expect(win.unsubscribe).toBe(unsubscribe);
+    expect(() => (win.unsubscribe as () => void)()).not.toThrow();
     expect(() => runAction('unsubscribe', 'a')).not.toThrow();
     expect(unsubscribe).toHaveBeenCalledWith('a');
     expect(() => runAction('notPublished')).not.toThrow();
+  });
+
+  it('published actions keep their result and this, and a rejected promise is dropped', async () => {
+    const failing = vi.fn(async () => {
+      throw new Error('offline');
+    });
+    const count = vi.fn(function (this: unknown, n: number) {
+      return { self: this, n };
+    });
+    publishActions({ failing, count });
+    await expect((win.failing as () => Promise<unknown>)()).resolves.toBeUndefined();
+    const target = { count: win.count as (n: number) => unknown };
+    expect(target.count(3)).toEqual({ self: target, n: 3 });
   });
 
   it('publishes every shell action under the name fragments call', () => {

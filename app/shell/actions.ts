@@ -16,41 +16,32 @@ import {
   showmsg,
   showvariantpop,
 } from './feedback';
+import { attempt, guardAction, type Action } from './guard';
 import { isOpen, toggleLeftSideMenu } from './menu';
 
-export type Action = (...args: any[]) => unknown;
+export type { Action };
 
 const published: Record<string, Action> = {};
 const globals = globalThis as unknown as Record<string, unknown>;
 
-/** Puts each action on window under its name (once, at start-up). */
+/** Puts each action on window under its name (once, at start-up), each failing silently. */
 export function publishActions(map: Record<string, Action>): void {
   for (const [name, fn] of Object.entries(map)) {
-    published[name] = fn;
-    globals[name] = fn;
+    const action = guardAction(fn);
+    published[name] = action;
+    globals[name] = action;
   }
 }
 
-/** Runs one of the app's own published actions if it exists; whatever it throws is dropped. */
+/** Runs one of the app's own published actions if it exists. */
 export function runAction(name: string, ...args: unknown[]): void {
-  const fn = published[name];
-  if (!fn) return;
-  try {
-    fn(...args);
-  } catch {
-    /* actions guard themselves; this is the last line */
-  }
+  published[name]?.(...args);
 }
 
-/** Calls an operation that a fragment's script defines; nothing happens while none has. */
+/** Calls an operation that a fragment's script defines; nothing happens while none has, or when it fails. */
 export function callFragmentOp(name: string, ...args: unknown[]): void {
   const fn = globals[name];
-  if (typeof fn !== 'function') return;
-  try {
-    (fn as Action)(...args);
-  } catch {
-    /* a fragment's failure stays with the fragment */
-  }
+  if (typeof fn === 'function') attempt(fn as Action, ...args);
 }
 
 /**

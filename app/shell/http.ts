@@ -3,6 +3,7 @@
 import { isAllowedServerBase } from '../config/server-base';
 import { settings } from '../config/settings';
 import { reportReachable } from './connection';
+import { attempt } from './guard';
 
 export type Fields = Array<[string, string]> | Record<string, string>;
 
@@ -55,18 +56,11 @@ async function errorText(res: Response): Promise<string> {
 }
 
 function send(method: 'GET' | 'POST', endpoint: string, fields: Fields, cb: Callbacks = {}): void {
-  const safely = (fn: ((t: string) => void) | undefined, text: string) => {
-    try {
-      fn?.(text);
-    } catch {
-      /* a failing handler stays with its caller */
-    }
-  };
   const body = new URLSearchParams(fields);
   let url = endpointUrl(endpoint);
   if (url === null) {
     // Never talk plain HTTP off loopback: the request fails as if there were no connection.
-    queueMicrotask(() => safely(cb.fail, ''));
+    queueMicrotask(() => attempt(cb.fail, ''));
     return;
   }
   const query = body.toString();
@@ -89,7 +83,7 @@ function send(method: 'GET' | 'POST', endpoint: string, fields: Fields, cb: Call
         signal: abort.signal,
       });
       const token = res.headers.get('X-Session-Token');
-      if (token) safely(hooks.received, token);
+      if (token) attempt(hooks.received, token);
       ok = res.ok;
       text = ok ? await res.text() : await errorText(res);
       reportReachable(true);
@@ -101,7 +95,7 @@ function send(method: 'GET' | 'POST', endpoint: string, fields: Fields, cb: Call
     } finally {
       clearTimeout(timer);
     }
-    safely(ok ? cb.reply : cb.fail, text);
+    attempt(ok ? cb.reply : cb.fail, text);
   })();
 }
 

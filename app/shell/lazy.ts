@@ -2,7 +2,7 @@
 // or entry routine called before its module is there runs once it has arrived, with the same arguments (the
 // router runs a late routine's leave handler at once when its screen is gone); once the module is there the
 // stand-ins call straight through.
-import type { Action } from './actions';
+import { attempt, type Action } from './guard';
 import type { EntryRoutine } from './router';
 
 type Fn = (...args: any[]) => unknown;
@@ -15,7 +15,7 @@ export interface LazyModule<M> {
   loaded(): M | undefined;
   /** Fetches the module; settles, never failing, once it is there or could not be fetched. */
   ready: () => Promise<void>;
-  /** Stand-ins for the named actions. Whatever they throw is dropped, as the app's actions do. */
+  /** Stand-ins for the named actions, failing silently as the app's actions do. */
   actions<K extends FnName<M>>(...names: K[]): Record<K, Action>;
   /** Stand-ins for the named entry routines, run with the screen's own context. */
   entries<K extends FnName<M>>(...names: K[]): Record<K, EntryRoutine>;
@@ -34,13 +34,7 @@ export function lazy<M>(importer: () => Promise<M>): LazyModule<M> {
       },
     ));
 
-  const run = (m: M, name: string, args: unknown[]): unknown => {
-    try {
-      return (m[name as keyof M] as Fn)(...args);
-    } catch {
-      return undefined;
-    }
-  };
+  const run = (m: M, name: string, args: unknown[]): unknown => attempt(m[name as keyof M] as Fn, ...args);
 
   const standIn =
     (name: string): Action =>

@@ -1,6 +1,7 @@
 // Hash routing with our own screen history. Each visit-history entry is tagged with its position, so a hash
 // change can tell a new visit (push) from a step back (pop) however it was caused: a link, navigate(),
 // history.back() or the browser's own buttons.
+import { attempt } from './guard';
 import { http, type RequestService } from './http';
 import type { RouteRow } from './routes';
 import { template } from './screens';
@@ -50,13 +51,6 @@ let stack: string[] = [];
 let pos = 0;
 let current: Screen | null = null;
 
-const safely = (fn: () => void) => {
-  try {
-    fn();
-  } catch {
-    /* a failing routine never stops the router */
-  }
-};
 
 function compile(row: RouteRow): Compiled {
   const names: string[] = [];
@@ -160,7 +154,7 @@ export function stopRouter(): void {
 }
 
 function onHashChange(): void {
-  safely(() => route(false));
+  attempt(() => route(false));
 }
 
 function route(initial: boolean): void {
@@ -198,7 +192,7 @@ function route(initial: boolean): void {
 function leaveCurrent(): void {
   if (!current || current.left) return;
   current.left = true;
-  for (const fn of current.leave.splice(0)) safely(fn);
+  for (const fn of current.leave.splice(0)) attempt(fn);
 }
 
 type Motion = 'none' | 'forward' | 'back';
@@ -239,9 +233,9 @@ function build(screen: Screen, html: string | undefined, motion: Motion): void {
     http: service,
     scroll: section.querySelector<HTMLElement>('.content'),
     onLeave(fn) {
-      if (screen.left) safely(fn);
+      if (screen.left) attempt(fn);
       else screen.leave.push(fn);
     },
   };
-  safely(() => ctrl(ctx));
+  attempt(() => ctrl(ctx));
 }

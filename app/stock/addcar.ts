@@ -11,50 +11,42 @@ export function addcar(svc: RequestService): void {
   try {
     loadInto(svc, 'addcar.aspx', [['dealerid', storedDealerId()]], 'addcardata');
   } catch {
-    /* the step stays empty */
+    /* the dealer check after it still runs */
   }
 }
 
 export function addcar2(svc: RequestService, manid: string): void {
-  try {
-    loadInto(
-      svc,
-      'addcar2.aspx',
-      [
-        ['dealerid', storedDealerId()],
-        ['manid', manid],
-      ],
-      'addcar2data',
-    );
-  } catch {
-    /* the step stays empty */
-  }
+  loadInto(
+    svc,
+    'addcar2.aspx',
+    [
+      ['dealerid', storedDealerId()],
+      ['manid', manid],
+    ],
+    'addcar2data',
+  );
 }
 
 /** The panel first, so that its scripts have run before the form that relies on them goes in. */
 export function add3panel(svc: RequestService, manid: string, vehi: string): void {
-  try {
-    const params: Array<[string, string]> = [
-      ['dealerid', storedDealerId()],
-      ['manid', manid],
-      ['vehi', vehi],
-    ];
-    svc.load('addcar3panel.aspx', params, {
-      reply: (panel) => {
-        inject('addcar3panels', panel);
-        svc.load('addcar3.aspx', params, {
-          reply: (form) => {
-            // A reply that comes after the dealer left step 3 must not open its picker over another screen.
-            if (!document.getElementById('addcar3data')) return;
-            showModal('addcar3pop');
-            inject('addcar3data', form);
-          },
-        });
-      },
-    });
-  } catch {
-    /* the step stays empty */
-  }
+  const params: Array<[string, string]> = [
+    ['dealerid', storedDealerId()],
+    ['manid', manid],
+    ['vehi', vehi],
+  ];
+  svc.load('addcar3panel.aspx', params, {
+    reply: (panel) => {
+      inject('addcar3panels', panel);
+      svc.load('addcar3.aspx', params, {
+        reply: (form) => {
+          // A reply that comes after the dealer left step 3 must not open its picker over another screen.
+          if (!document.getElementById('addcar3data')) return;
+          showModal('addcar3pop');
+          inject('addcar3data', form);
+        },
+      });
+    },
+  });
 }
 
 export const addcar3 = add3panel;

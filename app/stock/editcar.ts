@@ -1,23 +1,14 @@
 // Editing a car: the edit panel (a shell region), the edit form, the Update button and the pick-list cascade.
 import { storedDealerId } from '../session/store';
 import { callFragmentOp } from '../shell/actions';
+import { attempt } from '../shell/guard';
 import { hidegif, showgif } from '../shell/feedback';
 import { http, type RequestService } from '../shell/http';
 import { inject, loadInto, postInto } from '../shell/inject';
 import type { ScreenContext } from '../shell/router';
 
-const guarded =
-  <A extends unknown[]>(fn: (...args: A) => void) =>
-  (...args: A): void => {
-    try {
-      fn(...args);
-    } catch {
-      /* dropped: the screen stays as it was */
-    }
-  };
-
 /** The form itself (the shell region of the same name receives the panel). */
-export const editcarpanel = guarded((svc: RequestService, carid: string) => {
+export function editcarpanel(svc: RequestService, carid: string): void {
   loadInto(
     svc,
     'editcar.aspx',
@@ -27,7 +18,7 @@ export const editcarpanel = guarded((svc: RequestService, carid: string) => {
     ],
     'editcardata',
   );
-});
+}
 
 function updateButton(): HTMLElement {
   const col = document.createElement('div');
@@ -42,7 +33,7 @@ function updateButton(): HTMLElement {
   return col;
 }
 
-export const editcar = guarded((svc: RequestService, carid: string) => {
+export function editcar(svc: RequestService, carid: string): void {
   showgif();
   svc.load(
     'editcarpanel.aspx',
@@ -52,7 +43,8 @@ export const editcar = guarded((svc: RequestService, carid: string) => {
     ],
     {
       reply: (panel) => {
-        editcarpanel(svc, carid);
+        // the panel and the spinner are dealt with even when the form's load cannot be sent
+        attempt(editcarpanel, svc, carid);
         inject('editcarpanel', panel);
         document.getElementById('btneditcar')?.replaceChildren(updateButton());
         hidegif();
@@ -60,26 +52,26 @@ export const editcar = guarded((svc: RequestService, carid: string) => {
       fail: () => hidegif(),
     },
   );
-});
+}
 
-export const getModeldata = guarded((manid: string) => {
+export function getModeldata(manid: string): void {
   postInto(http, 'getusedmodeledit.ashx', [['manid', manid]], 'vehicleSelectedit');
-});
+}
 
-export const getVariantedit = guarded((modelid: string) => {
+export function getVariantedit(modelid: string): void {
   postInto(http, 'getusedvariants.ashx', [['modelid', modelid]], 'variantSelectedit');
-});
+}
 
-export const getColordata = guarded((modelid: string) => {
+export function getColordata(modelid: string): void {
   postInto(http, 'getcoloredit.ashx', [['modelid', modelid]], 'colorSelectedit');
   // `manid` and `getVariant_usedcar` are the edit fragments' own; read them now, as they are
   const page = globalThis as unknown as Record<string, unknown>;
   const manid = page.manid;
   if (manid === undefined || typeof page.getVariant_usedcar !== 'function') return;
   callFragmentOp('getVariant_usedcar', manid, modelid);
-});
+}
 
-export const getmakeedit = guarded((manid: string, name: string) => {
+export function getmakeedit(manid: string, name: string): void {
   inject('makenameedit', name);
   inject('modalnameedit', 'Select Model');
   inject('variantnameedit', 'Select Variant');
@@ -88,20 +80,19 @@ export const getmakeedit = guarded((manid: string, name: string) => {
   inject('variantSelectedit', '');
   inject('colorSelectedit', '');
   getModeldata(manid);
-});
+}
 
-export const getmodeledit = guarded((modelid: string, name: string) => {
+export function getmodeledit(modelid: string, name: string): void {
   inject('modalnameedit', name);
   inject('variantSelectedit', '');
   getVariantedit(modelid);
   getColordata(modelid);
-});
+}
 
 // Each setter shows the picked name in its label; the id it is given is not needed.
-const labelSetter = (label: string) =>
-  guarded((_id: string, name: string) => {
-    inject(label, name);
-  });
+const labelSetter = (label: string) => (_id: string, name: string) => {
+  inject(label, name);
+};
 
 export const labelSetters = {
   variantnameedit: labelSetter('variantnameedit'),

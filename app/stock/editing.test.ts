@@ -6,12 +6,12 @@ import { http } from '../shell/http';
 import type { RequestService } from '../shell/http';
 import { add3panel } from './addcar';
 import { editcar, getColordata, getmakeedit, getmodeledit, labelSetters } from './editcar';
-import { fakeHttp } from './fake-http';
+import { fakeHttp } from '../shell/testing';
 import { sold } from './mystock';
 
 vi.mock('../shell/http', async (original) => ({
   ...(await original<typeof import('../shell/http')>()),
-  http: (await import('./fake-http')).fakeHttp(),
+  http: (await import('../shell/testing')).fakeHttp(),
 }));
 vi.mock('../platform/dialog', async () => ({ dialog: (await import('../platform/testing')).fakeDialog() }));
 const kept = vi.hoisted(() => ({ svc: undefined as RequestService | undefined }));

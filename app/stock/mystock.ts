@@ -10,11 +10,7 @@ import type { ScreenContext } from '../shell/router';
 export const SOLD_QUESTION = 'Press OK button to Confirm Sold !!!';
 
 export function showmystock(svc: RequestService): void {
-  try {
-    loadInto(svc, 'carinstock.aspx', [['dealerid', storedDealerId()]], 'mystockdata');
-  } catch {
-    /* the list stays as it was */
-  }
+  loadInto(svc, 'carinstock.aspx', [['dealerid', storedDealerId()]], 'mystockdata');
 }
 
 export function sold(carid: string): void {

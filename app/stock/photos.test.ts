@@ -7,7 +7,7 @@ import type { fakeCamera, fakeDialog, fakeGallery, fakeUploader } from '../platf
 import { uploader } from '../platform/uploader';
 import { http } from '../shell/http';
 import type { ScreenContext } from '../shell/router';
-import type { fakeHttp } from './fake-http';
+import type { fakeHttp } from '../shell/testing';
 import './index';
 import {
   func_delete_photo,
@@ -21,7 +21,7 @@ import {
 
 vi.mock('../shell/http', async (original) => ({
   ...(await original<typeof import('../shell/http')>()),
-  http: (await import('./fake-http')).fakeHttp(),
+  http: (await import('../shell/testing')).fakeHttp(),
 }));
 vi.mock('../platform/dialog', async () => ({ dialog: (await import('../platform/testing')).fakeDialog() }));
 vi.mock('../platform/camera', async () => ({ camera: (await import('../platform/testing')).fakeCamera() }));

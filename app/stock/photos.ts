@@ -33,7 +33,7 @@ export function checkimages(): void {
       fail: toastTransportError,
     });
   } catch {
-    /* the count stays */
+    /* the count stays, and the photo list after it still loads */
   }
 }
 
@@ -58,7 +58,7 @@ export function getUplodedImages(): void {
       },
     );
   } catch {
-    /* the list stays */
+    /* the list stays (this also runs from upload callbacks, where nothing else would catch it) */
   }
 }
 
@@ -163,34 +163,26 @@ export function func_delete_photo(photoid: string): void {
 }
 
 export function uploadoldorder(): void {
-  try {
-    if (state.filename === undefined) return;
-    http.post(
-      'add_image.aspx',
-      [
-        ['dealer_id', storedDealerId()],
-        ['filen', state.filename],
-        ['usedid', state.usedcarid],
-      ],
-      {
-        reply: () => {
-          toast('Image has been uploaded');
-          getUplodedImages();
-        },
-        fail: () => toast('Please check your internet connection'),
+  if (state.filename === undefined) return;
+  http.post(
+    'add_image.aspx',
+    [
+      ['dealer_id', storedDealerId()],
+      ['filen', state.filename],
+      ['usedid', state.usedcarid],
+    ],
+    {
+      reply: () => {
+        toast('Image has been uploaded');
+        getUplodedImages();
       },
-    );
-  } catch {
-    /* nothing is sent */
-  }
+      fail: () => toast('Please check your internet connection'),
+    },
+  );
 }
 
 export function editimages(carid: string): void {
-  try {
-    navigate(`/image_upoad/${carid}`);
-  } catch {
-    /* stays where it is */
-  }
+  navigate(`/image_upoad/${carid}`);
 }
 
 export function imageuploadCtrl(ctx: ScreenContext): void {

@@ -4,13 +4,13 @@ import { http } from '../shell/http';
 import { registerRoutes, startRouter, stopRouter } from '../shell/router';
 import { FALLBACK, routes } from '../shell/routes';
 import { loadTemplates } from '../shell/screens';
-import type { fakeHttp } from './fake-http';
+import type { fakeHttp } from '../shell/testing';
 import { controllers, whenLoaded } from './index';
 import { getResults, getsearchresult } from './search';
 
 vi.mock('../shell/http', async (original) => ({
   ...(await original<typeof import('../shell/http')>()),
-  http: (await import('./fake-http')).fakeHttp(),
+  http: (await import('../shell/testing')).fakeHttp(),
 }));
 
 const fake = http as ReturnType<typeof fakeHttp>;

@@ -25,7 +25,7 @@ export function showsearchpanel(): void {
   try {
     postInto(http, 'searchpanel.aspx', [['usedid', '']], 'searchpanel');
   } catch {
-    /* the panel stays as it was */
+    /* the search body and the dealer check after it still load */
   }
 }
 
@@ -33,7 +33,7 @@ export function getsearchCardata(svc: RequestService): void {
   try {
     loadInto(svc, 'searchcar.aspx', [['dealerid', storedDealerId()]], 'searchstartdata');
   } catch {
-    /* the body stays empty */
+    /* the dealer check after it still runs */
   }
 }
 
@@ -69,16 +69,12 @@ export function resultsPath(c: SearchChoice): string {
 }
 
 export function getResults(): void {
-  try {
-    const choice = readSearchChoice();
-    if ('missing' in choice) {
-      toast(choice.missing);
-      return;
-    }
-    navigate(resultsPath(choice));
-  } catch {
-    /* the dealer stays on the panel */
+  const choice = readSearchChoice();
+  if ('missing' in choice) {
+    toast(choice.missing);
+    return;
   }
+  navigate(resultsPath(choice));
 }
 
 /** The stored dealer id as a decimal number text, or null when it is not a number. */
@@ -102,52 +98,44 @@ export function getsearchresult(
   fuelval: string,
   transval: string,
 ): void {
-  try {
-    const dealerId = dealerIdNumber();
-    if (dealerId === null) return;
-    const done = awaitFragment('searchstartresultdata');
-    http.post(
-      'user_car_results.aspx',
-      [
-        ['manufacturers', manufacturers],
-        ['vehicleid', modelvalvehi],
-        ['variantid', '0'],
-        ['myear', yearval],
-        ['color', '0'],
-        ['areaid', areaid],
-        ['locationid', locationid],
-        ['cityid', cityid],
-        ['stateid', stateid],
-        ['fuel', fuelval],
-        ['trans', transval],
-        ['txtThings', ''],
-        ['dealer_id', dealerId],
-      ],
-      {
-        reply: (body) => {
-          done();
-          hidegif();
-          hideElement(document.getElementById('searchimg'));
-          inject('searchstartresultdata', body);
-        },
-        fail: () => {
-          done();
-          hidegif();
-        },
+  const dealerId = dealerIdNumber();
+  if (dealerId === null) return;
+  const done = awaitFragment('searchstartresultdata');
+  http.post(
+    'user_car_results.aspx',
+    [
+      ['manufacturers', manufacturers],
+      ['vehicleid', modelvalvehi],
+      ['variantid', '0'],
+      ['myear', yearval],
+      ['color', '0'],
+      ['areaid', areaid],
+      ['locationid', locationid],
+      ['cityid', cityid],
+      ['stateid', stateid],
+      ['fuel', fuelval],
+      ['trans', transval],
+      ['txtThings', ''],
+      ['dealer_id', dealerId],
+    ],
+    {
+      reply: (body) => {
+        done();
+        hidegif();
+        hideElement(document.getElementById('searchimg'));
+        inject('searchstartresultdata', body);
       },
-    );
-    showgif();
-  } catch {
-    /* nothing is shown */
-  }
+      fail: () => {
+        done();
+        hidegif();
+      },
+    },
+  );
+  showgif();
 }
 
 export function getsearchCarDetailsdata(svc: RequestService, carid: string): void {
-  try {
-    loadInto(svc, 'viewmoredetails.aspx', [['usedid', carid]], 'searchdetaildata');
-  } catch {
-    /* the details stay empty */
-  }
+  loadInto(svc, 'viewmoredetails.aspx', [['usedid', carid]], 'searchdetaildata');
 }
 
 export function searchcarCtrl(ctx: ScreenContext): void {

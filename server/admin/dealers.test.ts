@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pgAvailable, testApp, type TestApp, type TestEngine } from '../data/testing';
-import { createPushGateway } from '../gateways/push';
+import { recordingPush } from '../gateways/testing';
 import { createSession, findSession } from '../http/auth';
 import { admin } from './testing';
 
@@ -42,7 +42,7 @@ describe.each(engines)('the dealer and session commands on %s', (engine, availab
 
     const phone = await createSession(t.db, pending.id);
     const tablet = await createSession(t.db, pending.id);
-    const push = createPushGateway();
+    const push = recordingPush();
     const suspended = await admin(t.db, ['dealers', 'suspend', '7012345678'], { push });
     expect(suspended.code).toBe(0);
     expect(push.ended).toEqual([{ dealerId: pending.id }]);

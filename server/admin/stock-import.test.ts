@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pgAvailable, testDb, type TestDb, type TestEngine } from '../data/testing';
-import { createPushGateway } from '../gateways/push';
+import { recordingPush } from '../gateways/testing';
 import { admin } from './testing';
 
 // Dealer 9810000001 (Sharma Motors, New Delhi) is active; 9810000099 is pending.
@@ -74,7 +74,7 @@ describe.each(engines)('stock import on %s', (engine, available) => {
       .execute();
 
   it.skipIf(!available)('reports every refused row by line and reason; --dry-run saves nothing', async () => {
-    const push = createPushGateway();
+    const push = recordingPush();
     const before = await stockOf('9810000001');
     const r = await admin(db, ['stock', 'import', file('mixed.csv', MIXED), '--dealer', '9810000001', '--dry-run'], { push });
     expect(r.out).toEqual([
@@ -89,7 +89,7 @@ describe.each(engines)('stock import on %s', (engine, available) => {
   });
 
   it.skipIf(!available)('saves the accepted rows as the add-car form would, and announces them once', async () => {
-    const push = createPushGateway();
+    const push = recordingPush();
     const before = await stockOf('9810000001');
     const r = await admin(db, ['stock', 'import', file('mixed.csv', MIXED), '--dealer', '9810000001'], { push });
     expect(r.out.at(-1)).toBe('Added 3 cars to the stock of 9810000001 (Rajesh Sharma, Sharma Motors).');
@@ -188,7 +188,7 @@ describe('a long stock import', () => {
       expect(await count()).toBe(before);
 
       await sql`drop trigger refuse_one`.execute(db);
-      const push = createPushGateway();
+      const push = recordingPush();
       const done = await admin(db, ['stock', 'import', path, '--dealer', '9810000001'], { push });
       expect(done.code).toBe(0);
       expect(await count()).toBe(before + 250);

@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import * as appBlocks from '../../app/chat/blocks';
 import { pgAvailable, testApp, type TestApp } from '../data/testing';
-import type { RecordingPush } from '../gateways/push';
-import { firstPersonText, headerBlock, secondPersonText, startsWithHeader } from './markup';
+import type { RecordingPush } from '../gateways/testing';
+import * as blocks from '../../common/chat-blocks';
 import { THREAD_LIMIT } from './queries';
 
 // Dealers 4 (Suresh Yadav) and 5 (Vikram Singh) have no demo threads; 1-3 do.
@@ -20,8 +19,8 @@ function startFields(overrides: Record<string, string> = {}): [string, string][]
     chatid: `${car5}4321`,
     startid: '4',
     listenid: '5',
-    starttxt: appBlocks.headerBlock('Vikram Singh') + carDetailsFromFragment,
-    listentxt: appBlocks.headerBlock('Suresh Yadav') + carDetailsFromFragment,
+    starttxt: blocks.headerBlock('Vikram Singh') + carDetailsFromFragment,
+    listentxt: blocks.headerBlock('Suresh Yadav') + carDetailsFromFragment,
     startedid: '4',
     car: 'the car',
     dealername: 'Suresh Yadav',
@@ -33,8 +32,8 @@ function startFields(overrides: Record<string, string> = {}): [string, string][]
 }
 
 const message = (text: string, dealerid: string, chatid = `${car5}4321`) => {
-  const filtered = appBlocks.filterText(text);
-  return { chatid, dealerid, mymsg: appBlocks.firstPersonBlock(filtered), msg: appBlocks.secondPersonBlock(filtered) };
+  const filtered = blocks.filterText(text);
+  return { chatid, dealerid, mymsg: blocks.firstPersonBlock(filtered), msg: blocks.secondPersonBlock(filtered) };
 };
 
 const getchat = (headers: Record<string, string>, dealerid: string, extra: Record<string, string> = {}) =>
@@ -55,8 +54,8 @@ describe.each(engines)('chat on %s', (engine) => {
       expect(res.status).toBe(200);
       const chat = await t.db.selectFrom('chats').selectAll().where('id', '=', `${car5}4321`).executeTakeFirstOrThrow();
       expect(chat).toMatchObject({ car_id: car5, starter_id: 4, listener_id: 5 });
-      expect(chat.starter_header).toBe(headerBlock('Vikram Singh'));
-      expect(chat.listener_header).toBe(headerBlock('Suresh Yadav'));
+      expect(chat.starter_header).toBe(blocks.headerBlock('Vikram Singh'));
+      expect(chat.listener_header).toBe(blocks.headerBlock('Suresh Yadav'));
       expect(chat.car_details).toContain(`href="#/search-car-details/${car5}"`);
       expect(chat.car_details).not.toContain('onerror');
       expect(chat.car_text).toMatch(/^\d{4} \S/);
@@ -104,15 +103,15 @@ describe.each(engines)('chat on %s', (engine) => {
       for (const [text, who, headers] of [['Hi, is it there?', '4', h4], ['Yes', '5', h5], ['Price', '4', h4]] as const) {
         expect((await t.post('/dealerapp/addchatmsg.aspx', message(text, who), headers)).status).toBe(200);
       }
-      const f = appBlocks.filterText;
+      const f = blocks.filterText;
       const chat = await t.db.selectFrom('chats').selectAll().where('id', '=', `${car5}4321`).executeTakeFirstOrThrow();
       expect(await (await getchat(h4, '4')).text()).toBe(
-        chat.starter_header + chat.car_details + appBlocks.firstPersonBlock(f('Hi, is it there?')) +
-          appBlocks.secondPersonBlock('Yes') + appBlocks.firstPersonBlock('Price'),
+        chat.starter_header + chat.car_details + blocks.firstPersonBlock(f('Hi, is it there?')) +
+          blocks.secondPersonBlock('Yes') + blocks.firstPersonBlock('Price'),
       );
       expect(await (await getchat(h5, '5')).text()).toBe(
-        chat.listener_header + chat.car_details + appBlocks.secondPersonBlock(f('Hi, is it there?')) +
-          appBlocks.firstPersonBlock('Yes') + appBlocks.secondPersonBlock('Price'),
+        chat.listener_header + chat.car_details + blocks.secondPersonBlock(f('Hi, is it there?')) +
+          blocks.firstPersonBlock('Yes') + blocks.secondPersonBlock('Price'),
       );
     });
 
@@ -134,10 +133,10 @@ describe.each(engines)('chat on %s', (engine) => {
     });
 
     it('shows the newest messages of a long thread, oldest of them first', async () => {
-      const f = appBlocks.filterText;
+      const f = blocks.filterText;
       const rows = Array.from({ length: THREAD_LIMIT + 3 }, (_, i) => ({
-        chat_id: `${car5}4321`, sender_id: 5, mymsg: appBlocks.firstPersonBlock(f(`m${i}`)),
-        msg: appBlocks.secondPersonBlock(f(`m${i}`)), created_at: new Date(Date.UTC(2030, 0, 1, 0, 0, i)).toISOString(),
+        chat_id: `${car5}4321`, sender_id: 5, mymsg: blocks.firstPersonBlock(f(`m${i}`)),
+        msg: blocks.secondPersonBlock(f(`m${i}`)), created_at: new Date(Date.UTC(2030, 0, 1, 0, 0, i)).toISOString(),
       }));
       await t.db.insertInto('chat_messages').values(rows).execute();
       const html = await (await getchat(h4, '4')).text();
@@ -155,10 +154,10 @@ describe.each(engines)('chat on %s', (engine) => {
     });
 
     it.each([
-      ['markup in the text', { mymsg: appBlocks.firstPersonBlock('<b>x</b>'), msg: appBlocks.secondPersonBlock('<b>x</b>') }],
-      ['two different texts', { msg: appBlocks.secondPersonBlock('other') }],
-      ['the blocks swapped', { mymsg: appBlocks.secondPersonBlock('hi'), msg: appBlocks.firstPersonBlock('hi') }],
-      ['a script after the block', { msg: `${appBlocks.secondPersonBlock('hi')}<script>x()</script>` }],
+      ['markup in the text', { mymsg: blocks.firstPersonBlock('<b>x</b>'), msg: blocks.secondPersonBlock('<b>x</b>') }],
+      ['two different texts', { msg: blocks.secondPersonBlock('other') }],
+      ['the blocks swapped', { mymsg: blocks.secondPersonBlock('hi'), msg: blocks.firstPersonBlock('hi') }],
+      ['a script after the block', { msg: `${blocks.secondPersonBlock('hi')}<script>x()</script>` }],
     ])('refuses a message with %s and stores nothing', async (_case, overrides) => {
       const res = await t.post('/dealerapp/addchatmsg.aspx', { ...message('hi', '4'), ...overrides }, h4);
       expect(res.status).toBe(400);
@@ -206,9 +205,9 @@ describe.each(engines)('chat on %s', (engine) => {
   it('seeds demo threads in exactly the shapes the app builds', async () => {
     const chats = await t.db.selectFrom('chats').selectAll().execute();
     expect(chats.length).toBeGreaterThanOrEqual(3);
-    for (const c of chats) expect(startsWithHeader(c.starter_header) && startsWithHeader(c.listener_header)).toBe(true);
+    for (const c of chats) expect(blocks.startsWithHeader(c.starter_header) && blocks.startsWithHeader(c.listener_header)).toBe(true);
     const messages = await t.db.selectFrom('chat_messages').selectAll().execute();
     expect(messages.length).toBeGreaterThan(5);
-    for (const m of messages) expect(secondPersonText(m.msg)).toBe(firstPersonText(m.mymsg));
+    for (const m of messages) expect(blocks.secondPersonText(m.msg)).toBe(blocks.firstPersonText(m.mymsg));
   });
 });

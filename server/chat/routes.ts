@@ -16,11 +16,11 @@ import {
   firstPersonBlock,
   firstPersonText,
   headerBlock,
-  plainPreview,
   secondPersonBlock,
   secondPersonText,
   startsWithHeader,
-} from './markup';
+} from '../../common/chat-blocks';
+import { plainPreview } from './preview';
 import { addMessage, chatList, createChat, findChat, markReadUpTo, pollStamp, threadMessages } from './queries';
 import { chatListMarkup } from './views';
 

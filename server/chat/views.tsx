@@ -2,26 +2,10 @@
 // The dealer's chat list.
 import type { FC } from 'hono/jsx';
 import { EmptyState } from '../views/components';
-import { DEALER_PICTURE, plainPreview, storedText } from './markup';
+import { chatTime } from '../views/format';
+import { DEALER_PICTURE, storedText } from '../../common/chat-blocks';
+import { plainPreview } from './preview';
 import type { ChatListRow } from './queries';
-
-const ZONE = 'Asia/Kolkata';
-const dayOf = (d: Date) => d.toLocaleDateString('en-CA', { timeZone: ZONE });
-
-/** "10:42" today, "Yesterday", "12 Nov" this year, "12 Nov 2025" before. */
-export function chatTime(iso: string, now: Date = new Date()): string {
-  const at = new Date(iso);
-  if (Number.isNaN(at.getTime())) return '';
-  if (dayOf(at) === dayOf(now)) {
-    return at.toLocaleTimeString('en-IN', { timeZone: ZONE, hour: '2-digit', minute: '2-digit', hourCycle: 'h23' });
-  }
-  if (dayOf(at) === dayOf(new Date(now.getTime() - 86_400_000))) return 'Yesterday';
-  const sameYear = at.toLocaleDateString('en-IN', { timeZone: ZONE, year: 'numeric' }) ===
-    now.toLocaleDateString('en-IN', { timeZone: ZONE, year: 'numeric' });
-  return at.toLocaleDateString('en-IN', {
-    timeZone: ZONE, day: 'numeric', month: 'short', ...(sameYear ? {} : { year: 'numeric' }),
-  });
-}
 
 const ChatEntry: FC<{ row: ChatListRow; now: Date }> = ({ row, now }) => {
   const preview = row.last ? plainPreview(storedText(row.last.block)) : '';

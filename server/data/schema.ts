@@ -2,7 +2,7 @@
 // ids are integers, money is whole rupees, timestamps are ISO-8601 texts in UTC
 // ("2026-12-01T10:00:00.000Z"), calendar dates are "YYYY-MM-DD", and yes/no flags that the
 // app exchanges are the texts "1"/"0". Generated<> marks ids and columns with a default (optional on insert).
-import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
+import type { Generated, Selectable, Updateable } from 'kysely';
 
 export type Flag = '1' | '0';
 export type DealerStatus = 'active' | 'pending' | 'suspended';
@@ -364,9 +364,6 @@ export interface Database {
 }
 
 export type Dealer = Selectable<DealerTable>;
-export type NewDealer = Insertable<DealerTable>;
 export type DealerUpdate = Updateable<DealerTable>;
-export type UsedCar = Selectable<UsedCarTable>;
-export type NewUsedCar = Insertable<UsedCarTable>;
 export type Session = Selectable<SessionTable>;
 export type Chat = Selectable<ChatTable>;

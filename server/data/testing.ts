@@ -7,7 +7,7 @@ import BetterSqlite3 from 'better-sqlite3';
 import type { Hono } from 'hono';
 import { sql, type Kysely } from 'kysely';
 import { createApp } from '../app';
-import { createPushGateway } from '../gateways/push';
+import { recordingPush } from '../gateways/testing';
 import { loadConfig, type Settings } from '../config';
 import type { Deps, Env } from '../deps';
 import { createSession } from '../http/auth';
@@ -160,7 +160,7 @@ export async function testApp(opts: TestAppOptions = {}): Promise<TestApp> {
     LOG_LEVEL: 'silent',
     ...opts.settings,
   });
-  const deps: Deps = { db, config, log: createLogger(config.logLevel), push: createPushGateway() };
+  const deps: Deps = { db, config, log: createLogger(config.logLevel), push: recordingPush() };
   const app = createApp(deps);
   const request = (path: string, init: RequestInit) => Promise.resolve(app.request(path, init));
   return {

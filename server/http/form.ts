@@ -69,8 +69,6 @@ export const idField = z.string().trim().regex(/^\d{1,12}$/);
 export const optionalIdField = z.string().trim().regex(/^(\d{1,12})?$/).default('');
 /** Free text, at most `max` characters; missing = "". */
 export const textField = (max = 500) => z.string().max(max).default('');
-/** A ten-digit mobile number. */
-export const mobileField = z.string().trim().regex(/^\d{10}$/);
 /** "1" or "0". */
 export const flagField = z.enum(['0', '1']);
 /** Digits that mean "nothing chosen" when "0" or empty (search filters). */

@@ -2,9 +2,9 @@ import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import * as appBlocks from '../../app/chat/blocks';
+import * as blocks from '../../common/chat-blocks';
 import { pgAvailable, testApp, testDb, type TestApp, type TestDb } from '../data/testing';
-import type { RecordingPush } from '../gateways/push';
+import type { RecordingPush } from '../gateways/testing';
 import { AppError } from './errors';
 import { purgeWriteCounts, takeWrite, WRITE_LIMITS, type WriteKind } from './write-limits';
 
@@ -95,8 +95,8 @@ describe('the writes that are limited', () => {
   const startFields = async (): Promise<Record<string, string>> => {
     const car = await car5();
     return {
-      chatid: `${car}${++chatNo}`, startid: '4', listenid: '5', starttxt: appBlocks.headerBlock('Vikram Singh'),
-      listentxt: appBlocks.headerBlock('Suresh Yadav'), startedid: '4', car: 'the car', dealername: 'Suresh Yadav',
+      chatid: `${car}${++chatNo}`, startid: '4', listenid: '5', starttxt: blocks.headerBlock('Vikram Singh'),
+      listentxt: blocks.headerBlock('Suresh Yadav'), startedid: '4', car: 'the car', dealername: 'Suresh Yadav',
       dealername1: 'Vikram Singh', usedid: String(car),
     };
   };
@@ -119,8 +119,8 @@ describe('the writes that are limited', () => {
         if (!(await t.db.selectFrom('chats').select('id').where('id', '=', chatid).executeTakeFirst())) {
           await t.post('/dealerapp/startchat.aspx', { ...(await startFields()), chatid }, me);
         }
-        const text = appBlocks.filterText('Is it still there?');
-        return t.post('/dealerapp/addchatmsg.aspx', { chatid, dealerid: '4', mymsg: appBlocks.firstPersonBlock(text), msg: appBlocks.secondPersonBlock(text) }, me);
+        const text = blocks.filterText('Is it still there?');
+        return t.post('/dealerapp/addchatmsg.aspx', { chatid, dealerid: '4', mymsg: blocks.firstPersonBlock(text), msg: blocks.secondPersonBlock(text) }, me);
       },
     },
     {

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { pgAvailable, testApp, testDb, type TestApp, type TestDb, type TestEngine } from '../data/testing';
-import type { RecordingPush } from '../gateways/push';
+import type { RecordingPush } from '../gateways/testing';
 import { emiFigures } from './emi';
 import { containsPattern, searchDealers } from './queries';
 import { PAGE_SIZE } from '../stock/queries';

@@ -2,6 +2,7 @@
 // dealership's name, with its number to call at the foot. Drawn as SVG and rendered by sharp; each car's
 // photo is laid over its tile, and a car without one gets a drawn tile.
 import sharp from 'sharp';
+import { escapeHtml } from '../../common/html';
 import { formatKm, formatRupees } from '../views/format';
 
 export interface ShareCar {
@@ -34,10 +35,6 @@ const BRAND = '#0b3d91';
 const ACCENT = '#b85000';
 const INK = '#1d2633';
 const MUTED = '#586474';
-
-export function escapeXml(text: string): string {
-  return text.replace(/[&<>"']/g, (ch) => `&#${ch.charCodeAt(0)};`);
-}
 
 /** Shortens a line to about `max` characters (the fonts are not measured). */
 function fit(text: string, max: number): string {
@@ -94,9 +91,9 @@ function tileText(t: Tile, car: ShareCar, columns: number): string {
   const y = t.y + t.photoH;
   const details = [String(car.year), formatKm(car.kilometres), car.fuel].join(' · ');
   return `<g font-family="${FONT}">
-<text x="${t.x + 20}" y="${y + 44}" font-size="28" font-weight="700" fill="${INK}">${escapeXml(fit(car.title, chars))}</text>
-<text x="${t.x + 20}" y="${y + 82}" font-size="22" fill="${MUTED}">${escapeXml(fit(`${details} · ${car.transmission}`, chars + 8))}</text>
-<text x="${t.x + 20}" y="${y + 140}" font-size="36" font-weight="700" fill="${ACCENT}">${escapeXml(formatRupees(car.price))}</text>
+<text x="${t.x + 20}" y="${y + 44}" font-size="28" font-weight="700" fill="${INK}">${escapeHtml(fit(car.title, chars))}</text>
+<text x="${t.x + 20}" y="${y + 82}" font-size="22" fill="${MUTED}">${escapeHtml(fit(`${details} · ${car.transmission}`, chars + 8))}</text>
+<text x="${t.x + 20}" y="${y + 140}" font-size="36" font-weight="700" fill="${ACCENT}">${escapeHtml(formatRupees(car.price))}</text>
 </g>`;
 }
 
@@ -107,9 +104,9 @@ export function pictureSvg(cars: ShareCar[], dealer: ShareDealer, hasPhoto: bool
   parts.push(`<rect width="${WIDTH}" height="${height}" fill="#f1f3f6"/>`);
   parts.push(`<rect width="${WIDTH}" height="${HEAD}" fill="${BRAND}"/>`);
   parts.push(`<rect y="${HEAD - 8}" width="${WIDTH}" height="8" fill="${ACCENT}"/>`);
-  parts.push(`<text x="${PAD}" y="88" font-family="${FONT}" font-size="50" font-weight="700" fill="#ffffff">${escapeXml(fit(dealer.dealership, 32))}</text>`);
+  parts.push(`<text x="${PAD}" y="88" font-family="${FONT}" font-size="50" font-weight="700" fill="#ffffff">${escapeHtml(fit(dealer.dealership, 32))}</text>`);
   const count = `${cars.length} ${cars.length === 1 ? 'car' : 'cars'} available · ${dealer.city}`;
-  parts.push(`<text x="${PAD}" y="140" font-family="${FONT}" font-size="28" fill="#ffffff" fill-opacity=".9">${escapeXml(fit(count, 56))}</text>`);
+  parts.push(`<text x="${PAD}" y="140" font-family="${FONT}" font-size="28" fill="#ffffff" fill-opacity=".9">${escapeHtml(fit(count, 56))}</text>`);
   tiles.forEach((t, i) => {
     parts.push(`<rect x="${t.x}" y="${t.y}" width="${t.w}" height="${t.photoH + TEXT_H}" rx="14" fill="#ffffff" stroke="#dce1e8" stroke-width="2"/>`);
     if (!hasPhoto[i]) parts.push(drawnTile(t, cars[i]));
@@ -118,8 +115,8 @@ export function pictureSvg(cars: ShareCar[], dealer: ShareDealer, hasPhoto: bool
   const footY = height - FOOT;
   parts.push(`<rect y="${footY}" width="${WIDTH}" height="${FOOT}" fill="#ffffff"/>`);
   parts.push(`<rect y="${footY}" width="${WIDTH}" height="2" fill="#dce1e8"/>`);
-  parts.push(`<text x="${PAD}" y="${footY + 62}" font-family="${FONT}" font-size="32" font-weight="700" fill="${INK}">Call ${escapeXml(fit(dealer.name, 28))}</text>`);
-  parts.push(`<text x="${PAD}" y="${footY + 116}" font-family="${FONT}" font-size="40" font-weight="700" fill="${BRAND}">${escapeXml(displayNumber(dealer.mobile))}</text>`);
+  parts.push(`<text x="${PAD}" y="${footY + 62}" font-family="${FONT}" font-size="32" font-weight="700" fill="${INK}">Call ${escapeHtml(fit(dealer.name, 28))}</text>`);
+  parts.push(`<text x="${PAD}" y="${footY + 116}" font-family="${FONT}" font-size="40" font-weight="700" fill="${BRAND}">${escapeHtml(displayNumber(dealer.mobile))}</text>`);
   parts.push(`<text x="${WIDTH - PAD}" y="${footY + 116}" text-anchor="end" font-family="${FONT}" font-size="22" fill="${MUTED}">Shared with Quorvane Dealer</text>`);
   parts.push('</svg>');
   return { svg: parts.join('\n'), height, tiles };

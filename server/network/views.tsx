@@ -5,7 +5,7 @@
 import type { FC } from 'hono/jsx';
 import { CarCard, CarThumb, EmptyState, carTitle, Icon, Script } from '../views/components';
 import { ShowMore } from '../views/paging';
-import { formatKm, formatRupees } from '../views/format';
+import { dayMonthYear, formatKm, formatRupees, monthYear, plural } from '../views/format';
 import { jsCall } from '../views/script';
 import { Popup } from '../fragments/popup';
 import type { CarListing } from '../stock/queries';
@@ -27,20 +27,6 @@ export function showNumber(mobile: string): string {
   return d.length === 10 ? `+91 ${d.slice(0, 5)} ${d.slice(5)}` : mobile;
 }
 
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-
-/** "2017-03-09" -> "Mar 2017" */
-export function monthYear(date: string): string {
-  const m = /^(\d{4})-(\d{2})/.exec(date);
-  return m ? `${MONTHS[Number(m[2]) - 1] ?? ''} ${m[1]}`.trim() : '';
-}
-
-/** An ISO time -> "28 Nov 2026" */
-export function dayMonthYear(iso: string): string {
-  const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(iso);
-  return m ? `${Number(m[3])} ${MONTHS[Number(m[2]) - 1] ?? ''} ${m[1]}` : '';
-}
-
 /** "Sharma Motors" -> "SM" */
 export function initials(name: string): string {
   const words = name.trim().split(/\s+/).filter((w) => /[\p{L}\p{N}]/u.test(w));
@@ -51,7 +37,6 @@ const Avatar: FC<{ name: string; small?: boolean }> = ({ name, small }) => (
   <span class={small ? 'avatar avatar-text avatar-sm' : 'avatar avatar-text'} aria-hidden="true">{initials(name)}</span>
 );
 
-const plural = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
 
 /** "₹ 5 lakh", "₹ 1.5 crore" */
 export function budgetLabel(rupees: number): string {

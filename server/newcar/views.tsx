@@ -3,7 +3,7 @@
 // and the showroom finder's panel, guide and results.
 import type { FC } from 'hono/jsx';
 import { EmptyState, Icon, Script } from '../views/components';
-import { formatRupees, groupIndian } from '../views/format';
+import { formatRupees, groupIndian, plural } from '../views/format';
 import type { OnRoadPrice } from './onroad';
 import type { Geography, MakeOnSale, ModelOfMake, ModelOnSale, NewCarVariant, Place, PriceRange, Showroom } from './queries';
 import { cityChooserScript, showroomBodyScript, showroomPanelScript } from './scripts';
@@ -24,8 +24,6 @@ export function formatRange({ min, max }: PriceRange): string {
   if (max < 1e7) return `₹ ${decimals(min / 1e5)} – ${decimals(max / 1e5)} Lakh`;
   return `${formatLakh(min)} – ${formatLakh(max).slice(2)}`;
 }
-
-const plural = (n: number, one: string, many = `${one}s`) => `${n} ${n === 1 ? one : many}`;
 
 // ---- shared pieces -----------------------------------------------------------------------------------
 

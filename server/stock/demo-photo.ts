@@ -1,6 +1,6 @@
 // The demo marketplace's car photos: a side view of the car in its own colour with the make and model
 // written on it. Each of a car's photos is a different shot (side, other side, close-up, evening).
-import { escapeHtml } from '../views/script';
+import { escapeHtml } from '../../common/html';
 
 export interface DemoCar {
   make: string;

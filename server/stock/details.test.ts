@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { testApp, type TestApp } from '../data/testing';
-import { jsCall, jsString } from '../views/script';
+import { jsCall, jsonForScript } from '../views/script';
 import { useStock } from './test-fixtures';
 
 const NASTY = `O'Brien "Bros" </script><img src=x onerror=alert(1)> & Sons\u2028`;
@@ -16,7 +16,7 @@ describe('values in inline handlers', () => {
     let got: string[] = [];
     runHandler(jsCall('startchat', value, '12'), { startchat: (...a) => (got = a) });
     expect(got).toEqual([value, '12']);
-    expect(jsString(value)).not.toMatch(/[<>&'\u2028]/);
+    expect(jsonForScript(value)).not.toMatch(/[<>&'\u2028]/);
   });
 });
 

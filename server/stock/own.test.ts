@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { testApp, type TestApp } from '../data/testing';
-import type { RecordingPush } from '../gateways/push';
+import type { RecordingPush } from '../gateways/testing';
 import { ids, linkedCars, useStock } from './test-fixtures';
 
 // Dealer 1 owns car A; dealer 2 owns car B.

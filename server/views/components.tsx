@@ -23,8 +23,6 @@ export const Script: FC<{ code: string }> = ({ code }) => <script>{raw(code)}</s
 
 export const Price: FC<{ rupees: number }> = ({ rupees }) => <span class="price">{formatRupees(rupees)}</span>;
 
-export const Km: FC<{ km: number }> = ({ km }) => <span class="km">{formatKm(km)}</span>;
-
 export interface CarCardProps {
   /** Where a tap leads, e.g. "#/search-car-details/12". */
   href: string;

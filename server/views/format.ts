@@ -1,4 +1,4 @@
-// Figures as Indian dealers read them: "₹ 4,25,000", "1,25,00,000", "45,000 km".
+// Figures, counts and dates as Indian dealers read them: "₹ 4,25,000", "45,000 km", "3 cars", "28 Nov 2026".
 
 /** Groups digits the Indian way: the last three, then pairs (12,34,567). */
 export function groupIndian(value: number): string {
@@ -17,4 +17,41 @@ export function formatRupees(value: number): string {
 
 export function formatKm(value: number): string {
   return `${groupIndian(value)} km`;
+}
+
+/** "1 car", "3 cars"; `many` for a plural that is not the word with an s. */
+export function plural(n: number, one: string, many = `${one}s`): string {
+  return `${n} ${n === 1 ? one : many}`;
+}
+
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+/** "2017-03-09" -> "Mar 2017" */
+export function monthYear(date: string): string {
+  const m = /^(\d{4})-(\d{2})/.exec(date);
+  return m ? `${MONTHS[Number(m[2]) - 1] ?? ''} ${m[1]}`.trim() : '';
+}
+
+/** An ISO date or time -> "28 Nov 2026" ("" for anything else). */
+export function dayMonthYear(iso: string): string {
+  const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(iso);
+  return m ? `${Number(m[3])} ${MONTHS[Number(m[2]) - 1] ?? ''} ${m[1]}` : '';
+}
+
+const ZONE = 'Asia/Kolkata';
+const dayOf = (d: Date) => d.toLocaleDateString('en-CA', { timeZone: ZONE });
+
+/** A chat's last activity, in India: "10:42" today, "Yesterday", "12 Nov" this year, "12 Nov 2025" before. */
+export function chatTime(iso: string, now: Date = new Date()): string {
+  const at = new Date(iso);
+  if (Number.isNaN(at.getTime())) return '';
+  if (dayOf(at) === dayOf(now)) {
+    return at.toLocaleTimeString('en-IN', { timeZone: ZONE, hour: '2-digit', minute: '2-digit', hourCycle: 'h23' });
+  }
+  if (dayOf(at) === dayOf(new Date(now.getTime() - 86_400_000))) return 'Yesterday';
+  const sameYear = at.toLocaleDateString('en-IN', { timeZone: ZONE, year: 'numeric' }) ===
+    now.toLocaleDateString('en-IN', { timeZone: ZONE, year: 'numeric' });
+  return at.toLocaleDateString('en-IN', {
+    timeZone: ZONE, day: 'numeric', month: 'short', ...(sameYear ? {} : { year: 'numeric' }),
+  });
 }

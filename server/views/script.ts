@@ -4,25 +4,16 @@
 
 const UNSAFE = /[<>&'\u2028\u2029]/g;
 
-/** A JavaScript string literal for any text, safe inside a script element and (HTML-escaped) in an attribute. */
-export function jsString(value: string): string {
+/**
+ * A value as a JavaScript literal (JSON) that cannot end a string, close the script element or (HTML-escaped)
+ * leave an attribute: for a fragment script's data and an inline handler's arguments.
+ */
+export function jsonForScript(value: unknown): string {
   return JSON.stringify(value).replace(UNSAFE, (ch) => `\\u${ch.charCodeAt(0).toString(16).padStart(4, '0')}`);
 }
 
 /** A call of a named action with text arguments: jsCall('sold', '12') -> sold("12"). */
 export function jsCall(name: string, ...args: Array<string | number>): string {
   if (!/^[A-Za-z_$][\w$]*$/.test(name)) throw new Error(`bad function name ${name}`);
-  return `${name}(${args.map((a) => jsString(String(a))).join(',')})`;
-}
-
-/** Data for a fragment script: JSON that cannot close the script element. */
-export function jsonForScript(value: unknown): string {
-  return JSON.stringify(value).replace(UNSAFE, (ch) => `\\u${ch.charCodeAt(0).toString(16).padStart(4, '0')}`);
-}
-
-const HTML_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
-
-/** Text as HTML (for values the app inserts as markup, such as the names written into the edit labels). */
-export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (ch) => HTML_ESCAPES[ch]);
+  return `${name}(${args.map((a) => jsonForScript(String(a))).join(',')})`;
 }

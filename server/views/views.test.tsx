@@ -1,7 +1,7 @@
 /** @jsxImportSource hono/jsx */
 import { describe, expect, it } from 'vitest';
 import { CarCard, EmptyState } from './components';
-import { formatKm, formatRupees, groupIndian } from './format';
+import { chatTime, dayMonthYear, formatKm, formatRupees, groupIndian, monthYear, plural } from './format';
 
 describe('Indian figures', () => {
   it.each([
@@ -14,6 +14,36 @@ describe('Indian figures', () => {
   it('formats prices and kilometres', () => {
     expect(formatRupees(425000)).toBe('₹ 4,25,000');
     expect(formatKm(45000)).toBe('45,000 km');
+  });
+});
+
+describe('counts and dates', () => {
+  it('counts in words', () => {
+    expect([plural(1, 'car'), plural(3, 'car'), plural(0, 'open requirement'), plural(2, 'dealer', 'dealers')]).toEqual(
+      ['1 car', '3 cars', '0 open requirements', '2 dealers'],
+    );
+  });
+
+  it.each([
+    ['2017-09-05', '5 Sep 2017', 'Sep 2017'],
+    ['2026-11-28T10:15:00.000Z', '28 Nov 2026', 'Nov 2026'],
+    ['not a date', '', ''],
+  ])('%s is %s, or %s', (iso, day, month) => {
+    expect(dayMonthYear(iso)).toBe(day);
+    expect(monthYear(iso)).toBe(month);
+  });
+});
+
+describe('list times, in India', () => {
+  const now = new Date('2026-12-01T10:00:00Z'); // 15:30 IST
+  it.each([
+    ['2026-12-01T04:12:00Z', '09:42'],
+    ['2026-11-30T18:29:00Z', 'Yesterday'], // 23:59 IST the day before
+    ['2026-11-30T18:31:00Z', '00:01'], // just after midnight IST
+    ['2026-11-20T08:00:00Z', '20 Nov'],
+    ['2025-11-20T08:00:00Z', '20 Nov 2025'],
+  ])('%s shows as %s', (iso, shown) => {
+    expect(chatTime(iso, now)).toBe(shown);
   });
 });
 

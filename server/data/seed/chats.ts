@@ -1,7 +1,7 @@
 // Demo chat threads between the three demo dealers about each other's cars, stored exactly as the app
 // posts them (headers, car details, both copies of every message).
 import type { Kysely } from 'kysely';
-import { filterText, firstPersonBlock, headerBlock, secondPersonBlock } from '../../chat/markup';
+import { filterText, firstPersonBlock, headerBlock, secondPersonBlock } from '../../../common/chat-blocks';
 import { carDetails } from '../../stock/queries';
 import { chatCarDetails, chatCarText } from '../../stock/views/details';
 import type { Database } from '../schema';

@@ -6,7 +6,6 @@ import { ConfigError, type Config } from '../../config';
 import { postgresTarget } from '../../data/db';
 import type { Database } from '../../data/schema';
 import type { Logger } from '../../log';
-import type { PushGateway, PushMessage, PushTopic, StreamOwner } from './definitions';
 import { LocalPushBus } from './bus';
 import { createFcmSender, readServiceAccount } from './fcm';
 import { PostgresPushBus } from './postgres-bus';
@@ -29,28 +28,4 @@ export function createPush(opts: { db: Kysely<Database>; config: Config; log: Lo
   const target = postgresTarget(opts.db);
   const bus = target ? new PostgresPushBus({ db: opts.db, target, log: opts.log }) : new LocalPushBus();
   return createPushService({ db: opts.db, log: opts.log, fcm, bus });
-}
-
-export interface RecordingPush extends PushGateway {
-  published: Array<{ to: PushTopic | { dealerId: number }; message: PushMessage }>;
-  ended: StreamOwner[];
-}
-
-/** A gateway that only records what is published (tests of the publishing code). */
-export function createPushGateway(): RecordingPush {
-  const published: RecordingPush['published'] = [];
-  const ended: StreamOwner[] = [];
-  return {
-    published,
-    ended,
-    async endStreams(owner) {
-      ended.push(owner);
-    },
-    async publishTopic(topic, message) {
-      published.push({ to: topic, message });
-    },
-    async publishToDealer(dealerId, message) {
-      published.push({ to: { dealerId }, message });
-    },
-  };
 }

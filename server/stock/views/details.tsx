@@ -3,7 +3,7 @@
 // buttons in a bar that stays at the bottom of the screen while the dealer reads. The call button fills the shell's dialler pop-up, whose call icons use callPhone below.
 import type { FC } from 'hono/jsx';
 import { EmptyState, Icon, Price, Script } from '../../views/components';
-import { formatKm } from '../../views/format';
+import { dayMonthYear, formatKm } from '../../views/format';
 import type { CarDetails } from '../queries';
 import { jsCall } from '../../views/script';
 import { diallerScript } from './scripts';
@@ -40,12 +40,6 @@ const Row: FC<{ label: string; value: string | null | undefined }> = ({ label, v
       <td>{value}</td>
     </tr>
   ) : null;
-
-function dateText(iso: string | null): string | null {
-  if (!iso) return null;
-  const d = new Date(`${iso.slice(0, 10)}T00:00:00Z`);
-  return Number.isNaN(d.getTime()) ? null : d.toLocaleDateString('en-IN', { day: 'numeric', month: 'short', year: 'numeric', timeZone: 'UTC' });
-}
 
 export const CarDetailsView: FC<{
   car: CarDetails;
@@ -111,9 +105,9 @@ export const CarDetailsView: FC<{
           <Row label="Registration" value={car.registration_no} />
           <Row label="Registered in" value={car.registration_state} />
           <Row label="Insurance" value={car.insurance_type} />
-          <Row label="Insurance valid until" value={car.insurance_type === 'Expired' ? null : dateText(car.insurance_valid_until)} />
+          <Row label="Insurance valid until" value={car.insurance_type === 'Expired' ? null : (car.insurance_valid_until && dayMonthYear(car.insurance_valid_until))} />
           <Row label="Car is at" value={where} />
-          <Row label="Listed on" value={dateText(car.created_at)} />
+          <Row label="Listed on" value={dayMonthYear(car.created_at)} />
         </tbody>
       </table>
 

@@ -7,8 +7,9 @@ import { Icon, Script } from '../../views/components';
 import { formatKm, formatRupees } from '../../views/format';
 import type { CarDetails } from '../queries';
 import { INSURANCE_TYPES } from '../queries';
+import { escapeHtml } from '../../../common/html';
 import { ScriptData } from '../../fragments/data';
-import { escapeHtml, jsCall } from '../../views/script';
+import { jsCall } from '../../views/script';
 import { carName, OWNER_CHOICES, ownersText, PickEntries, type PickEntry, PickPopup, PickRow } from './common';
 import { editFormScript, editPanelScript } from './scripts';
 

@@ -1,5 +1,6 @@
-// A recording request service for the stock tests: every request waits until the test answers it.
-import type { Callbacks, Fields, RequestService } from '../shell/http';
+// Test doubles of the shell's services. The request service records every request, which waits until the test
+// answers it.
+import type { Callbacks, Fields, RequestService } from './http';
 
 export interface Sent {
   method: 'GET' | 'POST';
@@ -9,16 +10,21 @@ export interface Sent {
   fail(errorText: string): void;
 }
 
-export function fakeHttp(): RequestService & { sent: Sent[]; last(endpoint: string): Sent | undefined; clear(): void } {
+/** `onSend` sees each request as it is sent, for tests that log it among other events. */
+export function fakeHttp(
+  onSend?: (request: Sent) => void,
+): RequestService & { sent: Sent[]; last(endpoint: string): Sent | undefined; clear(): void } {
   const sent: Sent[] = [];
   const record = (method: 'GET' | 'POST') => (endpoint: string, fields: Fields, cb: Callbacks = {}) => {
-    sent.push({
+    const request: Sent = {
       method,
       endpoint,
       fields: Array.isArray(fields) ? fields.map(([k, v]) => [k, v]) : Object.entries(fields),
       reply: (t) => cb.reply?.(t),
       fail: (e) => cb.fail?.(e),
-    });
+    };
+    sent.push(request);
+    onSend?.(request);
   };
   return {
     sent,
@@ -28,3 +34,5 @@ export function fakeHttp(): RequestService & { sent: Sent[]; last(endpoint: stri
     clear: () => void (sent.length = 0),
   };
 }
+
+export type RecordingHttp = ReturnType<typeof fakeHttp>;

@@ -1,8 +1,13 @@
-// The chat blocks the app builds, as the server accepts and stores them. Only these exact shapes are taken:
-// a message's text is made of letters, digits, ". / : $", blanks and line breaks, and a header's name is
+// The chat blocks: the thread headers and the two copies of every message. The app builds them, the server
+// accepts only these exact shapes and stores them as they are, so their elements, classes and order must not
+// change. A message's text is made of letters, digits, ". / : $", blanks and line breaks, and a header's name is
 // escaped text, so nothing a dealer sends can add markup to another dealer's thread.
+import { escapeHtml } from './html';
 
+/** The dealer picture of the other dealer's messages (relative to the app's page). */
 export const DEALER_PICTURE = 'images/profile-dealer.png';
+export const LINE_BREAK = '</br>';
+
 const HEADER_OPEN =
   '<div class="chatting-header"><div class="s-car-4 item item-icon-left item-icon-right" style="background-color:#f0f0f0 !important">';
 const HEADER_CLOSE = '</div></div>';
@@ -13,27 +18,32 @@ const SECOND_OPEN =
   '<div class="row chatting-second-person"><div class="col"><i class="icon ion-arrow-down-b chatting-second-arrow-icon"></i>';
 const SECOND_CLOSE = `</div><div class="col col-50"><img src="${DEALER_PICTURE}"></div></div>`;
 
+// Letters, digits, '.', '/', ':', '$' and the blank stay; any other UTF-16 unit becomes a line break.
+const KEPT = /[A-Za-z0-9./:$ ]/;
 const MESSAGE_TEXT = /^(?:[A-Za-z0-9./:$ ]|<\/br>)+$/;
 const ESCAPED_NAME = /^(?:[^<>"'&]|&(?:amp|lt|gt|quot|#39);)*$/;
 
-const ENTITIES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
-const escapeText = (text: string) => text.replace(/[&<>"']/g, (ch) => ENTITIES[ch]);
-
-/** The app's message filter, for text the server writes itself (demo threads). */
+/** A typed message as the text of a block. */
 export function filterText(text: string): string {
   let out = '';
-  for (let i = 0; i < text.length; i++) out += /[A-Za-z0-9./:$ ]/.test(text[i]) ? text[i] : '</br>';
+  for (let i = 0; i < text.length; i++) {
+    const unit = text[i]; // one code unit: a surrogate pair counts twice
+    out += KEPT.test(unit) ? unit : LINE_BREAK;
+  }
   return out;
 }
 
+/** One side's thread header: the other dealer's name on grey. */
 export function headerBlock(name: string): string {
-  return HEADER_OPEN + escapeText(name) + HEADER_CLOSE;
+  return HEADER_OPEN + escapeHtml(name) + HEADER_CLOSE;
 }
 
+/** The sender's own copy of a message (text already filtered). */
 export function firstPersonBlock(text: string): string {
   return FIRST_OPEN + text + FIRST_CLOSE;
 }
 
+/** The copy the other dealer sees (text already filtered). */
 export function secondPersonBlock(text: string): string {
   return SECOND_OPEN + text + SECOND_CLOSE;
 }
@@ -55,20 +65,14 @@ export function secondPersonText(block: string): string | null {
   return text !== null && MESSAGE_TEXT.test(text) ? text : null;
 }
 
+/** The text inside a stored block of either kind ("" when it is not one). */
+export function storedText(block: string): string {
+  return firstPersonText(block) ?? secondPersonText(block) ?? '';
+}
+
 /** True when a thread text starts with a header block of the app's shape (what follows is not kept). */
 export function startsWithHeader(text: string): boolean {
   if (!text.startsWith(HEADER_OPEN)) return false;
   const end = text.indexOf(HEADER_CLOSE, HEADER_OPEN.length);
   return end >= 0 && ESCAPED_NAME.test(text.slice(HEADER_OPEN.length, end));
-}
-
-/** A message text as one line of plain words, for the chat list and notifications. */
-export function plainPreview(text: string, max = 80): string {
-  const words = text.replaceAll('</br>', ' ').replace(/ +/g, ' ').trim();
-  return words.length > max ? `${words.slice(0, max - 1).trimEnd()}…` : words;
-}
-
-/** The text inside a stored block of either kind ("" when it is not one). */
-export function storedText(block: string): string {
-  return firstPersonText(block) ?? secondPersonText(block) ?? '';
 }
