@@ -24,6 +24,7 @@ import { filterText, firstPersonBlock, headerBlock, secondPersonBlock } from '..
 import { migrateToLatest, nowIso, openDatabase } from '../server/data/db';
 import { seedDemo } from '../server/data/seed/index';
 import { createSession } from '../server/http/auth';
+import { freePort } from '../server/server-process';
 
 const { values: opts } = parseArgs({
   options: {
@@ -93,17 +94,6 @@ async function prepare(): Promise<Fixture> {
   }
   await db.destroy();
   return { dir, dbFile, cookies };
-}
-
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const s = net.createServer();
-    s.once('error', fail);
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as net.AddressInfo;
-      s.close(() => done(port));
-    });
-  });
 }
 
 async function startServerProcess(f: Fixture, port: number): Promise<ChildProcess> {

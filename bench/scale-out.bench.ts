@@ -12,10 +12,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { Worker } from 'node:worker_threads';
-import { sql } from 'kysely';
 import { filterText, firstPersonBlock, headerBlock, secondPersonBlock } from '../common/chat-blocks';
 import { migrateToLatest, nowIso, openDatabase } from '../server/data/db';
 import { seedDemo } from '../server/data/seed/index';
+import { pgTestDatabase } from '../server/data/testing';
 import { createSession } from '../server/http/auth';
 import { startServerProcess, type ServerProcess } from '../server/server-process';
 
@@ -49,23 +49,6 @@ interface Spec {
 }
 
 // ---- set-up ----------------------------------------------------------------------------------------------
-
-async function createDatabase(base: string): Promise<{ url: string; drop(): Promise<void> }> {
-  const name = `quorvane_bench_${process.pid}_${Date.now().toString(36)}`;
-  const admin = openDatabase(base);
-  await sql`create database ${sql.id(name)}`.execute(admin);
-  await admin.destroy();
-  const url = new URL(base);
-  url.pathname = `/${name}`;
-  return {
-    url: url.toString(),
-    async drop() {
-      const again = openDatabase(base);
-      await sql`drop database if exists ${sql.id(name)} with (force)`.execute(again);
-      await again.destroy();
-    },
-  };
-}
 
 /** The demo marketplace, one thread of 200 messages between dealers 1 and 2, and a session per dealer. */
 async function fill(url: string): Promise<{ chatCookies: Array<[number, string]>; searchCookies: Array<[number, string]>; makes: number[] }> {
@@ -184,7 +167,7 @@ async function main(): Promise<void> {
     console.log('skipped: set TEST_DATABASE_URL (or --database) to a PostgreSQL server the benchmark may create a database in');
     return;
   }
-  const database = await createDatabase(opts.database);
+  const database = await pgTestDatabase(opts.database);
   const dir = mkdtempSync(join(tmpdir(), 'quorvane-bench-'));
   mkdirSync(join(dir, 'public'));
   const servers: ServerProcess[] = [];

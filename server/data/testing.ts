@@ -61,9 +61,8 @@ export interface PgTestDatabase {
   drop(): Promise<void>;
 }
 
-/** A database of its own on the server of TEST_DATABASE_URL, for tests that start server processes. */
-export async function pgTestDatabase(): Promise<PgTestDatabase> {
-  const base = process.env.TEST_DATABASE_URL;
+/** A database of its own on the server of TEST_DATABASE_URL (or the one given), for tests and benchmarks that start server processes. */
+export async function pgTestDatabase(base = process.env.TEST_DATABASE_URL): Promise<PgTestDatabase> {
   if (!base) throw new Error('TEST_DATABASE_URL is not set');
   const name = `quorvane_t_${process.pid}_${Date.now().toString(36)}_${++schemaCount}`;
   const admin = openDatabase(base);
