@@ -65,6 +65,11 @@ function firstValues(params: URLSearchParams): Fields {
 
 /** An id as the app sends it: decimal digits, at most 12. */
 export const idField = z.string().trim().regex(/^\d{1,12}$/);
+/** An id, as the number it names. */
+export const idNumberField = idField.transform(Number);
+/** Fields that each hold an id, as numbers: `parseFields(idFields('manid', 'modid'), fields)`. */
+export const idFields = <K extends string>(...names: K[]): Record<K, typeof idNumberField> =>
+  Object.fromEntries(names.map((n) => [n, idNumberField])) as Record<K, typeof idNumberField>;
 /** An id or the empty text (a missing field counts as empty). */
 export const optionalIdField = z.string().trim().regex(/^(\d{1,12})?$/).default('');
 /** Free text, at most `max` characters; missing = "". */
@@ -80,6 +85,13 @@ export const filterIdField = z
   .regex(/^(\d{1,12})?$/)
   .default('')
   .transform((v) => (v === '' || /^0+$/.test(v) ? null : Number(v)));
+
+/** One of the values, or the empty text (a missing field counts as empty) for "any": null. */
+export const choiceField = <const T extends string>(values: readonly [T, ...T[]]) =>
+  z
+    .union([z.literal(''), z.enum(values)])
+    .default('')
+    .transform((v) => (v === '' ? null : v));
 
 // Making a zod object costs a hundred times more than checking fields with it: each shape is made into one once.
 const objects = new WeakMap<z.ZodRawShape, z.ZodObject>();

@@ -3,7 +3,8 @@
 import { sql, type Expression, type Kysely, type SqlBool } from 'kysely';
 import { nowIso } from '../data/db';
 import type { Database, Dealer, Flag } from '../data/schema';
-import { carSummaries, firstPage, paged, type CarListing, type Page, type Paged } from '../stock/queries';
+import { firstPage, paged, type Page, type Paged } from '../data/page';
+import { carSummaries, type CarListing } from '../stock/listings';
 
 type Db = Kysely<Database>;
 

@@ -4,6 +4,7 @@
 import { groupIndian } from '../views/format';
 import { toastFunction } from '../views/script';
 import { emiFigures } from './emi';
+import { SHARE_MAX } from './share-limit';
 
 const toast = toastFunction('qdNetToast');
 
@@ -23,14 +24,14 @@ function qdNotifySave(box, kind) {
   });
 }`;
 
-/** The share list: at most 12 cars, and a count of the ticked ones. */
+/** The share list: at most SHARE_MAX cars, and a count of the ticked ones. */
 export const shareScript = `${toast}
 function qdShareTick(box) {
   var ticked = document.querySelectorAll('input[name="sharechk"]:checked').length;
-  if (ticked > 12) {
+  if (ticked > ${SHARE_MAX}) {
     box.checked = false;
-    ticked = 12;
-    qdNetToast('You can share up to 12 cars at a time');
+    ticked = ${SHARE_MAX};
+    qdNetToast('You can share up to ${SHARE_MAX} cars at a time');
   }
   var count = document.getElementById('qdsharecount');
   if (count) count.textContent = ticked === 0 ? 'None selected' : ticked === 1 ? '1 car selected' : ticked + ' cars selected';

@@ -7,7 +7,9 @@ import { CarCard, CarThumb, EmptyState, carTitle, Icon, Script } from '../views/
 import { ShowMore } from '../views/paging';
 import { formatKm, formatRupees } from '../views/format';
 import { jsCall } from '../views/script';
-import type { CarListing } from '../stock/queries';
+import { FUELS } from '../catalogue/lists';
+import type { CarListing } from '../stock/listings';
+import { SHARE_MAX } from './share-limit';
 import type { DealerHit, DealerProfile, RequirementChoices, RequirementRow } from './queries';
 import {
   emiPanelScript, emiScript, notifyScript, postRequirementScript, requirementPanelScript, shareScript,
@@ -310,7 +312,7 @@ export const RequirementForm: FC<{ city: { id: number; name: string } | null; th
             <label for="reqfuel">Fuel</label>
             <select id="reqfuel">
               <option value="">Any fuel</option>
-              {['Petrol', 'Diesel', 'CNG', 'Electric', 'Hybrid'].map((f) => <option value={f}>{f}</option>)}
+              {FUELS.map((f) => <option value={f}>{f}</option>)}
             </select>
           </div>
         </div>
@@ -444,7 +446,7 @@ export const ShareList: FC<{ cars: CarListing[]; page: number; more: boolean; ph
       <div class="card dealer-item share-intro">
         <span class="icon-btn" aria-hidden="true"><Icon name="share" /></span>
         <span class="dealer-text">
-          <strong>Tick up to 12 cars</strong>
+          <strong>{`Tick up to ${SHARE_MAX} cars`}</strong>
           <span class="muted small" id="qdsharecount">None selected</span>
         </span>
       </div>

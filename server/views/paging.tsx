@@ -5,7 +5,7 @@
 // any) takes the control's place. Later pages carry no script: the first page's script serves them all.
 import type { FC } from 'hono/jsx';
 import { z } from 'zod';
-import type { Page } from '../stock/queries';
+import type { Page } from '../data/page';
 import { Script } from './components';
 
 /** The `page` field of a list request: 1 (the first) when missing or empty. */

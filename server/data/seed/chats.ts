@@ -2,7 +2,7 @@
 // posts them (headers, car details, both copies of every message).
 import type { Kysely } from 'kysely';
 import { filterText, firstPersonBlock, headerBlock, secondPersonBlock } from '../../chat/markup';
-import { carDetails } from '../../stock/queries';
+import { carDetails } from '../../stock/car';
 import { chatCarDetails, chatCarText } from '../../stock/views/details';
 import type { Database } from '../schema';
 import { randomFor } from './random';

@@ -4,7 +4,7 @@
 import type { FC } from 'hono/jsx';
 import { EmptyState, Icon, Price, Script } from '../../views/components';
 import { formatKm } from '../../views/format';
-import type { CarDetails } from '../queries';
+import type { CarDetails } from '../car';
 import { jsCall } from '../../views/script';
 import { carName, EditCarLink, ownersText, PhotosButton } from './common';
 

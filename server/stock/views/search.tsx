@@ -3,8 +3,10 @@
 // search screen's body, and the results list.
 import type { FC } from 'hono/jsx';
 import { EmptyState, Icon, Script } from '../../views/components';
-import type { CarOrder, CarSummary, RecentSearch } from '../queries';
-import { CAR_ORDERS, COUNT_CAP, FUELS, TRANSMISSIONS } from '../queries';
+import { FUELS, TRANSMISSIONS } from '../../catalogue/lists';
+import type { CarSummary } from '../listings';
+import type { RecentSearch } from '../recent-searches';
+import { CAR_ORDERS, COUNT_CAP, type CarOrder } from '../search';
 import { groupIndian } from '../../views/format';
 import { ShowMore } from '../../views/paging';
 import { jsonForScript } from '../../views/script';
