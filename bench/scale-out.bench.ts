@@ -16,7 +16,7 @@ import { sql } from 'kysely';
 import { filterText, firstPersonBlock, headerBlock, secondPersonBlock } from '../server/chat/markup';
 import { migrateToLatest, nowIso, openDatabase } from '../server/data/db';
 import { seedDemo } from '../server/data/seed/index';
-import { createSession } from '../server/http/auth';
+import { createSession } from '../server/session/sessions';
 import { startServerProcess, type ServerProcess } from '../server/server-process';
 
 const { values: opts } = parseArgs({

@@ -5,7 +5,7 @@
 import type { Db } from '../data/db';
 import { nowIso } from '../data/db';
 import type { Dealer, DealerStatus, DealerUpdate } from '../data/schema';
-import { revokeDealerSessions, SESSION_DAYS } from '../http/auth';
+import { revokeDealerSessions, SESSION_DAYS } from '../session/sessions';
 import { dealerByMobile } from '../session/queries';
 import { AdminError, text, type Command, type OptionValues } from './command';
 import { checkedText, cityNamed, mobileToFind, newMobile, type DealerText } from './dealer-fields';

@@ -10,7 +10,7 @@ import { createApp } from '../app';
 import { createPushGateway } from '../gateways/push';
 import { loadConfig, type Settings } from '../config';
 import type { Deps, Env } from '../deps';
-import { createSession } from '../http/auth';
+import { createSession } from '../session/sessions';
 import { createLogger } from '../log';
 import { migrateToLatest, openDatabase, sqliteKysely } from './db';
 import type { Database } from './schema';
