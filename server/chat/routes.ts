@@ -14,17 +14,14 @@ import { idField, parseFields, replyText, textField } from '../http/form';
 import { thumbUrl } from '../stock/photos';
 import { carDetails } from '../stock/car';
 import { photosOf } from '../stock/photo-records';
-import { chatCarDetails, chatCarText } from '../stock/views/details';
 import {
-  firstPersonBlock,
   firstPersonText,
-  headerBlock,
   plainPreview,
-  secondPersonBlock,
   secondPersonText,
   startsWithHeader,
 } from './markup';
 import { addMessage, chatList, createChat, findChat, markReadUpTo, pollStamp, threadMessages } from './queries';
+import { messageCopies, threadOpening } from './thread-content';
 import { chatListMarkup } from './views';
 
 /** A chat id as the app makes it: up to 20 digits. */
@@ -85,16 +82,12 @@ export function chatRoutes(deps: Deps): Hono<Env> {
     // Headers and car details are written here from our own records (the same card as the car's chat
     // button carries), so a thread shows the real names and no dealer can put markup into another's thread.
     const [photo] = await photosOf(db, car.id);
-    const details = chatCarDetails(car, photo ? thumbUrl(c, photo.file_name) : null).replace(/@/g, '"');
     const outcome = await createChat(db, {
       id: f.chatid,
       car_id: car.id,
       starter_id: me.id,
       listener_id: car.dealer.id,
-      starter_header: headerBlock(car.dealer.name),
-      listener_header: headerBlock(me.name),
-      car_details: details,
-      car_text: chatCarText(car),
+      ...threadOpening(car, me.name, photo ? thumbUrl(c, photo.file_name) : null),
       at: nowIso(),
     });
     if (outcome === 'taken') throw new AppError(409, 'Chat id in use');
@@ -145,8 +138,7 @@ export function chatRoutes(deps: Deps): Hono<Env> {
     await addMessage(db, {
       chatId: chat.id,
       senderId: me.id,
-      mymsg: firstPersonBlock(mine),
-      msg: secondPersonBlock(mine),
+      ...messageCopies(mine),
       at: nowIso(),
     });
     const otherId = chat.starter_id === me.id ? chat.listener_id : chat.starter_id;
