@@ -11,6 +11,19 @@ export const stateById = (db: Db, id: number) => db.selectFrom('states').select(
 
 export const cityById = (db: Db, id: number) => db.selectFrom('cities').select(['id', 'name', 'state_id']).where('id', '=', id).executeTakeFirst();
 
+/** Every city with its state's name, by state and then by city. */
+export const citiesByState = (db: Db) =>
+  db
+    .selectFrom('cities')
+    .innerJoin('states', 'states.id', 'cities.state_id')
+    .select(['cities.id', 'cities.name', 'cities.state_id', 'states.name as state'])
+    .orderBy('states.name')
+    .orderBy('cities.name')
+    .execute();
+
+/** Every city with its position on the map. */
+export const citiesWithPosition = (db: Db) => db.selectFrom('cities').select(['id', 'name', 'lat', 'lng']).execute();
+
 /** Where a dealer (or anything else that stands in a city) is: the city and its state. */
 export interface Place {
   cityId: number;
