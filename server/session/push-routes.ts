@@ -61,21 +61,15 @@ export function pushRoutes(deps: Deps): Hono<Env> {
     return replyText(c, 'duplicate');
   });
 
-  app.post('/push/subscribe', requireDealer, async (c) => {
+  const topicChange = (change: typeof subscribeToken) => async (c: Context<Env>) => {
     const { dealer, fields } = await actingDealer(c);
     const { token, topic } = parseFields({ token: tokenField, topic: topicField }, fields);
     await checkTokenUse(c, dealer, token);
-    await subscribeToken(db, token, topic);
+    await change(db, token, topic);
     return replyText(c, 'ok');
-  });
-
-  app.post('/push/unsubscribe', requireDealer, async (c) => {
-    const { dealer, fields } = await actingDealer(c);
-    const { token, topic } = parseFields({ token: tokenField, topic: topicField }, fields);
-    await checkTokenUse(c, dealer, token);
-    await unsubscribeToken(db, token, topic);
-    return replyText(c, 'ok');
-  });
+  };
+  app.post('/push/subscribe', requireDealer, topicChange(subscribeToken));
+  app.post('/push/unsubscribe', requireDealer, topicChange(unsubscribeToken));
 
   app.get('/push/events', requireDealer, async (c) => {
     const channel = deps.pushChannel;
