@@ -10,7 +10,7 @@ import { requireDealer } from '../http/auth';
 import { AppError, badRequest, forbidden, notFound } from '../http/errors';
 import { takeWrite } from '../http/write-limits';
 import { fragment } from '../http/fragment';
-import { idField, parseFields, replyText, textField } from '../http/form';
+import { idField, idNumberField, parseFields, replyText, textField } from '../http/form';
 import { thumbUrl } from '../stock/photos';
 import { carDetails } from '../stock/car';
 import { photosOf } from '../stock/photo-records';
@@ -59,7 +59,7 @@ export function chatRoutes(deps: Deps): Hono<Env> {
     const f = parseFields({
       chatid: chatIdField,
       startid: z.string().default(''),
-      listenid: idField,
+      listenid: idNumberField,
       starttxt: textField(BIG_TEXT),
       listentxt: textField(BIG_TEXT),
       startedid: z.string().default(''),
@@ -74,7 +74,7 @@ export function chatRoutes(deps: Deps): Hono<Env> {
 
     const car = await carDetails(db, Number(f.usedid));
     if (!car) throw notFound();
-    if (Number(f.listenid) !== car.dealer_id) throw badRequest('Invalid listenid');
+    if (f.listenid !== car.dealer_id) throw badRequest('Invalid listenid');
     if (car.dealer_id === me.id) throw badRequest('Cannot Chat Youself.');
     if (car.dealer.status !== 'active') throw notFound();
     await takeWrite(db, me.id, 'chat-start');

@@ -195,9 +195,8 @@ export function networkRoutes(deps: Deps): Hono<Env> {
     if (ids.length === 0) throw badRequest('No cars chosen');
     if (ids.length > SHARE_MAX) throw badRequest(`At most ${SHARE_MAX} cars`);
     const found = await carsByIds(db, ids);
-    const cars = ids.map((id) => found.find((car) => car.id === id));
-    if (cars.some((car) => car === undefined)) throw badRequest('Unknown car');
-    const own = cars as CarListing[];
+    const own = ids.map((id) => found.find((car) => car.id === id)).filter((car): car is CarListing => car !== undefined);
+    if (own.length !== ids.length) throw badRequest('Unknown car');
     if (own.some((car) => car.dealer_id !== dealer.id)) throw forbidden();
     if (own.some((car) => car.status !== 'stock')) throw badRequest('Car not in stock');
     await takeWrite(db, dealer.id, 'share-picture');
