@@ -12,7 +12,7 @@ import { CAR_LIMITS } from '../stock/fields';
 import { INSURANCE_TYPES } from '../catalogue/lists';
 import { states } from '../catalogue/places';
 import { coloursOf, makes, modelsOf, variantsOf } from '../catalogue/vehicles';
-import { insertCars, type CarFields } from '../stock/car';
+import { insertCars, type CarFields } from '../stock/queries/car';
 import { stockNotice, type NewCar } from '../stock/stock-notice';
 import { AdminError, text, type Command } from './command';
 import { findDealer, who } from './dealers';

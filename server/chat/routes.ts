@@ -12,8 +12,8 @@ import { takeWrite } from '../http/write-limits';
 import { fragment } from '../http/fragment';
 import { idField, idNumberField, parseFields, replyText, textField } from '../http/form';
 import { thumbUrl } from '../stock/photos';
-import { carDetails } from '../stock/car';
-import { photosOf } from '../stock/photo-records';
+import { carDetails } from '../stock/queries/car';
+import { photosOf } from '../stock/queries/photos';
 import {
   firstPersonText,
   plainPreview,

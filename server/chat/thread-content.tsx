@@ -2,7 +2,7 @@
 // What a new thread stores besides its messages (each dealer's header, the car's card and the car's name in
 // the chat list), and a message's two copies: the same content whether a dealer starts the thread or the
 // demo data does.
-import type { CarDetails } from '../stock/car';
+import type { CarDetails } from '../stock/queries/car';
 import { carTitle, Price } from '../views/components';
 import { formatKm } from '../views/format';
 import { firstPersonBlock, headerBlock, secondPersonBlock } from './markup';

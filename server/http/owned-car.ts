@@ -2,7 +2,7 @@
 import type { Context } from 'hono';
 import type { Dealer } from '../data/schema';
 import type { Env } from '../deps';
-import { carOwner } from '../stock/car';
+import { carOwner } from '../stock/queries/car';
 import { forbidden, notFound } from './errors';
 
 /** The car, when it is the dealer's own: 404 "No such car" when there is none, 403 "Forbidden" when it is another's. */

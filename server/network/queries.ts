@@ -6,7 +6,7 @@ import type { Database, Dealer, Flag } from '../data/schema';
 import { citiesByState, cityById } from '../catalogue/places';
 import { allModels, makeById, makes, modelOfMake } from '../catalogue/vehicles';
 import { firstPage, paged, type Page, type Paged } from '../data/page';
-import { carSummaries, type CarListing } from '../stock/listings';
+import { carSummaries, type CarListing } from '../stock/queries/listings';
 
 type Db = Kysely<Database>;
 

@@ -13,7 +13,7 @@ import { badRequest, forbidden } from '../http/errors';
 import { fragment } from '../http/fragment';
 import { choiceField, filterIdField, flagField, idNumberField, parseFields, replyText, textField } from '../http/form';
 import { readPhoto, thumbUrl } from '../stock/photos';
-import { firstPhotoNames, unsoldCars, unsoldCount, type CarListing } from '../stock/listings';
+import { firstPhotoNames, unsoldCars, unsoldCount, type CarListing } from '../stock/queries/listings';
 import { pageField, pageOf } from '../views/paging';
 import {
   activeDealerProfile, carsByIds, checkRequirement, insertRequirement, openRequirements, requirementChoices,

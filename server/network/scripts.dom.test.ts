@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { emiPanelScript, emiScript, postRequirementScript, requirementPanelScript, shareScript } from './scripts';
 import { render } from '../views/components';
 import { EmiForm, EmiPanel, RequirementForm, RequirementPanel, ShareList } from './views';
-import type { CarListing } from '../stock/listings';
+import type { CarListing } from '../stock/queries/listings';
 
 const globals = globalThis as unknown as Record<string, any>;
 

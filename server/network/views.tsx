@@ -8,7 +8,7 @@ import { ShowMore } from '../views/paging';
 import { formatKm, formatRupees } from '../views/format';
 import { jsCall } from '../views/script';
 import { FUELS } from '../catalogue/lists';
-import type { CarListing } from '../stock/listings';
+import type { CarListing } from '../stock/queries/listings';
 import { SHARE_MAX } from './share-limit';
 import type { DealerHit, DealerProfile, RequirementChoices, RequirementRow } from './queries';
 import {

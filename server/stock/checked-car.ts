@@ -8,7 +8,7 @@ import { parseFields, type Fields } from '../http/form';
 import { carShape } from './fields';
 import { stateById } from '../catalogue/places';
 import { colourById, modelById, variantById } from '../catalogue/vehicles';
-import type { CarFields } from './car';
+import type { CarFields } from './queries/car';
 
 type Found<T> = Promise<T | undefined>;
 

@@ -2,7 +2,7 @@
 import { z } from 'zod';
 import { FUELS, INSURANCE_TYPES, TRANSMISSIONS } from '../catalogue/lists';
 import { choiceField, filterIdField, idNumberField, optionalIdField, textField } from '../http/form';
-import { CAR_ORDERS, type CarOrder } from './search';
+import { CAR_ORDERS, type CarOrder } from './queries/search';
 
 /** A list of model ids as the app joins them: "101,102"; empty items (and "0") mean "any model". */
 export const modelListField = z

@@ -15,16 +15,16 @@ import { idNumberField, optionalIdField, parseFields, replyText } from '../http/
 import { ownedCar } from '../http/owned-car';
 import { takeWrite } from '../http/write-limits';
 import { pageField, pageOf } from '../views/paging';
-import { carDetails, insertCar, markSold, updateCar } from './car';
+import { carDetails, insertCar, markSold, updateCar } from './queries/car';
 import { checkedCar, catalogueOf } from './checked-car';
 import { orderField, searchShape } from './fields';
-import { featuredCars, ownStock, unsoldCount } from './listings';
-import { addPhoto, deletePhoto, MAX_PHOTOS, photoById, photoByName, photoCount, photosOf } from './photo-records';
+import { featuredCars, ownStock, unsoldCount } from './queries/listings';
+import { addPhoto, deletePhoto, MAX_PHOTOS, photoById, photoByName, photoCount, photosOf } from './queries/photos';
 import {
   PHOTO_NAME, photoFileExists, photoUrl, readPhoto, readThumbnail, reencodeUpload, removePhotoFile, storeUpload, thumbUrl, MAX_UPLOAD_BYTES,
 } from './photos';
-import { recentSearches, recordSearch } from './recent-searches';
-import { searchCars, searchSummary, type CarFilter } from './search';
+import { recentSearches, recordSearch } from './queries/recent-searches';
+import { searchCars, searchSummary, type CarFilter } from './queries/search';
 import { stockNotice } from './stock-notice';
 import { AddCarForm, AddCarMakes, AddCarModels, AddCarPanel, MakeMissing } from './views/addcar';
 import { CarDetailsView, CarMissing } from './views/details';

@@ -3,7 +3,7 @@
 import type { Kysely } from 'kysely';
 import { filterText } from '../../chat/markup';
 import { messageCopies, threadOpening } from '../../chat/thread-content';
-import { carDetails } from '../../stock/car';
+import { carDetails } from '../../stock/queries/car';
 import type { Database } from '../schema';
 import { randomFor } from './random';
 import { daysBefore } from './util';

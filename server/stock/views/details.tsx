@@ -4,7 +4,7 @@
 import type { FC } from 'hono/jsx';
 import { EmptyState, Icon, Price, Script } from '../../views/components';
 import { formatKm } from '../../views/format';
-import type { CarDetails } from '../car';
+import type { CarDetails } from '../queries/car';
 import { jsCall } from '../../views/script';
 import { chatCarDetails, chatCarText } from '../../chat/thread-content';
 import { carName, EditCarLink, ownersText, PhotosButton } from './common';

@@ -6,7 +6,7 @@ import type { FC } from 'hono/jsx';
 import { Icon, Script } from '../../views/components';
 import { formatKm, formatRupees } from '../../views/format';
 import { INSURANCE_TYPES } from '../../catalogue/lists';
-import type { CarDetails } from '../car';
+import type { CarDetails } from '../queries/car';
 import { escapeHtml, jsCall, jsonForScript, toastFunction } from '../../views/script';
 import { carName, OWNER_CHOICES, ownersText, PickEntries, type PickEntry, PickPopup, PickRow } from './common';
 

@@ -4,9 +4,9 @@
 import type { FC } from 'hono/jsx';
 import { EmptyState, Icon, Script } from '../../views/components';
 import { FUELS, TRANSMISSIONS } from '../../catalogue/lists';
-import type { CarSummary } from '../listings';
-import type { RecentSearch } from '../recent-searches';
-import { CAR_ORDERS, COUNT_CAP, type CarOrder } from '../search';
+import type { CarSummary } from '../queries/listings';
+import type { RecentSearch } from '../queries/recent-searches';
+import { CAR_ORDERS, COUNT_CAP, type CarOrder } from '../queries/search';
 import { groupIndian } from '../../views/format';
 import { ShowMore } from '../../views/paging';
 import { jsonForScript } from '../../views/script';

@@ -1,8 +1,8 @@
 // The searches a dealer made last, to run again from the search screen.
 import type { Kysely } from 'kysely';
-import { modelNames } from '../catalogue/vehicles';
-import { nowIso } from '../data/db';
-import type { Database } from '../data/schema';
+import { modelNames } from '../../catalogue/vehicles';
+import { nowIso } from '../../data/db';
+import type { Database } from '../../data/schema';
 
 type Db = Kysely<Database>;
 

@@ -1,7 +1,7 @@
 // Used cars as lists show them: a dealer's stock, the cars a search or a share shows, each with its first photo.
 import type { InferResult, Kysely } from 'kysely';
-import type { Database } from '../data/schema';
-import { firstPage, offsetOf, paged, type Page, type Paged } from '../data/page';
+import type { Database } from '../../data/schema';
+import { firstPage, offsetOf, paged, type Page, type Paged } from '../../data/page';
 
 type Db = Kysely<Database>;
 

@@ -1,9 +1,9 @@
 // The used-car search: the filters a dealer chooses, the orders of the results, and what was searched in words.
 import type { Kysely } from 'kysely';
-import { makeById, modelNames } from '../catalogue/vehicles';
-import { cityById } from '../catalogue/places';
-import { firstPage, offsetOf, paged, type Page } from '../data/page';
-import type { Database, Fuel, Transmission } from '../data/schema';
+import { makeById, modelNames } from '../../catalogue/vehicles';
+import { cityById } from '../../catalogue/places';
+import { firstPage, offsetOf, paged, type Page } from '../../data/page';
+import type { Database, Fuel, Transmission } from '../../data/schema';
 import { carSummaries, withPhotos, type CarSummary } from './listings';
 
 type Db = Kysely<Database>;

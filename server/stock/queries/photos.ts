@@ -1,7 +1,7 @@
-// The photos of a car as rows: their order, and the most a car may have. (The files are in photos.ts.)
+// The photos of a car as rows: their order, and the most a car may have. (The picture files are stock/photos.ts's.)
 import type { Kysely } from 'kysely';
-import { engineOf, nowIso } from '../data/db';
-import type { Database } from '../data/schema';
+import { engineOf, nowIso } from '../../data/db';
+import type { Database } from '../../data/schema';
 
 type Db = Kysely<Database>;
 

@@ -1,8 +1,8 @@
 // One used car: everything its details screen and edit form show, who owns it, and saving it.
 import type { Kysely } from 'kysely';
-import { placeOfCity } from '../catalogue/places';
-import { nowIso } from '../data/db';
-import type { Database, Fuel, InsuranceType, Transmission } from '../data/schema';
+import { placeOfCity } from '../../catalogue/places';
+import { nowIso } from '../../data/db';
+import type { Database, Fuel, InsuranceType, Transmission } from '../../data/schema';
 import { carSummaries } from './listings';
 
 type Db = Kysely<Database>;
