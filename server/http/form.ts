@@ -67,9 +67,17 @@ function firstValues(params: URLSearchParams): Fields {
 export const idField = z.string().trim().regex(/^\d{1,12}$/);
 /** An id, as the number it names. */
 export const idNumberField = idField.transform(Number);
-/** Fields that each hold an id, as numbers: `parseFields(idFields('manid', 'modid'), fields)`. */
-export const idFields = <K extends string>(...names: K[]): Record<K, typeof idNumberField> =>
-  Object.fromEntries(names.map((n) => [n, idNumberField])) as Record<K, typeof idNumberField>;
+/**
+ * Fields that each hold an id, as numbers: `parseFields(idFields('manid', 'modid'), fields)`. The same names
+ * give the same shape, so that it is made into a zod object once (see parseFields).
+ */
+export function idFields<K extends string>(...names: K[]): Record<K, typeof idNumberField> {
+  const key = names.join(',');
+  let shape = idShapes.get(key);
+  if (!shape) idShapes.set(key, (shape = Object.fromEntries(names.map((n) => [n, idNumberField]))));
+  return shape;
+}
+const idShapes = new Map<string, Record<string, typeof idNumberField>>();
 /** An id or the empty text (a missing field counts as empty). */
 export const optionalIdField = z.string().trim().regex(/^(\d{1,12})?$/).default('');
 /** Free text, at most `max` characters; missing = "". */

@@ -11,7 +11,7 @@ import { actingDealer } from '../http/acting-dealer';
 import { requireDealer } from '../http/auth';
 import { AppError, badRequest, forbidden, notFound } from '../http/errors';
 import { fragment } from '../http/fragment';
-import { idNumberField, optionalIdField, parseFields, replyText } from '../http/form';
+import { idFields, optionalIdField, parseFields, replyText } from '../http/form';
 import { ownedCar } from '../http/owned-car';
 import { takeWrite } from '../http/write-limits';
 import { pageField, pageOf } from '../views/paging';
@@ -37,7 +37,7 @@ import { Results, SearchBody, SearchPanel } from './views/search';
 type C = Context<Env>;
 
 /** The id in the named field, as a number: 400 when it is missing or not an id. */
-const idOf = (fields: Record<string, string>, name: string) => parseFields({ [name]: idNumberField }, fields)[name];
+const idOf = (fields: Record<string, string>, name: string) => parseFields(idFields(name), fields)[name];
 
 export function stockRoutes(deps: Deps): Hono<Env> {
   const app = new Hono<Env>();
