@@ -23,7 +23,7 @@ import { parseArgs } from 'node:util';
 import { filterText, firstPersonBlock, headerBlock, secondPersonBlock } from '../common/chat-blocks';
 import { migrateToLatest, nowIso, openDatabase } from '../server/data/db';
 import { seedDemo } from '../server/data/seed/index';
-import { createSession } from '../server/http/auth';
+import { createSession } from '../server/session/sessions';
 import { freePort } from '../server/server-process';
 
 const { values: opts } = parseArgs({

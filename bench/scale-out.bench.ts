@@ -16,7 +16,7 @@ import { filterText, firstPersonBlock, headerBlock, secondPersonBlock } from '..
 import { migrateToLatest, nowIso, openDatabase } from '../server/data/db';
 import { seedDemo } from '../server/data/seed/index';
 import { pgTestDatabase } from '../server/data/testing';
-import { createSession } from '../server/http/auth';
+import { createSession } from '../server/session/sessions';
 import { startServerProcess, type ServerProcess } from '../server/server-process';
 
 const { values: opts } = parseArgs({

@@ -15,7 +15,7 @@ import { migrateToLatest, openDatabase } from '../server/data/db';
 import { seedDemo } from '../server/data/seed/index';
 import type { Deps, Env } from '../server/deps';
 import { recordingPush } from '../server/gateways/testing';
-import { createSession } from '../server/http/auth';
+import { createSession } from '../server/session/sessions';
 import { createLogger } from '../server/log';
 import { addMoreCars } from './more-cars';
 

@@ -1,6 +1,7 @@
 // What an operator may type about a dealer: the sign-in number, the names, the address, the city of the
 // catalogue. Each check gives the one line that says what is wrong.
 import { z } from 'zod';
+import { citiesWithPosition } from '../catalogue/places';
 import type { Db } from '../data/db';
 import { AdminError } from './command';
 
@@ -69,8 +70,7 @@ export interface CatalogueCity {
 /** A city of the catalogue by its name, in any case. */
 export async function cityNamed(db: Db, value: string): Promise<CatalogueCity> {
   const wanted = value.trim().toLowerCase();
-  const cities = await db.selectFrom('cities').select(['id', 'name', 'lat', 'lng']).execute();
-  const found = cities.filter((c) => c.name.toLowerCase() === wanted);
+  const found = (await citiesWithPosition(db)).filter((c) => c.name.toLowerCase() === wanted);
   if (found.length === 1) return found[0];
   if (found.length > 1) throw new AdminError(`more than one city is called "${value.trim()}" in the catalogue`);
   throw new AdminError(`there is no city "${value.trim()}" in the catalogue`);

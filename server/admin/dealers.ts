@@ -2,10 +2,11 @@
 // and reactivating, correcting details. A dealer signs in only while active; suspending ends every session
 // at once, and the push streams of those sessions end at their next session check, in whichever server
 // process holds them.
+import { placeOfCity } from '../catalogue/places';
 import type { Db } from '../data/db';
 import { nowIso } from '../data/db';
 import type { Dealer, DealerStatus, DealerUpdate } from '../data/schema';
-import { revokeDealerSessions, SESSION_DAYS } from '../http/auth';
+import { revokeDealerSessions, SESSION_DAYS } from '../session/sessions';
 import { dealerByMobile } from '../session/queries';
 import { AdminError, text, type Command, type OptionValues } from './command';
 import { checkedText, cityNamed, mobileToFind, newMobile, type DealerText } from './dealer-fields';
@@ -82,12 +83,7 @@ const show: Command = {
   async run({ db, io }, [mobile]) {
     const d = await findDealer(db, mobile);
     const [city, cars, sessions] = await Promise.all([
-      db
-        .selectFrom('cities as c')
-        .innerJoin('states as s', 's.id', 'c.state_id')
-        .select(['c.name', 's.name as state'])
-        .where('c.id', '=', d.city_id)
-        .executeTakeFirst(),
+      placeOfCity(db, d.city_id),
       db
         .selectFrom('used_cars')
         .select(['status', (eb) => eb.fn.countAll<number>().as('n')])
@@ -109,7 +105,7 @@ const show: Command = {
       ['dealership', d.dealership],
       ['status', d.status],
       ['address', d.address],
-      ['city', city ? `${city.name}, ${city.state}` : ''],
+      ['city', city ? `${city.city}, ${city.state}` : ''],
       ['phone', d.phone2],
       ['email', d.email],
       ['member since', d.member_since],

@@ -9,7 +9,10 @@ import { AppError } from '../http/errors';
 import type { Fields } from '../http/form';
 import { catalogueOf, checkedCar, rememberingCatalogue, type CarCatalogue } from '../stock/checked-car';
 import { CAR_LIMITS } from '../stock/fields';
-import * as q from '../stock/queries';
+import { INSURANCE_TYPES } from '../catalogue/lists';
+import { states } from '../catalogue/places';
+import { coloursOf, makes, modelsOf, variantsOf } from '../catalogue/vehicles';
+import { insertCars, type CarFields } from '../stock/queries/car';
 import { stockNotice, type NewCar } from '../stock/stock-notice';
 import { AdminError, text, type Command } from './command';
 import { findDealer, who } from './dealers';
@@ -34,23 +37,23 @@ function catalogueNames(db: Db) {
       return found;
     };
   };
-  const makes = once(() => q.makes(db));
-  const models = once((makeId: number) => q.modelsOf(db, makeId));
-  const variants = once((modelId: number) => q.variantsOf(db, modelId));
-  const colours = once((modelId: number) => q.coloursOf(db, modelId));
-  const states = once(() => q.states(db));
+  const makeList = once(() => makes(db));
+  const models = once((makeId: number) => modelsOf(db, makeId));
+  const variants = once((modelId: number) => variantsOf(db, modelId));
+  const colours = once((modelId: number) => coloursOf(db, modelId));
+  const stateList = once(() => states(db));
   return {
-    make: async (name: string) => (await makes(0, (m) => m.name)).get(key(name)),
+    make: async (name: string) => (await makeList(0, (m) => m.name)).get(key(name)),
     model: async (makeId: number, name: string) => (await models(makeId, (m) => m.name)).get(key(name)),
     variant: async (modelId: number, name: string) => (await variants(modelId, (v) => v.name)).get(key(name)),
     colour: async (modelId: number, name: string) => (await colours(modelId, (c) => c.name)).get(key(name)),
     /** The state of a registration number's two-letter prefix ("HR 26 ..." is Haryana), if any. */
-    stateOfPlate: async (regno: string) => (await states(0, (s) => s.code)).get(key(plate(regno).slice(0, 2))),
+    stateOfPlate: async (regno: string) => (await stateList(0, (s) => s.code)).get(key(plate(regno).slice(0, 2))),
   };
 }
 
 type Names = ReturnType<typeof catalogueNames>;
-type Checked = { car: q.CarFields; label: NewCar } | { reason: string };
+type Checked = { car: CarFields; label: NewCar } | { reason: string };
 
 /** Figures as spreadsheets write them: "5,50,000", "Rs. 550000", "₹ 5,50,000". */
 const figure = (v: string) => v.replace(/^(rs\.?|inr|₹)/i, '').replace(/[\s,₹]/g, '');
@@ -81,9 +84,9 @@ async function checkRow(row: StockRow, names: Names, catalogue: CarCatalogue, no
   if (!variant) return { reason: `variant "${printable(v.variant)}" is not a variant of the ${car}` };
   const colour = await names.colour(model.id, v.colour);
   if (!colour) return { reason: `colour "${printable(v.colour)}" is not a colour of the ${car}` };
-  const insurance = v.insurance === '' ? undefined : q.INSURANCE_TYPES.find((t) => key(t) === key(v.insurance));
+  const insurance = v.insurance === '' ? undefined : INSURANCE_TYPES.find((t) => key(t) === key(v.insurance));
   if (v.insurance !== '' && !insurance) {
-    return { reason: `insurance "${printable(v.insurance)}" must be one of ${q.INSURANCE_TYPES.join(', ')}` };
+    return { reason: `insurance "${printable(v.insurance)}" must be one of ${INSURANCE_TYPES.join(', ')}` };
   }
   const regState = v.registration === '' ? undefined : await names.stateOfPlate(v.registration);
 
@@ -96,7 +99,7 @@ async function checkRow(row: StockRow, names: Names, catalogue: CarCatalogue, no
     ...(regState && { regstate: String(regState.id) }),
     ...(insurance && { insurance }),
   };
-  let checked: q.CarFields;
+  let checked: CarFields;
   try {
     checked = await checkedCar(catalogue, fields, now);
   } catch (err) {
@@ -160,7 +163,7 @@ export const stockImport: Command = {
       ? new SingleBar({ stream: io.progress, format: 'checking {bar} {value}/{total} rows', hideCursor: true, clearOnComplete: true })
       : undefined;
     bar?.start(rows.length, 0);
-    const accepted: Array<{ car: q.CarFields; label: NewCar }> = [];
+    const accepted: Array<{ car: CarFields; label: NewCar }> = [];
     const refused: ImportResult['refused'] = [];
     try {
       for (const row of rows) {
@@ -187,7 +190,7 @@ export const stockImport: Command = {
     if (options['dry-run']) {
       io.out(`Dry run: ${cars(accepted.length)} would be added to the stock of ${who(dealer)}; nothing was saved.`);
     } else if (accepted.length > 0) {
-      await inWriteTransaction(db, (trx) => q.insertCars(trx, dealer, accepted.map((a) => a.car)));
+      await inWriteTransaction(db, (trx) => insertCars(trx, dealer, accepted.map((a) => a.car)));
       io.out(`Added ${cars(accepted.length)} to the stock of ${who(dealer)}.`);
       try {
         await push().publishTopic('notifyme', stockNotice(dealer, accepted.map((a) => a.label)));

@@ -5,29 +5,29 @@ import { Hono } from 'hono';
 import { z } from 'zod';
 import { nowIso } from '../data/db';
 import type { Deps, Env } from '../deps';
-import { actingDealerField, requireDealer } from '../http/auth';
+import { actingDealer } from '../http/acting-dealer';
+import { requireDealer } from '../http/auth';
 import { AppError, badRequest, forbidden, notFound } from '../http/errors';
 import { takeWrite } from '../http/write-limits';
-import { formFields, idField, parseFields, readFields, replyText, textField } from '../http/form';
+import { fragment } from '../http/fragment';
+import { idField, idNumberField, parseFields, replyText, textField } from '../http/form';
 import { thumbUrl } from '../stock/photos';
-import { carDetails, photosOf } from '../stock/queries';
-import { chatCarDetails, chatCarText } from '../stock/views/details';
+import { carDetails } from '../stock/queries/car';
+import { photosOf } from '../stock/queries/photos';
 import {
-  firstPersonBlock,
   firstPersonText,
-  headerBlock,
-  secondPersonBlock,
   secondPersonText,
   startsWithHeader,
 } from '../../common/chat-blocks';
 import { plainPreview } from './preview';
 import { addMessage, chatList, createChat, findChat, markReadUpTo, pollStamp, threadMessages } from './queries';
+import { messageCopies, threadOpening } from './thread-content';
 import { chatListMarkup } from './views';
 
 /** A chat id as the app makes it: up to 20 digits. */
 const chatIdField = z.string().trim().regex(/^\d{5,20}$/);
 const BIG_TEXT = 64 * 1024;
-const pollShape = { chatid: chatIdField, dealerid: z.string().default('') };
+const pollShape = { chatid: chatIdField };
 
 /** The car id followed by 1000 plus a number below 9999. */
 export function chatIdFitsCar(chatId: string, carId: string): boolean {
@@ -54,16 +54,12 @@ export function chatRoutes(deps: Deps): Hono<Env> {
   const app = new Hono<Env>();
   const { db } = deps;
 
-  app.use('/startchat.aspx', requireDealer);
-  app.use('/mychat.aspx', requireDealer);
-  app.use('/getchat.aspx', requireDealer);
-  app.use('/addchatmsg.aspx', requireDealer);
-
-  app.post('/startchat.aspx', async (c) => {
-    const f = await formFields(c, {
+  app.post('/startchat.aspx', requireDealer, async (c) => {
+    const { dealer: me, fields } = await actingDealer(c, 'startid', 'startedid');
+    const f = parseFields({
       chatid: chatIdField,
       startid: z.string().default(''),
-      listenid: idField,
+      listenid: idNumberField,
       starttxt: textField(BIG_TEXT),
       listentxt: textField(BIG_TEXT),
       startedid: z.string().default(''),
@@ -71,16 +67,14 @@ export function chatRoutes(deps: Deps): Hono<Env> {
       dealername: textField(500),
       dealername1: textField(500),
       usedid: idField,
-    });
-    const me = actingDealerField(c, f.startid);
-    actingDealerField(c, f.startedid);
+    }, fields);
     if (!chatIdFitsCar(f.chatid, f.usedid)) throw badRequest('Invalid chatid');
     if (!startsWithHeader(f.starttxt)) throw badRequest('Invalid starttxt');
     if (!startsWithHeader(f.listentxt)) throw badRequest('Invalid listentxt');
 
     const car = await carDetails(db, Number(f.usedid));
     if (!car) throw notFound();
-    if (Number(f.listenid) !== car.dealer_id) throw badRequest('Invalid listenid');
+    if (f.listenid !== car.dealer_id) throw badRequest('Invalid listenid');
     if (car.dealer_id === me.id) throw badRequest('Cannot Chat Youself.');
     if (car.dealer.status !== 'active') throw notFound();
     await takeWrite(db, me.id, 'chat-start');
@@ -88,34 +82,29 @@ export function chatRoutes(deps: Deps): Hono<Env> {
     // Headers and car details are written here from our own records (the same card as the car's chat
     // button carries), so a thread shows the real names and no dealer can put markup into another's thread.
     const [photo] = await photosOf(db, car.id);
-    const details = chatCarDetails(car, photo ? thumbUrl(c, photo.file_name) : null).replace(/@/g, '"');
     const outcome = await createChat(db, {
       id: f.chatid,
       car_id: car.id,
       starter_id: me.id,
       listener_id: car.dealer.id,
-      starter_header: headerBlock(car.dealer.name),
-      listener_header: headerBlock(me.name),
-      car_details: details,
-      car_text: chatCarText(car),
+      ...threadOpening(car, me.name, photo ? thumbUrl(c, photo.file_name) : null),
       at: nowIso(),
     });
     if (outcome === 'taken') throw new AppError(409, 'Chat id in use');
     return replyText(c, '1');
   });
 
-  app.get('/mychat.aspx', async (c) => {
-    const f = parseFields({ id: z.string().default('') }, await readFields(c));
-    const me = actingDealerField(c, f.id);
-    return c.html(chatListMarkup(await chatList(db, me.id)));
+  app.get('/mychat.aspx', requireDealer, async (c) => {
+    const { dealer: me } = await actingDealer(c, 'id');
+    return fragment(c, chatListMarkup(await chatList(db, me.id)));
   });
 
   // The whole thread as the asking dealer sees it. A thread that is not stored yet (its start may still be
   // on the way) is the empty text. An unchanged thread is a 304 without a body: the app's HTTP cache
   // revalidates on its own and hands the app the whole thread again.
-  app.get('/getchat.aspx', async (c) => {
-    const f = parseFields(pollShape, await readFields(c));
-    const me = actingDealerField(c, f.dealerid);
+  app.get('/getchat.aspx', requireDealer, async (c) => {
+    const { dealer: me, fields } = await actingDealer(c, 'dealerid');
+    const f = parseFields(pollShape, fields);
     const stamp = await pollStamp(db, f.chatid);
     if (!stamp) return replyText(c, '');
     if (stamp.starter_id !== me.id && stamp.listener_id !== me.id) throw forbidden();
@@ -132,17 +121,12 @@ export function chatRoutes(deps: Deps): Hono<Env> {
     const body = header + chat.car_details + messages.map((m) => (m.sender_id === me.id ? m.mymsg : m.msg)).join('');
     const newest = messages.at(-1);
     if (newest && newest.sender_id !== me.id) await markReadUpTo(db, chat.id, me.id, newest.created_at);
-    return c.html(body);
+    return fragment(c, body);
   });
 
-  app.post('/addchatmsg.aspx', async (c) => {
-    const f = await formFields(c, {
-      chatid: chatIdField,
-      dealerid: z.string().default(''),
-      mymsg: textField(BIG_TEXT),
-      msg: textField(BIG_TEXT),
-    });
-    const me = actingDealerField(c, f.dealerid);
+  app.post('/addchatmsg.aspx', requireDealer, async (c) => {
+    const { dealer: me, fields } = await actingDealer(c, 'dealerid');
+    const f = parseFields({ chatid: chatIdField, mymsg: textField(BIG_TEXT), msg: textField(BIG_TEXT) }, fields);
     const chat = await findChat(db, f.chatid);
     if (!chat) throw notFound();
     if (chat.starter_id !== me.id && chat.listener_id !== me.id) throw forbidden();
@@ -154,8 +138,7 @@ export function chatRoutes(deps: Deps): Hono<Env> {
     await addMessage(db, {
       chatId: chat.id,
       senderId: me.id,
-      mymsg: firstPersonBlock(mine),
-      msg: secondPersonBlock(mine),
+      ...messageCopies(mine),
       at: nowIso(),
     });
     const otherId = chat.starter_id === me.id ? chat.listener_id : chat.starter_id;

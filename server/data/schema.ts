@@ -9,6 +9,7 @@ export type DealerStatus = 'active' | 'pending' | 'suspended';
 export type CarStatus = 'stock' | 'sold';
 export type Fuel = 'Petrol' | 'Diesel' | 'CNG' | 'Electric' | 'Hybrid' | 'LPG';
 export type Transmission = 'Manual' | 'Automatic';
+export type InsuranceType = 'Comprehensive' | 'Zero Depreciation' | 'Third Party' | 'Expired';
 
 // ---- geography ------------------------------------------------------------------------------
 
@@ -130,8 +131,7 @@ export interface UsedCarTable {
   registration_no: Generated<string>;
   /** The RTO's state. */
   registration_state_id: number | null;
-  /** "Comprehensive", "Zero Depreciation", "Third Party", "Expired" */
-  insurance_type: Generated<string>;
+  insurance_type: Generated<InsuranceType>;
   /** "YYYY-MM-DD", null when not insured. */
   insurance_valid_until: string | null;
   /** Where the car stands (normally the dealer's yard). */

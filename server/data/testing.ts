@@ -10,7 +10,7 @@ import { createApp } from '../app';
 import { recordingPush } from '../gateways/testing';
 import { loadConfig, type Settings } from '../config';
 import type { Deps, Env } from '../deps';
-import { createSession } from '../http/auth';
+import { createSession } from '../session/sessions';
 import { createLogger } from '../log';
 import { migrateToLatest, openDatabase, sqliteKysely } from './db';
 import type { Database } from './schema';

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { testApp, type TestApp } from '../data/testing';
-import { actingDealerField, createSession, currentDealer, hashToken, issueSession, requireDealer } from './auth';
+import { actingDealerField, currentDealer, issueSession, requireDealer } from './auth';
+import { createSession, hashToken } from '../session/sessions';
 import { readFields } from './form';
 
 let t: TestApp;

@@ -65,6 +65,19 @@ function firstValues(params: URLSearchParams): Fields {
 
 /** An id as the app sends it: decimal digits, at most 12. */
 export const idField = z.string().trim().regex(/^\d{1,12}$/);
+/** An id, as the number it names. */
+export const idNumberField = idField.transform(Number);
+/**
+ * Fields that each hold an id, as numbers: `parseFields(idFields('manid', 'modid'), fields)`. The same names
+ * give the same shape, so that it is made into a zod object once (see parseFields).
+ */
+export function idFields<K extends string>(...names: K[]): Record<K, typeof idNumberField> {
+  const key = names.join(',');
+  let shape = idShapes.get(key);
+  if (!shape) idShapes.set(key, (shape = Object.fromEntries(names.map((n) => [n, idNumberField]))));
+  return shape;
+}
+const idShapes = new Map<string, Record<string, typeof idNumberField>>();
 /** An id or the empty text (a missing field counts as empty). */
 export const optionalIdField = z.string().trim().regex(/^(\d{1,12})?$/).default('');
 /** Free text, at most `max` characters; missing = "". */
@@ -78,6 +91,13 @@ export const filterIdField = z
   .regex(/^(\d{1,12})?$/)
   .default('')
   .transform((v) => (v === '' || /^0+$/.test(v) ? null : Number(v)));
+
+/** One of the values, or the empty text (a missing field counts as empty) for "any": null. */
+export const choiceField = <const T extends string>(values: readonly [T, ...T[]]) =>
+  z
+    .union([z.literal(''), z.enum(values)])
+    .default('')
+    .transform((v) => (v === '' ? null : v));
 
 // Making a zod object costs a hundred times more than checking fields with it: each shape is made into one once.
 const objects = new WeakMap<z.ZodRawShape, z.ZodObject>();

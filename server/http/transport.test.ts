@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createSession } from './auth';
+import { createSession } from '../session/sessions';
 import { startServer, type RunningServer } from '../main';
 import { MAX_UPLOAD_BYTES } from '../stock/photos';
 

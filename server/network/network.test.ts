@@ -6,7 +6,7 @@ import { pgAvailable, testApp, testDb, type TestApp, type TestDb, type TestEngin
 import type { RecordingPush } from '../gateways/testing';
 import { emiFigures } from './emi';
 import { containsPattern, searchDealers } from './queries';
-import { PAGE_SIZE } from '../stock/queries';
+import { PAGE_SIZE } from '../data/page';
 import { postRequirementScript } from './scripts';
 
 const engines: TestEngine[] = pgAvailable() ? ['sqlite', 'postgres'] : ['sqlite'];
@@ -185,6 +185,19 @@ describe('network endpoints', () => {
       const after = await t.db.selectFrom('requirements').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
       expect(Number(after.n)).toBe(Number(before.n));
       expect((t.deps.push as RecordingPush).published).toEqual([]);
+    });
+
+    it('offers every fuel the server accepts, LPG among them, and posts each', async () => {
+      const form = await text(t.get('/dealerapp/add_requirement.aspx', { dealerid: '' }, me));
+      const select = /<select id="reqfuel">(.*?)<\/select>/s.exec(form)?.[1] ?? '';
+      const offered = [...select.matchAll(/<option value="([^"]*)"/g)].map((m) => m[1]).filter((v) => v !== '');
+      expect(offered).toContain('LPG');
+      for (const fuel of offered) {
+        const res = await t.post('/dealerapp/saverequirement.ashx', { ...(await validFields()), fuel }, me);
+        expect(res.status, fuel).toBe(200);
+      }
+      const stored = await t.db.selectFrom('requirements').select('fuel').orderBy('id', 'desc').limit(offered.length).execute();
+      expect(stored.map((r) => r.fuel).reverse()).toEqual(offered);
     });
 
     it('refuses a post that names another dealer', async () => {

@@ -3,7 +3,10 @@
 import { sql, type Expression, type Kysely, type SqlBool } from 'kysely';
 import { nowIso } from '../data/db';
 import type { Database, Dealer, Flag } from '../data/schema';
-import { carSummaries, firstPage, paged, type CarListing, type Page, type Paged } from '../stock/queries';
+import { citiesByState, cityById } from '../catalogue/places';
+import { allModels, makeById, makes, modelOfMake } from '../catalogue/vehicles';
+import { firstPage, paged, type Page, type Paged } from '../data/page';
+import { carSummaries, type CarListing } from '../stock/queries/listings';
 
 type Db = Kysely<Database>;
 
@@ -194,18 +197,8 @@ export interface RequirementChoices {
 }
 
 export async function requirementChoices(db: Db): Promise<RequirementChoices> {
-  const [makes, models, cities] = await Promise.all([
-    db.selectFrom('makes').select(['id', 'name']).orderBy('name').execute(),
-    db.selectFrom('models').select(['id', 'make_id', 'name']).orderBy('name').execute(),
-    db
-      .selectFrom('cities')
-      .innerJoin('states', 'states.id', 'cities.state_id')
-      .select(['cities.id', 'cities.name', 'cities.state_id', 'states.name as state'])
-      .orderBy('states.name')
-      .orderBy('cities.name')
-      .execute(),
-  ]);
-  return { makes, models, cities };
+  const [makeList, models, cities] = await Promise.all([makes(db), allModels(db), citiesByState(db)]);
+  return { makes: makeList, models, cities };
 }
 
 export interface NewRequirement {
@@ -230,20 +223,15 @@ export interface RequirementNames {
  * the first field that does not hold.
  */
 export async function checkRequirement(db: Db, r: NewRequirement): Promise<RequirementNames & { stateId: number } | { bad: string }> {
-  const make = await db.selectFrom('makes').select('name').where('id', '=', r.makeId).executeTakeFirst();
+  const make = await makeById(db, r.makeId);
   if (!make) return { bad: 'makeid' };
   let model: string | null = null;
   if (r.modelId !== null) {
-    const row = await db
-      .selectFrom('models')
-      .select('name')
-      .where('id', '=', r.modelId)
-      .where('make_id', '=', r.makeId)
-      .executeTakeFirst();
+    const row = await modelOfMake(db, r.makeId, r.modelId);
     if (!row) return { bad: 'modelid' };
     model = row.name;
   }
-  const city = await db.selectFrom('cities').select(['name', 'state_id']).where('id', '=', r.cityId).executeTakeFirst();
+  const city = await cityById(db, r.cityId);
   if (!city) return { bad: 'cityid' };
   return { make: make.name, model, city: city.name, stateId: city.state_id };
 }

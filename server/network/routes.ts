@@ -1,20 +1,25 @@
 // Dealer network and tools: profiles, dealer search and stock, requirements, stock sharing, EMI calculator.
 import { Hono, type Context } from 'hono';
 import { z } from 'zod';
+import { FUELS, TRANSMISSIONS } from '../catalogue/lists';
+import { placeOfCity } from '../catalogue/places';
+import { PAGE_SIZE } from '../data/page';
 import type { Deps, Env } from '../deps';
-import { actingDealerField, currentDealer, requireDealer } from '../http/auth';
+import { actingDealer } from '../http/acting-dealer';
+import { requireDealer } from '../http/auth';
 import { publicOrigin } from '../http/origin';
 import { takeWrite } from '../http/write-limits';
 import { badRequest, forbidden } from '../http/errors';
-import { filterIdField, flagField, idField, parseFields, readFields, replyText, textField } from '../http/form';
+import { fragment } from '../http/fragment';
+import { choiceField, filterIdField, flagField, idNumberField, parseFields, replyText, textField } from '../http/form';
 import { readPhoto, thumbUrl } from '../stock/photos';
-import { render } from '../views/components';
-import { firstPhotoNames, PAGE_SIZE, unsoldCars, unsoldCount, type CarListing } from '../stock/queries';
+import { firstPhotoNames, unsoldCars, unsoldCount, type CarListing } from '../stock/queries/listings';
 import { pageField, pageOf } from '../views/paging';
 import {
   activeDealerProfile, carsByIds, checkRequirement, insertRequirement, openRequirements, requirementChoices,
   searchDealers, setNotifyFlag, stockCounts, SEARCH_LIMIT,
 } from './queries';
+import { SHARE_MAX } from './share-limit';
 import { makeSharePicture } from './share-picture';
 import { readSharePicture, SHARE_NAME, storeSharePicture } from './share-store';
 import {
@@ -22,17 +27,8 @@ import {
   RequirementList, RequirementPanel, SearchHint, ShareList,
 } from './views';
 
-/** The most cars one share picture shows. */
-export const SHARE_MAX = 12;
-export const FUELS = ['Petrol', 'Diesel', 'CNG', 'Electric', 'Hybrid', 'LPG'] as const;
 export const MIN_BUDGET = 50_000;
 export const MAX_BUDGET = 100_000_000;
-
-/** The acting dealer, after checking the request's dealerid (empty, or the credential's own). */
-async function actingDealer(c: Context<Env>) {
-  const fields = await readFields(c);
-  return { dealer: actingDealerField(c, fields.dealerid), fields };
-}
 
 async function photoUrls(c: Context<Env>, deps: Deps, cars: CarListing[]): Promise<Map<number, string>> {
   const names = await firstPhotoNames(deps.db, cars.map((car) => car.id));
@@ -40,7 +36,7 @@ async function photoUrls(c: Context<Env>, deps: Deps, cars: CarListing[]): Promi
 }
 
 const requirementShape = {
-  makeid: idField,
+  makeid: idNumberField,
   modelid: filterIdField,
   budget: z
     .string()
@@ -48,7 +44,7 @@ const requirementShape = {
     .regex(/^\d{1,12}$/)
     .transform(Number)
     .refine((n) => n >= MIN_BUDGET && n <= MAX_BUDGET),
-  cityid: idField,
+  cityid: idNumberField,
   yearfrom: z
     .string()
     .trim()
@@ -56,8 +52,8 @@ const requirementShape = {
     .default('')
     .transform((v) => (v === '' ? null : Number(v)))
     .refine((y) => y === null || (y >= 1990 && y <= new Date().getUTCFullYear() + 1)),
-  fuel: z.enum(['', ...FUELS]).default(''),
-  transmission: z.enum(['', 'Manual', 'Automatic']).default(''),
+  fuel: choiceField(FUELS),
+  transmission: choiceField(TRANSMISSIONS),
   note: textField(300).transform((v) => v.replace(/[\u0000-\u001f\u007f]+/g, ' ').trim()),
 };
 
@@ -81,16 +77,16 @@ export function networkRoutes(deps: Deps): Hono<Env> {
   // ---- profiles ----------------------------------------------------------------------------------------
 
   app.get('/profile.aspx', requireDealer, async (c) => {
-    const { dealer } = await actingDealer(c);
+    const { dealer } = await actingDealer(c, 'dealerid');
     const d = await activeDealerProfile(db, dealer.id);
-    if (!d) return c.html(render(NotFound, {}));
+    if (!d) return fragment(c, NotFound, {});
     const counts = await stockCounts(db, dealer.id);
-    return c.html(render(OwnProfile, { d, inStock: counts.inStock, sold: counts.sold }));
+    return fragment(c, OwnProfile, { d, inStock: counts.inStock, sold: counts.sold });
   });
 
   // The profile's switches; unsubscribe.ashx reports them, and the app follows at its next home entry.
   app.post('/savenotify.ashx', requireDealer, async (c) => {
-    const { dealer, fields } = await actingDealer(c);
+    const { dealer, fields } = await actingDealer(c, 'dealerid');
     const { kind, value } = parseFields({ kind: z.enum(['stock', 'requirement']), value: flagField }, fields);
     const flags = await setNotifyFlag(db, dealer.id, kind, value);
     return replyText(c, `${flags.stock}#${flags.requirement}`);
@@ -98,22 +94,22 @@ export function networkRoutes(deps: Deps): Hono<Env> {
 
   // Another dealer's public profile: dealerid names that dealer, not the caller.
   app.get('/searchprofile.aspx', requireDealer, async (c) => {
-    const me = currentDealer(c);
-    const { dealerid } = parseFields({ dealerid: idField }, await readFields(c));
-    const d = await activeDealerProfile(db, Number(dealerid));
-    if (!d) return c.html(render(NotFound, {}));
+    const { dealer: me, fields } = await actingDealer(c);
+    const { dealerid } = parseFields({ dealerid: idNumberField }, fields);
+    const d = await activeDealerProfile(db, dealerid);
+    if (!d) return fragment(c, NotFound, {});
     const counts = await stockCounts(db, d.id);
-    return c.html(render(PublicProfile, { d, inStock: counts.inStock, self: d.id === me.id }));
+    return fragment(c, PublicProfile, { d, inStock: counts.inStock, self: d.id === me.id });
   });
 
   // The first page is the screen's load; the list's "Show more" posts for the next ones.
   const dealerStock = async (c: Context<Env>) => {
-    const fields = await readFields(c);
-    const { dealerid, page } = parseFields({ dealerid: idField, page: pageField }, fields);
-    const d = await activeDealerProfile(db, Number(dealerid));
-    if (!d) return c.html(render(NotFound, {}));
+    const { fields } = await actingDealer(c);
+    const { dealerid, page } = parseFields({ dealerid: idNumberField, page: pageField }, fields);
+    const d = await activeDealerProfile(db, dealerid);
+    if (!d) return fragment(c, NotFound, {});
     const [cars, total] = await Promise.all([unsoldCars(db, d.id, pageOf(page, PAGE_SIZE)), page === 1 ? unsoldCount(db, d.id) : 0]);
-    return c.html(render(DealerStock, { d, cars: cars.rows, total, page, more: cars.more, photos: await photoUrls(c, deps, cars.rows) }));
+    return fragment(c, DealerStock, { d, cars: cars.rows, total, page, more: cars.more, photos: await photoUrls(c, deps, cars.rows) });
   };
   app.get('/dealerstockdata.aspx', requireDealer, dealerStock);
   app.post('/dealerstockdata.aspx', requireDealer, dealerStock);
@@ -121,11 +117,11 @@ export function networkRoutes(deps: Deps): Hono<Env> {
   // ---- the directory -------------------------------------------------------------------------------------
 
   const directory = (to: 'profile' | 'stock') => async (c: Context<Env>) => {
-    const { q } = parseFields({ q: textField(100) }, await readFields(c));
-    if (q.trim().length < 2) return c.html(render(SearchHint, {}));
+    const { q } = parseFields({ q: textField(100) }, (await actingDealer(c)).fields);
+    if (q.trim().length < 2) return fragment(c, SearchHint, {});
     const rows = await searchDealers(db, q, SEARCH_LIMIT);
     const hits = rows.slice(0, SEARCH_LIMIT);
-    return c.html(render(DealerResults, { q, hits, more: rows.length > SEARCH_LIMIT, to }));
+    return fragment(c, DealerResults, { q, hits, more: rows.length > SEARCH_LIMIT, to });
   };
   app.post('/fetch_dealer.ashx', requireDealer, directory('profile'));
   app.post('/fetch_dealer_stock.ashx', requireDealer, directory('stock'));
@@ -133,22 +129,23 @@ export function networkRoutes(deps: Deps): Hono<Env> {
   // ---- requirements ----------------------------------------------------------------------------------------
 
   app.get('/requirementpanel.aspx', requireDealer, async (c) => {
-    await actingDealer(c);
-    return c.html(render(RequirementPanel, { choices: await requirementChoices(db) }));
+    await actingDealer(c, 'dealerid');
+    return fragment(c, RequirementPanel, { choices: await requirementChoices(db) });
   });
 
   app.get('/add_requirement.aspx', requireDealer, async (c) => {
-    const { dealer } = await actingDealer(c);
-    const city = await db.selectFrom('cities').select(['id', 'name']).where('id', '=', dealer.city_id).executeTakeFirst();
-    return c.html(render(RequirementForm, { city: city ?? null, thisYear: new Date().getUTCFullYear() }));
+    const { dealer } = await actingDealer(c, 'dealerid');
+    const place = await placeOfCity(db, dealer.city_id);
+    const city = place ? { id: place.cityId, name: place.city } : null;
+    return fragment(c, RequirementForm, { city, thisYear: new Date().getUTCFullYear() });
   });
 
   app.post('/saverequirement.ashx', requireDealer, async (c) => {
-    const { dealer, fields } = await actingDealer(c);
+    const { dealer, fields } = await actingDealer(c, 'dealerid');
     const f = parseFields(requirementShape, fields);
     const wanted = {
-      makeId: Number(f.makeid), modelId: f.modelid, budget: f.budget, cityId: Number(f.cityid), yearFrom: f.yearfrom,
-      fuel: f.fuel, transmission: f.transmission, note: f.note,
+      makeId: f.makeid, modelId: f.modelid, budget: f.budget, cityId: f.cityid, yearFrom: f.yearfrom,
+      fuel: f.fuel ?? '', transmission: f.transmission ?? '', note: f.note,
     };
     const checked = await checkRequirement(db, wanted);
     if ('bad' in checked) throw badRequest(`Invalid ${checked.bad}`);
@@ -172,10 +169,10 @@ export function networkRoutes(deps: Deps): Hono<Env> {
   });
 
   const requirementList = async (c: Context<Env>) => {
-    const { dealer, fields } = await actingDealer(c);
+    const { dealer, fields } = await actingDealer(c, 'dealerid');
     const { page } = parseFields({ page: pageField }, fields);
     const list = await openRequirements(db, pageOf(page, PAGE_SIZE));
-    return c.html(render(RequirementList, { rows: list.rows, page, more: list.more, me: dealer.id }));
+    return fragment(c, RequirementList, { rows: list.rows, page, more: list.more, me: dealer.id });
   };
   app.get('/requirementdata.aspx', requireDealer, requirementList);
   app.post('/requirementdata.aspx', requireDealer, requirementList);
@@ -183,24 +180,23 @@ export function networkRoutes(deps: Deps): Hono<Env> {
   // ---- sharing ---------------------------------------------------------------------------------------------
 
   const shareList = async (c: Context<Env>) => {
-    const { fields } = await actingDealer(c);
+    const { dealer, fields } = await actingDealer(c, 'dealerid');
     const { page } = parseFields({ page: pageField }, fields);
-    const cars = await unsoldCars(db, currentDealer(c).id, pageOf(page, PAGE_SIZE));
-    return c.html(render(ShareList, { cars: cars.rows, page, more: cars.more, photos: await photoUrls(c, deps, cars.rows) }));
+    const cars = await unsoldCars(db, dealer.id, pageOf(page, PAGE_SIZE));
+    return fragment(c, ShareList, { cars: cars.rows, page, more: cars.more, photos: await photoUrls(c, deps, cars.rows) });
   };
   app.get('/whatsappdata.aspx', requireDealer, shareList);
   app.post('/whatsappdata.aspx', requireDealer, shareList);
 
   app.post('/convertimage.aspx', requireDealer, async (c) => {
-    const { dealer, fields } = await actingDealer(c);
+    const { dealer, fields } = await actingDealer(c, 'dealerid');
     const { dataval } = parseFields({ dataval: z.string().max(2000) }, fields);
     const ids = parseSelection(dataval);
     if (ids.length === 0) throw badRequest('No cars chosen');
     if (ids.length > SHARE_MAX) throw badRequest(`At most ${SHARE_MAX} cars`);
     const found = await carsByIds(db, ids);
-    const cars = ids.map((id) => found.find((car) => car.id === id));
-    if (cars.some((car) => car === undefined)) throw badRequest('Unknown car');
-    const own = cars as CarListing[];
+    const own = ids.map((id) => found.find((car) => car.id === id)).filter((car): car is CarListing => car !== undefined);
+    if (own.length !== ids.length) throw badRequest('Unknown car');
     if (own.some((car) => car.dealer_id !== dealer.id)) throw forbidden();
     if (own.some((car) => car.status !== 'stock')) throw badRequest('Car not in stock');
     await takeWrite(db, dealer.id, 'share-picture');
@@ -210,13 +206,13 @@ export function networkRoutes(deps: Deps): Hono<Env> {
       const name = names.get(car.id);
       return name ? ((await readPhoto(deps, name)) ?? null) : null;
     }));
-    const city = await db.selectFrom('cities').select('name').where('id', '=', dealer.city_id).executeTakeFirst();
+    const place = await placeOfCity(db, dealer.city_id);
     const png = await makeSharePicture(
       own.map((car) => ({
         id: car.id, title: `${car.year} ${car.make} ${car.model}`, variant: car.variant, year: car.year,
         kilometres: car.kilometres, fuel: car.fuel, transmission: car.transmission, price: car.price, colourHex: car.colour_hex,
       })),
-      { dealership: dealer.dealership, name: dealer.name, mobile: dealer.mobile, city: city?.name ?? '' },
+      { dealership: dealer.dealership, name: dealer.name, mobile: dealer.mobile, city: place?.city ?? '' },
       photos,
     );
     const name = await storeSharePicture(deps, png);
@@ -234,13 +230,13 @@ export function networkRoutes(deps: Deps): Hono<Env> {
   // ---- EMI --------------------------------------------------------------------------------------------------
 
   app.get('/emi_cal.aspx', requireDealer, async (c) => {
-    await actingDealer(c);
-    return c.html(render(EmiForm, {}));
+    await actingDealer(c, 'dealerid');
+    return fragment(c, EmiForm, {});
   });
 
   app.get('/cal_panel.aspx', requireDealer, async (c) => {
-    await actingDealer(c);
-    return c.html(render(EmiPanel, {}));
+    await actingDealer(c, 'dealerid');
+    return fragment(c, EmiPanel, {});
   });
 
   return app;

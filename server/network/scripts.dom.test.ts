@@ -5,6 +5,7 @@ import { emiPanelScript, emiScript, postRequirementScript, requirementPanelScrip
 import { render } from '../views/components';
 import { closepop, showModal } from '../../app/shell/feedback';
 import { EmiForm, EmiPanel, RequirementForm, RequirementPanel, ShareList } from './views';
+import type { CarListing } from '../stock/queries/listings';
 
 const globals = globalThis as unknown as Record<string, any>;
 
@@ -146,7 +147,7 @@ describe('requirement form and panel', () => {
 });
 
 describe('share list', () => {
-  const car = (id: number) => ({
+  const car = (id: number): CarListing => ({
     id, dealer_id: 1, status: 'stock', year: 2019, kilometres: 45000, price: 500000, fuel: 'Petrol', transmission: 'Manual',
     make: 'Maruti Suzuki', model: 'Swift', variant: 'VXi', colour: null, colour_hex: null, city: 'New Delhi',
     created_at: '2024-05-01T10:00:00.000Z', dealership: 'Sharma Motors',

@@ -7,8 +7,10 @@ import { CarCard, CarThumb, EmptyState, carTitle, Icon, Script } from '../views/
 import { ShowMore } from '../views/paging';
 import { dayMonthYear, formatKm, formatRupees, monthYear, plural } from '../views/format';
 import { jsCall } from '../views/script';
+import { FUELS } from '../catalogue/lists';
 import { Popup } from '../fragments/popup';
-import type { CarListing } from '../stock/queries';
+import type { CarListing } from '../stock/queries/listings';
+import { SHARE_MAX } from './share-limit';
 import type { DealerHit, DealerProfile, RequirementChoices, RequirementRow } from './queries';
 import {
   emiPanelScript, emiScript, notifyScript, postRequirementScript, requirementPanelScript, shareScript,
@@ -292,7 +294,7 @@ export const RequirementForm: FC<{ city: { id: number; name: string } | null; th
             <label for="reqfuel">Fuel</label>
             <select id="reqfuel">
               <option value="">Any fuel</option>
-              {['Petrol', 'Diesel', 'CNG', 'Electric', 'Hybrid'].map((f) => <option value={f}>{f}</option>)}
+              {FUELS.map((f) => <option value={f}>{f}</option>)}
             </select>
           </div>
         </div>
@@ -426,7 +428,7 @@ export const ShareList: FC<{ cars: CarListing[]; page: number; more: boolean; ph
       <div class="card dealer-item share-intro">
         <span class="icon-btn" aria-hidden="true"><Icon name="share" /></span>
         <span class="dealer-text">
-          <strong>Tick up to 12 cars</strong>
+          <strong>{`Tick up to ${SHARE_MAX} cars`}</strong>
           <span class="muted small" id="qdsharecount">None selected</span>
         </span>
       </div>

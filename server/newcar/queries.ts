@@ -1,10 +1,9 @@
-// New-car prices, the rates behind an on-road price, and the showroom directory.
+// New-car prices and the showroom directory. (Makes, models and places are the catalogue's.)
 import type { Kysely, Selectable } from 'kysely';
-import type { Database, NewCarVariantTable, ShowroomTable, StateTable } from '../data/schema';
+import type { Database, NewCarVariantTable, ShowroomTable } from '../data/schema';
 
 export type NewCarVariant = Selectable<NewCarVariantTable>;
 export type Showroom = Selectable<ShowroomTable>;
-export type State = Selectable<StateTable>;
 
 export interface PriceRange {
   min: number;
@@ -34,10 +33,6 @@ export async function makesOnSale(db: Kysely<Database>): Promise<MakeOnSale[]> {
     .orderBy('makes.id')
     .execute();
   return rows.map((r) => ({ ...r, models: Number(r.models), min: Number(r.min), max: Number(r.max) }));
-}
-
-export async function findMake(db: Kysely<Database>, id: number): Promise<{ id: number; name: string } | undefined> {
-  return db.selectFrom('makes').select(['id', 'name']).where('id', '=', id).executeTakeFirst();
 }
 
 export interface ModelOnSale extends PriceRange {
@@ -75,28 +70,8 @@ export async function modelsOnSale(db: Kysely<Database>, makeId: number): Promis
   return [...byModel.values()].sort((a, b) => a.min - b.min || a.id - b.id);
 }
 
-export interface ModelOfMake {
-  id: number;
-  name: string;
-  body_type: string;
-  segment: string;
-  make_id: number;
-  make: string;
-}
-
-/** The model, only when it belongs to the make. */
-export async function findModel(db: Kysely<Database>, makeId: number, modelId: number): Promise<ModelOfMake | undefined> {
-  return db
-    .selectFrom('models')
-    .innerJoin('makes', 'makes.id', 'models.make_id')
-    .select(['models.id', 'models.name', 'models.body_type', 'models.segment', 'models.make_id', 'makes.name as make'])
-    .where('models.id', '=', modelId)
-    .where('models.make_id', '=', makeId)
-    .executeTakeFirst();
-}
-
 /** The model's new-car variants, cheapest first. */
-export async function variantsOf(db: Kysely<Database>, modelId: number): Promise<NewCarVariant[]> {
+export async function newCarVariants(db: Kysely<Database>, modelId: number): Promise<NewCarVariant[]> {
   return db
     .selectFrom('new_car_variants')
     .selectAll()
@@ -104,41 +79,6 @@ export async function variantsOf(db: Kysely<Database>, modelId: number): Promise
     .orderBy('ex_showroom_price')
     .orderBy('id')
     .execute();
-}
-
-export interface Place {
-  state: State;
-  city: { id: number; name: string };
-}
-
-/** The city with its state, only when the city lies in that state. */
-export async function findPlace(db: Kysely<Database>, stateId: number, cityId: number): Promise<Place | undefined> {
-  const city = await db
-    .selectFrom('cities')
-    .select(['id', 'name', 'state_id'])
-    .where('id', '=', cityId)
-    .where('state_id', '=', stateId)
-    .executeTakeFirst();
-  if (!city) return undefined;
-  const state = await db.selectFrom('states').selectAll().where('id', '=', stateId).executeTakeFirstOrThrow();
-  return { state, city: { id: city.id, name: city.name } };
-}
-
-export interface Geography {
-  states: Array<{ id: number; name: string }>;
-  cities: Array<{ id: number; name: string; state_id: number }>;
-}
-
-export async function geography(db: Kysely<Database>): Promise<Geography> {
-  const states = await db.selectFrom('states').select(['id', 'name']).orderBy('name').execute();
-  const cities = await db.selectFrom('cities').select(['id', 'name', 'state_id']).orderBy('name').execute();
-  return { states, cities };
-}
-
-/** Where the dealer's yard is: the default for on-road prices and showroom searches. */
-export async function dealerPlace(db: Kysely<Database>, cityId: number): Promise<{ stateId: number; cityId: number } | undefined> {
-  const city = await db.selectFrom('cities').select(['id', 'state_id']).where('id', '=', cityId).executeTakeFirst();
-  return city ? { stateId: city.state_id, cityId: city.id } : undefined;
 }
 
 /** Makes that have showrooms anywhere, in catalogue order. */

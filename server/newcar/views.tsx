@@ -5,7 +5,9 @@ import type { FC } from 'hono/jsx';
 import { EmptyState, Icon, Script } from '../views/components';
 import { formatRupees, groupIndian, plural } from '../views/format';
 import type { OnRoadPrice } from './onroad';
-import type { Geography, MakeOnSale, ModelOfMake, ModelOnSale, NewCarVariant, Place, PriceRange, Showroom } from './queries';
+import type { CityInState, Geography } from '../catalogue/places';
+import type { ModelOfMake } from '../catalogue/vehicles';
+import type { MakeOnSale, ModelOnSale, NewCarVariant, PriceRange, Showroom } from './queries';
 import { cityChooserScript, showroomBodyScript, showroomPanelScript } from './scripts';
 import { Popup } from '../fragments/popup';
 
@@ -228,7 +230,7 @@ const Row: FC<{ label: string; value: string; strong?: boolean }> = ({ label, va
 
 export const OnRoadPage: FC<{
   model: ModelOfMake;
-  place: Place;
+  place: CityInState;
   prices: Array<{ variant: NewCarVariant; price: OnRoadPrice }>;
   geo: Geography;
 }> = ({ model, place, prices, geo }) => (
@@ -469,7 +471,7 @@ const CallRow: FC<{ phone: string; label: string }> = ({ phone, label }) => (
   </a>
 );
 
-export const ShowroomResults: FC<{ make: string; place: Place; showrooms: Showroom[] }> = ({ make, place, showrooms }) =>
+export const ShowroomResults: FC<{ make: string; place: CityInState; showrooms: Showroom[] }> = ({ make, place, showrooms }) =>
   showrooms.length === 0 ? (
     <EmptyState title={`No ${make} showroom in ${place.city.name}`}
       text={`We know of no ${make} showroom in ${place.city.name}, ${place.state.name}. Try a nearby city, or look for another make.`}

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { pgAvailable, testApp, type TestApp } from '../data/testing';
-import { createSession, hashToken, revokeSession } from '../http/auth';
+import { createSession, hashToken, revokeSession } from './sessions';
 
 // Dealer 1 is active with 9810000001; dealer 2 is active with 9810000002; dealer 24 is suspended.
 let t: TestApp;

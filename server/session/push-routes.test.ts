@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { pgAvailable, testApp, type TestApp } from '../data/testing';
 import { createPushService, type PushService } from '../gateways/push';
 import { WebPushChannel } from '../gateways/push/web';
-import { createSession, revokeSession } from '../http/auth';
+import { createSession, revokeSession } from './sessions';
 import { MAX_STREAMS_PER_SESSION } from './push-routes';
 
 // Dealers 1 and 2 are active; dealer 1's flags are changed per case.

@@ -7,9 +7,11 @@ import { z } from 'zod';
 import type { Deps, Env } from '../deps';
 import { isWebToken } from '../gateways/push/web';
 import { newestToken } from '../gateways/push/service';
-import { actingDealerField, currentDealer, endPresentedSession, requireDealer } from '../http/auth';
+import type { Dealer } from '../data/schema';
+import { actingDealer } from '../http/acting-dealer';
+import { endPresentedSession, requireDealer } from '../http/auth';
 import { AppError, badRequest, forbidden } from '../http/errors';
-import { formFields, readFields, replyText } from '../http/form';
+import { parseFields, replyText } from '../http/form';
 import { registerToken, sessionIsLive, subscribeToken, tokenOwners, unsubscribeToken } from './queries';
 
 /** FCM registration tokens and the browser build's "web-" tokens. */
@@ -23,8 +25,7 @@ export const MAX_STREAMS_PER_SESSION = 5;
  * A token the signed-in dealer may use on the push channel: registered for this dealer, or a browser token
  * that nobody has registered yet (the app subscribes while its registration is still on the way).
  */
-async function checkTokenUse(c: Context<Env>, token: string): Promise<void> {
-  const dealer = currentDealer(c);
+async function checkTokenUse(c: Context<Env>, dealer: Dealer, token: string): Promise<void> {
   const owners = await tokenOwners(c.var.deps.db, token);
   if (owners.includes(dealer.id)) return;
   if (owners.length === 0 && isWebToken(token)) return;
@@ -37,8 +38,7 @@ export function pushRoutes(deps: Deps): Hono<Env> {
 
   // The newest token registered is the dealer's device.
   app.post('/addfcmtoken.ashx', requireDealer, async (c) => {
-    const fields = await readFields(c);
-    const dealer = actingDealerField(c, fields.dealerid);
+    const { dealer, fields } = await actingDealer(c, 'dealerid');
     const token = tokenField.safeParse(fields.token ?? '');
     if (!token.success) throw badRequest('Invalid token');
     await registerToken(db, dealer.id, token.data);
@@ -47,42 +47,37 @@ export function pushRoutes(deps: Deps): Hono<Env> {
 
   // The dealer's notification flags: new stock "#" requirements.
   app.post('/unsubscribe.ashx', requireDealer, async (c) => {
-    const dealer = actingDealerField(c, (await readFields(c)).dealerid);
+    const { dealer } = await actingDealer(c, 'dealerid');
     return replyText(c, `${dealer.notify_stock}#${dealer.notify_requirement}`);
   });
 
   // "duplicate" when this device is no longer the dealer's newest: the app signs out, and the credential it
   // presented is ended here.
   app.post('/checkduplicate.ashx', requireDealer, async (c) => {
-    const fields = await readFields(c);
-    const dealer = actingDealerField(c, fields.dealerid);
+    const { dealer, fields } = await actingDealer(c, 'dealerid');
     const newest = await newestToken(db, dealer.id);
     if (newest === undefined || newest === (fields.token ?? '')) return replyText(c, '');
     await endPresentedSession(c);
     return replyText(c, 'duplicate');
   });
 
-  app.post('/push/subscribe', requireDealer, async (c) => {
-    const { token, topic } = await formFields(c, { token: tokenField, topic: topicField });
-    await checkTokenUse(c, token);
-    await subscribeToken(db, token, topic);
+  const topicChange = (change: typeof subscribeToken) => async (c: Context<Env>) => {
+    const { dealer, fields } = await actingDealer(c);
+    const { token, topic } = parseFields({ token: tokenField, topic: topicField }, fields);
+    await checkTokenUse(c, dealer, token);
+    await change(db, token, topic);
     return replyText(c, 'ok');
-  });
-
-  app.post('/push/unsubscribe', requireDealer, async (c) => {
-    const { token, topic } = await formFields(c, { token: tokenField, topic: topicField });
-    await checkTokenUse(c, token);
-    await unsubscribeToken(db, token, topic);
-    return replyText(c, 'ok');
-  });
+  };
+  app.post('/push/subscribe', requireDealer, topicChange(subscribeToken));
+  app.post('/push/unsubscribe', requireDealer, topicChange(unsubscribeToken));
 
   app.get('/push/events', requireDealer, async (c) => {
     const channel = deps.pushChannel;
     // A stopping server takes no new streams: the app opens its stream again, on another server.
     if (!channel || deps.stopping?.()) throw new AppError(503, 'Push unavailable');
-    const { token } = await formFields(c, { token: tokenField });
-    await checkTokenUse(c, token);
-    const dealer = currentDealer(c);
+    const { dealer, fields } = await actingDealer(c);
+    const { token } = parseFields({ token: tokenField }, fields);
+    await checkTokenUse(c, dealer, token);
     const sessionId = c.get('session')?.id ?? null;
     // Checked and attached with no await between, so streams opened together cannot pass the limit.
     if (channel.streamsOf(dealer.id, sessionId) >= MAX_STREAMS_PER_SESSION) throw new AppError(429, 'Too many streams');

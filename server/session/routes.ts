@@ -4,7 +4,8 @@
 import { Hono, type Context } from 'hono';
 import type { Deps, Env } from '../deps';
 import { createSmsGateway } from '../gateways/sms';
-import { endPresentedSession, issueSession, resolveDealer, revokeSessionById } from '../http/auth';
+import { endPresentedSession, issueSession, resolveDealer } from '../http/auth';
+import { revokeSessionById } from './sessions';
 import { readFields, replyText } from '../http/form';
 import { clientAddress } from './address';
 import { createCodeStore, type CodeStore } from './codes';

@@ -6,24 +6,26 @@ import type { Database } from '../data/schema';
 import { badRequest } from '../http/errors';
 import { parseFields, type Fields } from '../http/form';
 import { carShape } from './fields';
-import * as q from './queries';
+import { stateById } from '../catalogue/places';
+import { colourById, modelById, variantById } from '../catalogue/vehicles';
+import type { CarFields } from './queries/car';
 
 type Found<T> = Promise<T | undefined>;
 
 /** Where the check looks the catalogue up: the database by default; an import keeps what it has read. */
 export interface CarCatalogue {
   model: (id: number) => Found<{ id: number; make_id: number }>;
-  variant: (id: number) => Found<{ id: number; model_id: number; fuel: q.CarFields['fuel']; transmission: q.CarFields['transmission'] }>;
+  variant: (id: number) => Found<{ id: number; model_id: number; fuel: CarFields['fuel']; transmission: CarFields['transmission'] }>;
   colour: (id: number) => Found<{ id: number; model_id: number }>;
   state: (id: number) => Found<{ id: number }>;
 }
 
 export function catalogueOf(db: Kysely<Database>): CarCatalogue {
   return {
-    model: (id) => q.modelById(db, id),
-    variant: (id) => q.variantById(db, id),
-    colour: (id) => q.colourById(db, id),
-    state: (id) => q.stateById(db, id),
+    model: (id) => modelById(db, id),
+    variant: (id) => variantById(db, id),
+    colour: (id) => colourById(db, id),
+    state: (id) => stateById(db, id),
   };
 }
 
@@ -44,7 +46,7 @@ export function rememberingCatalogue(inner: CarCatalogue): CarCatalogue {
  * The posted car, checked field by field and against the catalogue; a refusal is 400 "Invalid <field>" or
  * "Missing <field>". Fuel and transmission are the variant's.
  */
-export async function checkedCar(catalogue: CarCatalogue, fields: Fields, now = new Date()): Promise<q.CarFields> {
+export async function checkedCar(catalogue: CarCatalogue, fields: Fields, now = new Date()): Promise<CarFields> {
   const f = parseFields(carShape(now), fields);
   const [model, variant, colour, regState] = await Promise.all([
     catalogue.model(f.model), catalogue.variant(f.variant), catalogue.colour(f.colour),

@@ -1,7 +1,8 @@
 // What the stock endpoints accept, as zod shapes.
 import { z } from 'zod';
-import { filterIdField, idField, optionalIdField, textField } from '../http/form';
-import { CAR_ORDERS, FUELS, INSURANCE_TYPES, TRANSMISSIONS, type CarOrder } from './queries';
+import { FUELS, INSURANCE_TYPES, TRANSMISSIONS } from '../catalogue/lists';
+import { choiceField, filterIdField, idNumberField, optionalIdField, textField } from '../http/form';
+import { CAR_ORDERS, type CarOrder } from './queries/search';
 
 /** A list of model ids as the app joins them: "101,102"; empty items (and "0") mean "any model". */
 export const modelListField = z
@@ -11,8 +12,6 @@ export const modelListField = z
   .regex(/^\d{0,12}(,\d{0,12}){0,99}$/)
   .default('')
   .transform((v) => [...new Set(v.split(',').filter((s) => s !== '' && !/^0+$/.test(s)).map(Number))]);
-
-const choiceField = <T extends string>(values: readonly T[]) => z.enum(['', ...values] as [string, ...string[]]).default('');
 
 /** The order of a results list; newest first when not given. */
 export const orderField = z
@@ -63,10 +62,10 @@ export const carShape = (now = new Date()) => {
 };
 
 const carShapeOf = (thisYear: number) => ({
-  make: idField.transform(Number),
-  model: idField.transform(Number),
-  variant: idField.transform(Number),
-  colour: idField.transform(Number),
+  make: idNumberField,
+  model: idNumberField,
+  variant: idNumberField,
+  colour: idNumberField,
   year: wholeNumber(CAR_LIMITS.firstYear, thisYear + 1),
   owners: z.string().trim().regex(/^\d$/).default('1').transform(Number).refine((n) => n >= CAR_LIMITS.owners[0] && n <= CAR_LIMITS.owners[1]),
   regstate: optionalIdField.transform((v) => (v === '' ? null : Number(v))),

@@ -3,7 +3,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { closepop, hidepopadd3, showModal } from '../../app/shell/feedback';
 import { render } from '../views/components';
-import type { CarDetails } from './queries';
+import type { CarDetails } from './queries/car';
 import { AddCarForm, AddCarPanel } from './views/addcar';
 import { EditForm, EditPanel } from './views/edit';
 import { diallerScript, resultsOrderScript } from './views/scripts';

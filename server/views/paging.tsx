@@ -5,7 +5,7 @@
 // any) takes the control's place. Later pages carry no script: the first page's script serves them all.
 import type { FC } from 'hono/jsx';
 import { z } from 'zod';
-import type { Page } from '../stock/queries';
+import type { Page } from '../data/page';
 import { clientScript } from '../fragments/bundle';
 import { Script } from './components';
 

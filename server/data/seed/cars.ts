@@ -1,14 +1,14 @@
 // The demo used-car stock: a dozen cars or so per active dealer, priced from the model's new price
 // by age and kilometres, with registration and insurance details, and a few already sold.
 import type { Insertable, Kysely } from 'kysely';
-import type { Database, UsedCarTable } from '../schema';
+import type { Database, InsuranceType, UsedCarTable } from '../schema';
 import { MAKES, parseVariant } from './catalogue';
 import { randomFor, type Random } from './random';
 import { SEED_NOW, dateOnly, daysAfter, daysBefore, insertBatched } from './util';
 
 const THIS_YEAR = SEED_NOW.getUTCFullYear();
 
-const INSURANCE: [string, number][] = [
+const INSURANCE: [InsuranceType, number][] = [
   ['Comprehensive', 45], ['Zero Depreciation', 25], ['Third Party', 20], ['Expired', 10],
 ];
 

@@ -1,9 +1,9 @@
 // Demo chat threads between the three demo dealers about each other's cars, stored exactly as the app
 // posts them (headers, car details, both copies of every message).
 import type { Kysely } from 'kysely';
-import { filterText, firstPersonBlock, headerBlock, secondPersonBlock } from '../../../common/chat-blocks';
-import { carDetails } from '../../stock/queries';
-import { chatCarDetails, chatCarText } from '../../stock/views/details';
+import { filterText } from '../../../common/chat-blocks';
+import { messageCopies, threadOpening } from '../../chat/thread-content';
+import { carDetails } from '../../stock/queries/car';
 import type { Database } from '../schema';
 import { randomFor } from './random';
 import { daysBefore } from './util';
@@ -84,23 +84,18 @@ export async function seedChats(db: Kysely<Database>): Promise<void> {
         car_id: carId,
         starter_id: t.starter,
         listener_id: t.listener,
-        starter_header: headerBlock(nameOf(t.listener)),
-        listener_header: headerBlock(nameOf(t.starter)),
-        car_details: chatCarDetails(car, null).replace(/@/g, '"'),
-        car_text: chatCarText(car),
+        ...threadOpening(car, nameOf(t.starter), null),
         created_at: at(0),
         updated_at: lastAt,
       })
       .execute();
     for (const [who, words, minutes] of t.lines) {
-      const text = filterText(words);
       await db
         .insertInto('chat_messages')
         .values({
           chat_id: chatId,
           sender_id: who === 0 ? t.starter : t.listener,
-          mymsg: firstPersonBlock(text),
-          msg: secondPersonBlock(text),
+          ...messageCopies(filterText(words)),
           created_at: at(minutes),
         })
         .execute();

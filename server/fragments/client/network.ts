@@ -2,6 +2,7 @@
 // panel and form, and the EMI calculator. They post only through qdPost and read their data from the markup.
 import { emiFigures } from '../../network/emi';
 import { groupIndian } from '../../views/format';
+import { SHARE_MAX } from '../../network/share-limit';
 import { hideOnScreenChange, publish, toast, valueOf } from './page';
 
 /** The profile's notification switches: each change is saved at once; a failed save turns it back. */
@@ -23,13 +24,11 @@ export function notifySwitches(): void {
   });
 }
 
-const SHARE_LIMIT = 12;
-
-/** The share list: at most SHARE_LIMIT cars, and a count of the ticked ones. */
+/** The share list: at most SHARE_MAX cars, and a count of the ticked ones. */
 export function shareList(): void {
   publish({
     qdShareTick(box: HTMLInputElement) {
-      const limit = SHARE_LIMIT;
+      const limit = SHARE_MAX;
       let ticked = document.querySelectorAll('input[name="sharechk"]:checked').length;
       if (ticked > limit) {
         box.checked = false;

@@ -3,7 +3,7 @@
 // region, opened on the variant list, and the form). The form's valid() saves the car and opens its photos.
 import type { FC } from 'hono/jsx';
 import { EmptyState, Icon, Script } from '../../views/components';
-import { INSURANCE_TYPES } from '../queries';
+import { INSURANCE_TYPES } from '../../catalogue/lists';
 import { ScriptData } from '../../fragments/data';
 import { jsCall } from '../../views/script';
 import { OWNER_CHOICES, PickEntries, type PickEntry, PickPopup, PickRow } from './common';

@@ -3,7 +3,7 @@
 // pick-list pop-ups of the add and edit forms.
 import type { Child, FC } from 'hono/jsx';
 import { CarCard, carTitle, Icon } from '../../views/components';
-import type { CarSummary } from '../queries';
+import type { CarSummary } from '../queries/listings';
 import { jsCall } from '../../views/script';
 import { Popup } from '../../fragments/popup';
 

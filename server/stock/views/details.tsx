@@ -4,34 +4,11 @@
 import type { FC } from 'hono/jsx';
 import { EmptyState, Icon, Price, Script } from '../../views/components';
 import { dayMonthYear, formatKm } from '../../views/format';
-import type { CarDetails } from '../queries';
+import type { CarDetails } from '../queries/car';
 import { jsCall } from '../../views/script';
+import { chatCarDetails, chatCarText } from '../../chat/thread-content';
 import { diallerScript } from './scripts';
 import { carName, EditCarLink, ownersText, PhotosButton } from './common';
-
-/**
- * The car as the chat thread shows it: a small card, every double quote written "@" so that the app can
- * pass it through its call unchanged (any "@" of the text itself is written as a character reference).
- */
-export function chatCarDetails(car: CarDetails, photoUrl: string | null): string {
-  const line = [car.variant, formatKm(car.kilometres), car.fuel].filter(Boolean).join(' · ');
-  const html = String(
-    <a class="card car-card chat-car" href={`#/search-car-details/${car.id}`}>
-      {photoUrl ? <img class="car-photo" src={photoUrl} alt="" /> : null}
-      <div>
-        <h3 class="car-title">{carName(car)}</h3>
-        <div class="muted small">{line}</div>
-        <Price rupees={car.price} />
-      </div>
-    </a>,
-  );
-  return html.replace(/@/g, '&#64;').replace(/"/g, '@');
-}
-
-/** The short text that names the car in the chat list. */
-export function chatCarText(car: CarDetails): string {
-  return [carName(car), car.variant].filter(Boolean).join(' ');
-}
 
 const Row: FC<{ label: string; value: string | null | undefined }> = ({ label, value }) =>
   value ? (

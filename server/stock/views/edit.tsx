@@ -5,8 +5,8 @@
 import type { FC } from 'hono/jsx';
 import { Icon, Script } from '../../views/components';
 import { formatKm, formatRupees } from '../../views/format';
-import type { CarDetails } from '../queries';
-import { INSURANCE_TYPES } from '../queries';
+import { INSURANCE_TYPES } from '../../catalogue/lists';
+import type { CarDetails } from '../queries/car';
 import { escapeHtml } from '../../../common/html';
 import { ScriptData } from '../../fragments/data';
 import { jsCall } from '../../views/script';

@@ -3,7 +3,7 @@
 import type { FC } from 'hono/jsx';
 import { EmptyState, Icon } from '../../views/components';
 import { groupIndian } from '../../views/format';
-import type { CarSummary } from '../queries';
+import type { CarSummary } from '../queries/listings';
 import { jsCall } from '../../views/script';
 import { ShowMore } from '../../views/paging';
 import { EditCarLink, PhotosButton, StockCard } from './common';

@@ -2,7 +2,7 @@
 // The photos a car has, each with its delete button.
 import type { FC } from 'hono/jsx';
 import { EmptyState, Icon } from '../../views/components';
-import { MAX_PHOTOS } from '../queries';
+import { MAX_PHOTOS } from '../queries/photos';
 import { jsCall } from '../../views/script';
 
 export const PhotoList: FC<{ title: string; photos: Array<{ id: number; url: string }> }> = ({ title, photos }) =>

@@ -3,8 +3,10 @@
 // search screen's body, and the results list.
 import type { FC } from 'hono/jsx';
 import { EmptyState, Icon, Script } from '../../views/components';
-import type { CarOrder, CarSummary, RecentSearch } from '../queries';
-import { CAR_ORDERS, COUNT_CAP, FUELS, TRANSMISSIONS } from '../queries';
+import { FUELS, TRANSMISSIONS } from '../../catalogue/lists';
+import type { CarSummary } from '../queries/listings';
+import type { RecentSearch } from '../queries/recent-searches';
+import { CAR_ORDERS, COUNT_CAP, type CarOrder } from '../queries/search';
 import { groupIndian } from '../../views/format';
 import { ShowMore } from '../../views/paging';
 import { ScriptData } from '../../fragments/data';
