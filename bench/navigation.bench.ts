@@ -22,7 +22,16 @@ const { values: opts } = parseArgs({
   },
 });
 const ROUNDS = Number(opts.rounds);
+// the timeline with the JavaScript sampling profiler, so that a trace shows which functions take the time
+const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute',
+  'disabled-by-default-v8.cpu_profiler', 'blink.user_timing', 'loading', 'toplevel'];
 const THROTTLE = Number(opts.throttle);
+
+interface Request {
+  method: 'GET' | 'POST';
+  endpoint: string;
+  fields: Array<[string, string]>;
+}
 
 interface Case {
   name: string;
@@ -30,10 +39,10 @@ interface Case {
   route: string;
   template: string;
   region: string;
-  /** The request the screen's entry makes for its fragment, as the bare page makes it. */
-  method: 'GET' | 'POST';
-  endpoint: string;
-  fields: Array<[string, string]>;
+  /** The requests the screen's entry makes before the one for its fragment (their replies are not waited for). */
+  before: Request[];
+  /** The request for the fragment, as the bare page makes it. */
+  fragment: Request;
 }
 
 const dealer = { id: 1, name: 'Rajesh Sharma', mobile: '9810000001' };
@@ -66,40 +75,41 @@ async function cases(): Promise<Case[]> {
       route: `/search-car-result/${make}/0/0/0/0/0/0/0/0//`,
       template: template('search-car-result'),
       region: 'searchstartresultdata',
-      method: 'POST',
-      endpoint: 'user_car_results.aspx',
-      fields: [
-        ['manufacturers', make], ['vehicleid', '0'], ['variantid', '0'], ['myear', '0'], ['color', '0'],
-        ['areaid', '0'], ['locationid', '0'], ['cityid', '0'], ['stateid', '0'], ['fuel', ''], ['trans', ''],
-        ['txtThings', ''], ['dealer_id', String(dealer.id)],
-      ],
+      before: [],
+      fragment: {
+        method: 'POST',
+        endpoint: 'user_car_results.aspx',
+        fields: [
+          ['manufacturers', make], ['vehicleid', '0'], ['variantid', '0'], ['myear', '0'], ['color', '0'],
+          ['areaid', '0'], ['locationid', '0'], ['cityid', '0'], ['stateid', '0'], ['fuel', ''], ['trans', ''],
+          ['txtThings', ''], ['dealer_id', String(dealer.id)],
+        ],
+      },
     },
     {
       name: 'car details',
       route: `/search-car-details/${car.id}`,
       template: template('car-details'),
       region: 'searchdetaildata',
-      method: 'GET',
-      endpoint: 'viewmoredetails.aspx',
-      fields: [['usedid', String(car.id)]],
+      before: [],
+      fragment: { method: 'GET', endpoint: 'viewmoredetails.aspx', fields: [['usedid', String(car.id)]] },
     },
     {
       name: 'dealer stock',
       route: `/dealerstock/${seller.dealer_id}`,
       template: template('dealerstock'),
       region: 'dealerstockdata',
-      method: 'GET',
-      endpoint: 'dealerstockdata.aspx',
-      fields: [['dealerid', String(seller.dealer_id)]],
+      // the dealer check goes out first, as the screen's entry sends it
+      before: [{ method: 'POST', endpoint: 'checklogin.ashx', fields: [['dealerid', String(dealer.id)], ['mobile', dealer.mobile]] }],
+      fragment: { method: 'GET', endpoint: 'dealerstockdata.aspx', fields: [['dealerid', String(seller.dealer_id)]] },
     },
     {
       name: 'chat thread',
       route: `/chat-details/${chat.id}`,
       template: template('chat-details'),
       region: 'chatdatadetails',
-      method: 'GET',
-      endpoint: 'getchat.aspx',
-      fields: [['chatid', chat.id], ['dealerid', String(dealer.id)]],
+      before: [],
+      fragment: { method: 'GET', endpoint: 'getchat.aspx', fields: [['chatid', chat.id], ['dealerid', String(dealer.id)]] },
     },
   ];
 }
@@ -145,8 +155,9 @@ async function appOnce(page: Page, c: Case): Promise<number> {
 }
 
 async function bareOnce(page: Page, c: Case, home: string): Promise<number> {
-  // from home each time, as the app: the screen before is taken down too
+  // from home each time, as the app: a route change, and the screen before is taken down too
   await page.evaluate((html) => {
+    location.hash = '#/home';
     const section = document.createElement('section');
     section.className = 'screen';
     section.innerHTML = html;
@@ -156,24 +167,32 @@ async function bareOnce(page: Page, c: Case, home: string): Promise<number> {
   return page.evaluate(
     ({ c, measure }) => {
       const run = new Function(`return (${measure})`)() as typeof untilFilled;
-      return run(c.region, () => {
-        const section = document.createElement('section');
-        section.className = 'screen';
-        section.innerHTML = c.template;
-        document.getElementById('outlet')!.replaceChildren(section);
-        const query = new URLSearchParams(c.fields).toString();
-        const url = `/dealerapp/${c.endpoint}${c.method === 'GET' ? `?${query}` : ''}`;
-        void fetch(url, {
-          method: c.method,
-          credentials: 'include',
-          headers: c.method === 'POST' ? { 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8' } : {},
-          body: c.method === 'POST' ? query : undefined,
-        })
-          .then((res) => res.text())
-          .then((html) => {
-            document.getElementById(c.region)!.innerHTML = html;
+      // the least a hash router does: on the route change, the template in and the screen's requests out
+      window.addEventListener(
+        'hashchange',
+        () => {
+          const section = document.createElement('section');
+          section.className = 'screen';
+          section.innerHTML = c.template;
+          document.getElementById('outlet')!.replaceChildren(section);
+          const replies = [...c.before, c.fragment].map((r) => {
+            const query = new URLSearchParams(r.fields).toString();
+            return fetch(`/dealerapp/${r.endpoint}${r.method === 'GET' ? `?${query}` : ''}`, {
+              method: r.method,
+              credentials: 'include',
+              headers: r.method === 'POST' ? { 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8' } : {},
+              body: r.method === 'POST' ? query : undefined,
+            });
           });
-      });
+          void replies[replies.length - 1]
+            .then((res) => res.text())
+            .then((html) => {
+              document.getElementById(c.region)!.innerHTML = html;
+            });
+        },
+        { once: true },
+      );
+      return run(c.region, () => (location.hash = `#${c.route}`));
     },
     { c, measure: untilFilled.toString() },
   );
@@ -225,12 +244,12 @@ try {
     for (const c of list) {
       await app.bringToFront();
       const path = join(opts.trace, `${c.name.replace(/\s+/g, '-')}.json`);
-      await browser.startTracing(app, { path, screenshots: false });
+      await browser.startTracing(app, { path, screenshots: false, categories: TRACE_CATEGORIES });
       await appOnce(app, c);
       await browser.stopTracing();
       await bare.bringToFront();
       const barePath = path.replace(/\.json$/, '.bare.json');
-      await browser.startTracing(bare, { path: barePath, screenshots: false });
+      await browser.startTracing(bare, { path: barePath, screenshots: false, categories: TRACE_CATEGORIES });
       await bareOnce(bare, c, home);
       await browser.stopTracing();
       console.log(`traces of ${c.name}: ${path}, ${barePath}`);
