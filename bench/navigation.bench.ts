@@ -2,15 +2,16 @@
 // the CPU throttled 4x, for the app and for a bare page on the same server that shows the same template with
 // the same style sheet and puts the same fragment in with fetch + innerHTML. App and bare page take turns
 // (the order flips every round) so that other load on the machine falls on both; the medians are printed as
-// ratios app / bare page.
+// ratios app / bare page. The browser has a profile of its own, as a phone's browser has: without one Chromium
+// fetches and draws the page's icon again on every change of the address.
 //
 //   npm run bench -- navigation -- [--rounds 20] [--throttle 4] [--dist dist] [--trace trace-dir] [--json]
 import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
-import type { Page } from 'playwright-core';
-import { launchBrowser, phone, signInAs, startStack } from '../e2e/harness';
+import { chromium, type Page } from 'playwright-core';
+import { chromiumPath, signInAs, startStack } from '../e2e/harness';
 
 const { values: opts } = parseArgs({
   options: {
@@ -56,7 +57,18 @@ const shellPage = readFileSync(join(opts.dist, 'index.html'), 'utf8');
 writeFileSync(join(publicDir, 'bare.html'), shellPage.replace(/<script type="module"[^>]*><\/script>/, ''));
 
 const stack = await startStack({ PUBLIC_DIR: publicDir });
-const browser = await launchBrowser();
+const profileDir = mkdtempSync(join(tmpdir(), 'quorvane-bench-profile-'));
+const context = await chromium.launchPersistentContext(profileDir, {
+  executablePath: chromiumPath(),
+  headless: true,
+  args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking',
+    '--disable-component-update', '--disable-sync'],
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'en-IN',
+});
 
 async function cases(): Promise<Case[]> {
   const db = stack.db;
@@ -114,6 +126,25 @@ async function cases(): Promise<Case[]> {
   ];
 }
 
+/** Records a Chromium trace of the page while `run` runs, into `path`. */
+async function traced(page: Page, path: string, run: () => Promise<unknown>): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const done = new Promise<string>((resolve) => cdp.once('Tracing.tracingComplete', (e) => resolve(e.stream!)));
+  await cdp.send('Tracing.start', { transferMode: 'ReturnAsStream', traceConfig: { includedCategories: TRACE_CATEGORIES } });
+  await run();
+  await cdp.send('Tracing.end');
+  const handle = await done;
+  const chunks: string[] = [];
+  for (let eof = false; !eof; ) {
+    const chunk = await cdp.send('IO.read', { handle });
+    chunks.push(chunk.base64Encoded ? Buffer.from(chunk.data, 'base64').toString() : chunk.data);
+    eof = chunk.eof;
+  }
+  await cdp.send('IO.close', { handle });
+  await cdp.detach();
+  writeFileSync(path, chunks.join(''));
+}
+
 async function throttled(page: Page): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
@@ -121,9 +152,18 @@ async function throttled(page: Page): Promise<void> {
 
 // ---- one navigation each way -------------------------------------------------------------------------------
 
-/** Resolves with the ms from `start()` until the region has content, seen by a mutation observer. */
-const untilFilled = (region: string, start: () => void) =>
-  new Promise<number>((resolve, reject) => {
+/** One navigation's times in ms from the route change: the fragment in the page, the frame that shows it, and
+ * where the time before went (resource timing of the fragment's request). */
+interface Times {
+  filled: number;
+  painted: number;
+  /** Until the request went out, the server's answer, the body, and the reply handled until it is in. */
+  phases: [number, number, number, number];
+}
+
+/** Resolves once the region has content (seen by a mutation observer) and the next frame has been made. */
+const untilFilled = (region: string, endpoint: string, start: () => void) =>
+  new Promise<Times>((resolve, reject) => {
     const outlet = document.getElementById('outlet')!;
     let t0 = 0;
     const late = setTimeout(() => reject(new Error(`${region} was not filled within 10 s`)), 10_000);
@@ -132,7 +172,20 @@ const untilFilled = (region: string, start: () => void) =>
       clearTimeout(late);
       seen.disconnect();
       performance.mark('navigation-filled');
-      resolve(performance.now() - t0);
+      const filled = performance.now() - t0;
+      const request = performance.getEntriesByType('resource')
+        .filter((e) => e.startTime >= t0 && e.name.includes(`/dealerapp/${endpoint}`))
+        .pop() as PerformanceResourceTiming | undefined;
+      const phases = request
+        ? [request.startTime - t0, request.responseStart - request.startTime, request.responseEnd - request.responseStart, t0 + filled - request.responseEnd]
+        : [NaN, NaN, NaN, NaN];
+      performance.clearResourceTimings();
+      // after the frame: a task queued from the frame's animation callbacks runs once it has been made
+      requestAnimationFrame(() => {
+        const after = new MessageChannel();
+        after.port1.onmessage = () => resolve({ filled, painted: performance.now() - t0, phases: phases as Times['phases'] });
+        after.port2.postMessage(null);
+      });
     });
     seen.observe(outlet, { childList: true, subtree: true });
     performance.mark('navigation-start');
@@ -140,21 +193,21 @@ const untilFilled = (region: string, start: () => void) =>
     start();
   });
 
-async function appOnce(page: Page, c: Case): Promise<number> {
+async function appOnce(page: Page, c: Case): Promise<Times> {
   // from home each time, with the screen before settled
   await page.evaluate(() => (location.hash = '#/home'));
   await page.waitForSelector('.screen[data-state="quorvane-index"]');
   await settle(page);
   return page.evaluate(
-    ({ region, route, measure }) => {
+    ({ region, endpoint, route, measure }) => {
       const run = new Function(`return (${measure})`)() as typeof untilFilled;
-      return run(region, () => (location.hash = `#${route}`));
+      return run(region, endpoint, () => (location.hash = `#${route}`));
     },
-    { region: c.region, route: c.route, measure: untilFilled.toString() },
+    { region: c.region, endpoint: c.fragment.endpoint, route: c.route, measure: untilFilled.toString() },
   );
 }
 
-async function bareOnce(page: Page, c: Case, home: string): Promise<number> {
+async function bareOnce(page: Page, c: Case, home: string): Promise<Times> {
   // from home each time, as the app: a route change, and the screen before is taken down too
   await page.evaluate((html) => {
     location.hash = '#/home';
@@ -192,7 +245,7 @@ async function bareOnce(page: Page, c: Case, home: string): Promise<number> {
         },
         { once: true },
       );
-      return run(c.region, () => (location.hash = `#${c.route}`));
+      return run(c.region, c.fragment.endpoint, () => (location.hash = `#${c.route}`));
     },
     { c, measure: untilFilled.toString() },
   );
@@ -221,7 +274,6 @@ const median = (xs: number[]) => {
 try {
   const list = await cases();
   const home = readFileSync(join('app', 'templates', 'home.html'), 'utf8');
-  const context = await phone(browser);
   await signInAs(context, stack, dealer);
   const app = await context.newPage();
   const bare = await context.newPage();
@@ -244,19 +296,15 @@ try {
     for (const c of list) {
       await app.bringToFront();
       const path = join(opts.trace, `${c.name.replace(/\s+/g, '-')}.json`);
-      await browser.startTracing(app, { path, screenshots: false, categories: TRACE_CATEGORIES });
-      await appOnce(app, c);
-      await browser.stopTracing();
+      await traced(app, path, () => appOnce(app, c));
       await bare.bringToFront();
       const barePath = path.replace(/\.json$/, '.bare.json');
-      await browser.startTracing(bare, { path: barePath, screenshots: false, categories: TRACE_CATEGORIES });
-      await bareOnce(bare, c, home);
-      await browser.stopTracing();
+      await traced(bare, barePath, () => bareOnce(bare, c, home));
       console.log(`traces of ${c.name}: ${path}, ${barePath}`);
     }
   }
 
-  const times = new Map(list.map((c) => [c.name, { app: [] as number[], bare: [] as number[] }]));
+  const times = new Map(list.map((c) => [c.name, { app: [] as Times[], bare: [] as Times[] }]));
   for (let round = 0; round < ROUNDS; round++) {
     for (const c of list) {
       const t = times.get(c.name)!;
@@ -275,21 +323,38 @@ try {
     }
   }
 
+  const ms = (n: number) => Number(n.toFixed(1));
+  const summary = (runs: Times[]) => ({
+    filled: median(runs.map((r) => r.filled)),
+    painted: median(runs.map((r) => r.painted)),
+    phases: [0, 1, 2, 3].map((i) => ms(median(runs.map((r) => r.phases[i])))),
+  });
   const rows = list.map((c) => {
     const t = times.get(c.name)!;
-    const a = median(t.app);
-    const b = median(t.bare);
-    return { screen: c.name, appMs: Number(a.toFixed(1)), bareMs: Number(b.toFixed(1)), ratio: Number((a / b).toFixed(2)) };
+    const a = summary(t.app);
+    const b = summary(t.bare);
+    return {
+      screen: c.name,
+      appMs: ms(a.filled),
+      bareMs: ms(b.filled),
+      ratio: Number((a.filled / b.filled).toFixed(2)),
+      paintedRatio: Number((a.painted / b.painted).toFixed(2)),
+      appPhases: a.phases,
+      barePhases: b.phases,
+    };
   });
   if (opts.json) console.log(JSON.stringify({ rounds: ROUNDS, throttle: THROTTLE, rows }));
   else {
-    console.log(`navigation, CPU ${THROTTLE}x slower, ${ROUNDS} rounds, medians (app / bare page):`);
+    console.log(`navigation, CPU ${THROTTLE}x slower, ${ROUNDS} rounds, medians, app / bare page: fragment in, frame shown`);
+    console.log('  (ms until the request went out, server, body, reply handled)');
     for (const r of rows) {
-      console.log(`  ${r.screen.padEnd(16)} ${r.appMs.toFixed(1).padStart(7)} ms ${r.bareMs.toFixed(1).padStart(7)} ms   ${r.ratio.toFixed(2)}x`);
+      console.log(`  ${r.screen.padEnd(16)} ${r.appMs.toFixed(1).padStart(7)} ms ${r.bareMs.toFixed(1).padStart(7)} ms   ` +
+        `${r.ratio.toFixed(2)}x  shown ${r.paintedRatio.toFixed(2)}x   (${r.appPhases.join(' ')} / ${r.barePhases.join(' ')})`);
     }
   }
 } finally {
-  await browser.close();
+  await context.close();
   await stack.close();
   rmSync(publicDir, { recursive: true, force: true });
+  rmSync(profileDir, { recursive: true, force: true });
 }
