@@ -8,19 +8,16 @@ const JS_TYPES = /^(|text\/javascript|application\/javascript|module)$/i;
 export function inject(regionId: string, html: string): boolean {
   const region = document.getElementById(regionId);
   if (!region) return false;
-  // Parsed in the page's own document as the region's content (moving nodes in from an inert document costs
-  // time on every reply); the scripts are held back behind markers before anything is in the page, so that
-  // none can run before its turn.
-  const range = document.createRange();
-  range.selectNodeContents(region);
-  const parsed = range.createContextualFragment(html);
+  // Parse inertly and hold the scripts back behind markers, so that none can run before its turn.
+  const parsed = document.createElement('template');
+  parsed.innerHTML = html;
   const pending: Pending[] = [];
-  for (const script of Array.from(parsed.querySelectorAll('script'))) {
+  for (const script of Array.from(parsed.content.querySelectorAll('script'))) {
     const mark = document.createComment('');
     script.replaceWith(mark);
     pending.push([mark, script]);
   }
-  region.replaceChildren(parsed);
+  region.replaceChildren(parsed.content);
   runScripts(pending);
   return true;
 }
