@@ -41,8 +41,8 @@ afterEach(() => {
 
 describe('open pop-ups', () => {
   it.each([
-    ['a screen with a pop-up that shows', () => screen('<div class="cd-popup is-visible" id="own"></div>')],
-    ['a fragment with one, into a global region', () => {
+    ['a screen with a pop-up that shows', async () => screen('<div class="cd-popup is-visible" id="own"></div>')],
+    ['a fragment with one, into a global region', async () => {
       document.getElementById('addcar3panels')!.innerHTML = '<div class="cd-popup is-visible" id="own"></div>';
     }],
     ['a fragment style sheet that shows one already there', async () => {
