@@ -1,9 +1,11 @@
 // Navigation on a slow phone: the time from a route change to the screen's fragment being in the page, with
-// the CPU throttled 4x, for the app and for a bare page on the same server that shows the same template with
-// the same style sheet and puts the same fragment in with fetch + innerHTML. App and bare page take turns
-// (the order flips every round) so that other load on the machine falls on both; the medians are printed as
-// ratios app / bare page. The browser has a profile of its own, as a phone's browser has: without one Chromium
-// fetches and draws the page's icon again on every change of the address.
+// the CPU throttled 4x, for the app and for a bare page on the same server: on the same route change it shows
+// the same template with the same style sheet, sends the same requests in the same order and puts the fragment
+// in with fetch + innerHTML. App and bare page take turns (the order flips every round) so that other load on
+// the machine falls on both; the medians are printed as ratios app / bare page, for the fragment in the page
+// and for the frame that shows it, with where the time went (resource timing of the fragment's request). The
+// browser has a profile of its own, as a phone's browser has: without one Chromium fetches and draws the
+// page's icon again on every change of the address.
 //
 //   npm run bench -- navigation -- [--rounds 20] [--throttle 4] [--dist dist] [--trace trace-dir] [--json]
 import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
