@@ -1,16 +1,19 @@
 // Navigation on a slow phone: the time from a route change to the screen's fragment being in the page, with
-// the CPU throttled 4x, for the app and for a bare page on the same server that shows the same template with
-// the same style sheet and puts the same fragment in with fetch + innerHTML. App and bare page take turns
-// (the order flips every round) so that other load on the machine falls on both; the medians are printed as
-// ratios app / bare page.
+// the CPU throttled 4x, for the app and for a bare page on the same server: on the same route change it shows
+// the same template with the same style sheet, sends the same requests in the same order and puts the fragment
+// in with fetch + innerHTML. App and bare page take turns (the order flips every round) so that other load on
+// the machine falls on both; the medians are printed as ratios app / bare page, for the fragment in the page
+// and for the frame that shows it, with where the time went (resource timing of the fragment's request). The
+// browser has a profile of its own, as a phone's browser has: without one Chromium fetches and draws the
+// page's icon again on every change of the address.
 //
 //   npm run bench -- navigation -- [--rounds 20] [--throttle 4] [--dist dist] [--trace trace-dir] [--json]
 import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
-import type { Page } from 'playwright-core';
-import { launchBrowser, phone, signInAs, startStack } from '../e2e/harness';
+import { chromium, type Page } from 'playwright-core';
+import { chromiumPath, signInAs, startStack } from '../e2e/harness';
 
 const { values: opts } = parseArgs({
   options: {
@@ -22,7 +25,16 @@ const { values: opts } = parseArgs({
   },
 });
 const ROUNDS = Number(opts.rounds);
+// the timeline with the JavaScript sampling profiler, so that a trace shows which functions take the time
+const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute',
+  'disabled-by-default-v8.cpu_profiler', 'blink.user_timing', 'loading', 'toplevel'];
 const THROTTLE = Number(opts.throttle);
+
+interface Request {
+  method: 'GET' | 'POST';
+  endpoint: string;
+  fields: Array<[string, string]>;
+}
 
 interface Case {
   name: string;
@@ -30,10 +42,10 @@ interface Case {
   route: string;
   template: string;
   region: string;
-  /** The request the screen's entry makes for its fragment, as the bare page makes it. */
-  method: 'GET' | 'POST';
-  endpoint: string;
-  fields: Array<[string, string]>;
+  /** The requests the screen's entry makes before the one for its fragment (their replies are not waited for). */
+  before: Request[];
+  /** The request for the fragment, as the bare page makes it. */
+  fragment: Request;
 }
 
 const dealer = { id: 1, name: 'Rajesh Sharma', mobile: '9810000001' };
@@ -47,7 +59,18 @@ const shellPage = readFileSync(join(opts.dist, 'index.html'), 'utf8');
 writeFileSync(join(publicDir, 'bare.html'), shellPage.replace(/<script type="module"[^>]*><\/script>/, ''));
 
 const stack = await startStack({ PUBLIC_DIR: publicDir });
-const browser = await launchBrowser();
+const profileDir = mkdtempSync(join(tmpdir(), 'quorvane-bench-profile-'));
+const context = await chromium.launchPersistentContext(profileDir, {
+  executablePath: chromiumPath(),
+  headless: true,
+  args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking',
+    '--disable-component-update', '--disable-sync'],
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'en-IN',
+});
 
 async function cases(): Promise<Case[]> {
   const db = stack.db;
@@ -66,42 +89,62 @@ async function cases(): Promise<Case[]> {
       route: `/search-car-result/${make}/0/0/0/0/0/0/0/0//`,
       template: template('search-car-result'),
       region: 'searchstartresultdata',
-      method: 'POST',
-      endpoint: 'user_car_results.aspx',
-      fields: [
-        ['manufacturers', make], ['vehicleid', '0'], ['variantid', '0'], ['myear', '0'], ['color', '0'],
-        ['areaid', '0'], ['locationid', '0'], ['cityid', '0'], ['stateid', '0'], ['fuel', ''], ['trans', ''],
-        ['txtThings', ''], ['dealer_id', String(dealer.id)],
-      ],
+      before: [],
+      fragment: {
+        method: 'POST',
+        endpoint: 'user_car_results.aspx',
+        fields: [
+          ['manufacturers', make], ['vehicleid', '0'], ['variantid', '0'], ['myear', '0'], ['color', '0'],
+          ['areaid', '0'], ['locationid', '0'], ['cityid', '0'], ['stateid', '0'], ['fuel', ''], ['trans', ''],
+          ['txtThings', ''], ['dealer_id', String(dealer.id)],
+        ],
+      },
     },
     {
       name: 'car details',
       route: `/search-car-details/${car.id}`,
       template: template('car-details'),
       region: 'searchdetaildata',
-      method: 'GET',
-      endpoint: 'viewmoredetails.aspx',
-      fields: [['usedid', String(car.id)]],
+      before: [],
+      fragment: { method: 'GET', endpoint: 'viewmoredetails.aspx', fields: [['usedid', String(car.id)]] },
     },
     {
       name: 'dealer stock',
       route: `/dealerstock/${seller.dealer_id}`,
       template: template('dealerstock'),
       region: 'dealerstockdata',
-      method: 'GET',
-      endpoint: 'dealerstockdata.aspx',
-      fields: [['dealerid', String(seller.dealer_id)]],
+      // the dealer check goes out first, as the screen's entry sends it
+      before: [{ method: 'POST', endpoint: 'checklogin.ashx', fields: [['dealerid', String(dealer.id)], ['mobile', dealer.mobile]] }],
+      fragment: { method: 'GET', endpoint: 'dealerstockdata.aspx', fields: [['dealerid', String(seller.dealer_id)]] },
     },
     {
       name: 'chat thread',
       route: `/chat-details/${chat.id}`,
       template: template('chat-details'),
       region: 'chatdatadetails',
-      method: 'GET',
-      endpoint: 'getchat.aspx',
-      fields: [['chatid', chat.id], ['dealerid', String(dealer.id)]],
+      before: [],
+      fragment: { method: 'GET', endpoint: 'getchat.aspx', fields: [['chatid', chat.id], ['dealerid', String(dealer.id)]] },
     },
   ];
+}
+
+/** Records a Chromium trace of the page while `run` runs, into `path`. */
+async function traced(page: Page, path: string, run: () => Promise<unknown>): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const done = new Promise<string>((resolve) => cdp.once('Tracing.tracingComplete', (e) => resolve(e.stream!)));
+  await cdp.send('Tracing.start', { transferMode: 'ReturnAsStream', traceConfig: { includedCategories: TRACE_CATEGORIES } });
+  await run();
+  await cdp.send('Tracing.end');
+  const handle = await done;
+  const chunks: string[] = [];
+  for (let eof = false; !eof; ) {
+    const chunk = await cdp.send('IO.read', { handle });
+    chunks.push(chunk.base64Encoded ? Buffer.from(chunk.data, 'base64').toString() : chunk.data);
+    eof = chunk.eof;
+  }
+  await cdp.send('IO.close', { handle });
+  await cdp.detach();
+  writeFileSync(path, chunks.join(''));
 }
 
 async function throttled(page: Page): Promise<void> {
@@ -111,9 +154,18 @@ async function throttled(page: Page): Promise<void> {
 
 // ---- one navigation each way -------------------------------------------------------------------------------
 
-/** Resolves with the ms from `start()` until the region has content, seen by a mutation observer. */
-const untilFilled = (region: string, start: () => void) =>
-  new Promise<number>((resolve, reject) => {
+/** One navigation's times in ms from the route change: the fragment in the page, the frame that shows it, and
+ * where the time before went (resource timing of the fragment's request). */
+interface Times {
+  filled: number;
+  painted: number;
+  /** Until the request went out, the server's answer, the body, and the reply handled until it is in. */
+  phases: [number, number, number, number];
+}
+
+/** Resolves once the region has content (seen by a mutation observer) and the next frame has been made. */
+const untilFilled = (region: string, endpoint: string, start: () => void) =>
+  new Promise<Times>((resolve, reject) => {
     const outlet = document.getElementById('outlet')!;
     let t0 = 0;
     const late = setTimeout(() => reject(new Error(`${region} was not filled within 10 s`)), 10_000);
@@ -122,7 +174,20 @@ const untilFilled = (region: string, start: () => void) =>
       clearTimeout(late);
       seen.disconnect();
       performance.mark('navigation-filled');
-      resolve(performance.now() - t0);
+      const filled = performance.now() - t0;
+      const request = performance.getEntriesByType('resource')
+        .filter((e) => e.startTime >= t0 && e.name.includes(`/dealerapp/${endpoint}`))
+        .pop() as PerformanceResourceTiming | undefined;
+      const phases = request
+        ? [request.startTime - t0, request.responseStart - request.startTime, request.responseEnd - request.responseStart, t0 + filled - request.responseEnd]
+        : [NaN, NaN, NaN, NaN];
+      performance.clearResourceTimings();
+      // after the frame: a task queued from the frame's animation callbacks runs once it has been made
+      requestAnimationFrame(() => {
+        const after = new MessageChannel();
+        after.port1.onmessage = () => resolve({ filled, painted: performance.now() - t0, phases: phases as Times['phases'] });
+        after.port2.postMessage(null);
+      });
     });
     seen.observe(outlet, { childList: true, subtree: true });
     performance.mark('navigation-start');
@@ -130,23 +195,24 @@ const untilFilled = (region: string, start: () => void) =>
     start();
   });
 
-async function appOnce(page: Page, c: Case): Promise<number> {
+async function appOnce(page: Page, c: Case): Promise<Times> {
   // from home each time, with the screen before settled
   await page.evaluate(() => (location.hash = '#/home'));
   await page.waitForSelector('.screen[data-state="quorvane-index"]');
   await settle(page);
   return page.evaluate(
-    ({ region, route, measure }) => {
+    ({ region, endpoint, route, measure }) => {
       const run = new Function(`return (${measure})`)() as typeof untilFilled;
-      return run(region, () => (location.hash = `#${route}`));
+      return run(region, endpoint, () => (location.hash = `#${route}`));
     },
-    { region: c.region, route: c.route, measure: untilFilled.toString() },
+    { region: c.region, endpoint: c.fragment.endpoint, route: c.route, measure: untilFilled.toString() },
   );
 }
 
-async function bareOnce(page: Page, c: Case, home: string): Promise<number> {
-  // from home each time, as the app: the screen before is taken down too
+async function bareOnce(page: Page, c: Case, home: string): Promise<Times> {
+  // from home each time, as the app: a route change, and the screen before is taken down too
   await page.evaluate((html) => {
+    location.hash = '#/home';
     const section = document.createElement('section');
     section.className = 'screen';
     section.innerHTML = html;
@@ -156,24 +222,32 @@ async function bareOnce(page: Page, c: Case, home: string): Promise<number> {
   return page.evaluate(
     ({ c, measure }) => {
       const run = new Function(`return (${measure})`)() as typeof untilFilled;
-      return run(c.region, () => {
-        const section = document.createElement('section');
-        section.className = 'screen';
-        section.innerHTML = c.template;
-        document.getElementById('outlet')!.replaceChildren(section);
-        const query = new URLSearchParams(c.fields).toString();
-        const url = `/dealerapp/${c.endpoint}${c.method === 'GET' ? `?${query}` : ''}`;
-        void fetch(url, {
-          method: c.method,
-          credentials: 'include',
-          headers: c.method === 'POST' ? { 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8' } : {},
-          body: c.method === 'POST' ? query : undefined,
-        })
-          .then((res) => res.text())
-          .then((html) => {
-            document.getElementById(c.region)!.innerHTML = html;
+      // the least a hash router does: on the route change, the template in and the screen's requests out
+      window.addEventListener(
+        'hashchange',
+        () => {
+          const section = document.createElement('section');
+          section.className = 'screen';
+          section.innerHTML = c.template;
+          document.getElementById('outlet')!.replaceChildren(section);
+          const replies = [...c.before, c.fragment].map((r) => {
+            const query = new URLSearchParams(r.fields).toString();
+            return fetch(`/dealerapp/${r.endpoint}${r.method === 'GET' ? `?${query}` : ''}`, {
+              method: r.method,
+              credentials: 'include',
+              headers: r.method === 'POST' ? { 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8' } : {},
+              body: r.method === 'POST' ? query : undefined,
+            });
           });
-      });
+          void replies[replies.length - 1]
+            .then((res) => res.text())
+            .then((html) => {
+              document.getElementById(c.region)!.innerHTML = html;
+            });
+        },
+        { once: true },
+      );
+      return run(c.region, c.fragment.endpoint, () => (location.hash = `#${c.route}`));
     },
     { c, measure: untilFilled.toString() },
   );
@@ -202,7 +276,6 @@ const median = (xs: number[]) => {
 try {
   const list = await cases();
   const home = readFileSync(join('app', 'templates', 'home.html'), 'utf8');
-  const context = await phone(browser);
   await signInAs(context, stack, dealer);
   const app = await context.newPage();
   const bare = await context.newPage();
@@ -225,19 +298,15 @@ try {
     for (const c of list) {
       await app.bringToFront();
       const path = join(opts.trace, `${c.name.replace(/\s+/g, '-')}.json`);
-      await browser.startTracing(app, { path, screenshots: false });
-      await appOnce(app, c);
-      await browser.stopTracing();
+      await traced(app, path, () => appOnce(app, c));
       await bare.bringToFront();
       const barePath = path.replace(/\.json$/, '.bare.json');
-      await browser.startTracing(bare, { path: barePath, screenshots: false });
-      await bareOnce(bare, c, home);
-      await browser.stopTracing();
+      await traced(bare, barePath, () => bareOnce(bare, c, home));
       console.log(`traces of ${c.name}: ${path}, ${barePath}`);
     }
   }
 
-  const times = new Map(list.map((c) => [c.name, { app: [] as number[], bare: [] as number[] }]));
+  const times = new Map(list.map((c) => [c.name, { app: [] as Times[], bare: [] as Times[] }]));
   for (let round = 0; round < ROUNDS; round++) {
     for (const c of list) {
       const t = times.get(c.name)!;
@@ -256,21 +325,38 @@ try {
     }
   }
 
+  const ms = (n: number) => Number(n.toFixed(1));
+  const summary = (runs: Times[]) => ({
+    filled: median(runs.map((r) => r.filled)),
+    painted: median(runs.map((r) => r.painted)),
+    phases: [0, 1, 2, 3].map((i) => ms(median(runs.map((r) => r.phases[i])))),
+  });
   const rows = list.map((c) => {
     const t = times.get(c.name)!;
-    const a = median(t.app);
-    const b = median(t.bare);
-    return { screen: c.name, appMs: Number(a.toFixed(1)), bareMs: Number(b.toFixed(1)), ratio: Number((a / b).toFixed(2)) };
+    const a = summary(t.app);
+    const b = summary(t.bare);
+    return {
+      screen: c.name,
+      appMs: ms(a.filled),
+      bareMs: ms(b.filled),
+      ratio: Number((a.filled / b.filled).toFixed(2)),
+      paintedRatio: Number((a.painted / b.painted).toFixed(2)),
+      appPhases: a.phases,
+      barePhases: b.phases,
+    };
   });
   if (opts.json) console.log(JSON.stringify({ rounds: ROUNDS, throttle: THROTTLE, rows }));
   else {
-    console.log(`navigation, CPU ${THROTTLE}x slower, ${ROUNDS} rounds, medians (app / bare page):`);
+    console.log(`navigation, CPU ${THROTTLE}x slower, ${ROUNDS} rounds, medians, app / bare page: fragment in, frame shown`);
+    console.log('  (ms until the request went out, server, body, reply handled)');
     for (const r of rows) {
-      console.log(`  ${r.screen.padEnd(16)} ${r.appMs.toFixed(1).padStart(7)} ms ${r.bareMs.toFixed(1).padStart(7)} ms   ${r.ratio.toFixed(2)}x`);
+      console.log(`  ${r.screen.padEnd(16)} ${r.appMs.toFixed(1).padStart(7)} ms ${r.bareMs.toFixed(1).padStart(7)} ms   ` +
+        `${r.ratio.toFixed(2)}x  shown ${r.paintedRatio.toFixed(2)}x   (${r.appPhases.join(' ')} / ${r.barePhases.join(' ')})`);
     }
   }
 } finally {
-  await browser.close();
+  await context.close();
   await stack.close();
   rmSync(publicDir, { recursive: true, force: true });
+  rmSync(profileDir, { recursive: true, force: true });
 }

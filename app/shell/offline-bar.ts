@@ -9,8 +9,10 @@ export function installOfflineBar(): void {
   if (!bar) return;
   let browserOffline = !navigator.onLine;
   let unreachable = false;
+  // Every reply reports: the bar is written only when it changes, so a reply costs the page no style work.
   const update = () => {
-    bar.hidden = !browserOffline && !unreachable;
+    const hidden = !browserOffline && !unreachable;
+    if (bar.hidden !== hidden) bar.hidden = hidden;
   };
   window.addEventListener('offline', () => {
     browserOffline = true;

@@ -40,6 +40,35 @@ afterEach(() => {
 });
 
 describe('open pop-ups', () => {
+  it.each([
+    ['a screen with a pop-up that shows', async () => screen('<div class="cd-popup is-visible" id="own"></div>')],
+    ['a fragment with one, into a global region', async () => {
+      document.getElementById('addcar3panels')!.innerHTML = '<div class="cd-popup is-visible" id="own"></div>';
+    }],
+    ['a fragment style sheet that shows one already there', async () => {
+      screen('<div class="cd-popup" id="own"></div>');
+      await settle();
+      document.getElementById('addcar3panels')!.insertAdjacentHTML('beforeend', '<style>#own{display:block}</style>');
+    }],
+  ])('while none is open, %s counts as open', async (_case, change) => {
+    await change();
+    await settle();
+    expect(openPopups().map((p) => p.id)).toEqual(['own']);
+  });
+
+  it('a screen or fragment without pop-ups leaves the open one open and the screen before hides it', async () => {
+    screen('<p>first</p>');
+    await settle();
+    showModal('modal-15');
+    await settle();
+    document.querySelector('#outlet p')!.insertAdjacentHTML('afterend', '<p>more</p>');
+    await settle();
+    expect(openPopups().map((p) => p.id)).toEqual(['modal-15']);
+    screen('<p>next</p>');
+    await settle();
+    expect(openPopups()).toEqual([]);
+  });
+
   it('back closes the topmost through its own close control, then the next; then the screen gets it', async () => {
     document.getElementById('addcar3pop')!.classList.add('is-visible');
     await settle();

@@ -104,14 +104,22 @@ function onClick(e: Event): void {
   if (target.matches('.cd-popup') && open.some((p) => p.el === target) && isShown(target)) closePopup(target);
 }
 
-// Only changes that can show or hide a pop-up; the backdrop's own moves are not.
+// What can show a pop-up when none is open: the pop-up itself or a style sheet coming into the page.
+const CAN_SHOW = `${POPUP_SELECTOR}, style, link[rel~="stylesheet"]`;
+
+const canShow = (n: Node) => n instanceof Element && (n.matches(CAN_SHOW) || n.querySelector(CAN_SHOW) !== null);
+
+// Only changes that can show or hide a pop-up; the backdrop's own moves are not. Telling whether a pop-up
+// shows costs a style calculation of the whole page, so while none is open a new screen or fragment without
+// pop-ups is passed over.
 function relevant(records: MutationRecord[]): boolean {
   for (const r of records) {
     if (r.type === 'attributes') {
       if (r.target instanceof Element && r.target.matches(POPUP_SELECTOR)) return true;
-    } else if ([...r.addedNodes, ...r.removedNodes].some((n) => n.nodeType === Node.ELEMENT_NODE && n !== backdrop)) {
-      return true;
+      continue;
     }
+    const moved = [...r.addedNodes, ...r.removedNodes].filter((n) => n.nodeType === Node.ELEMENT_NODE && n !== backdrop);
+    if (moved.length > 0 && (open.length > 0 || moved.some(canShow))) return true;
   }
   return false;
 }
