@@ -127,6 +127,9 @@ describe('the built app', () => {
     mkdirSync(join(pub, 'assets'), { recursive: true });
     writeFileSync(join(pub, 'index.html'), '<!doctype html><title>Quorvane</title>');
     writeFileSync(join(pub, 'assets', 'main-abc123.js'), 'console.log(1)');
+    mkdirSync(join(pub, '.vite'), { recursive: true });
+    writeFileSync(join(pub, '.vite', 'manifest.json'), '{}');
+    writeFileSync(join(pub, 'sw.js'), 'self.addEventListener("fetch", () => {})');
   });
 
   it('serves index.html at / without caching, and hashed assets for a year', async () => {
@@ -142,5 +145,8 @@ describe('the built app', () => {
       expect((await t.get(path)).status).toBe(404);
     }
     expect((await t.get('/missing.js')).status).toBe(404);
+    expect((await t.get('/.vite/manifest.json')).status).toBe(404);
+    // A new build's worker must be seen at once.
+    expect((await t.get('/sw.js')).headers.get('Cache-Control')).toBe('no-cache');
   });
 });

@@ -102,11 +102,13 @@ function staticApp(publicDir: string): MiddlewareHandler<Env> {
         onFound: (_path, c) => {
           const p = c.req.path;
           if (p.startsWith('/assets/')) c.header('Cache-Control', 'public, max-age=31536000, immutable');
-          else if (p === '/' || p.endsWith('.html')) c.header('Cache-Control', 'no-cache');
+          else if (p === '/' || p.endsWith('.html') || p === '/sw.js') c.header('Cache-Control', 'no-cache');
           else c.header('Cache-Control', 'public, max-age=3600');
         },
       });
     }
+    // The build's own records (its manifest) are for the size report, not for browsers.
+    if (c.req.path.startsWith('/.vite/')) return next();
     return files(c, next);
   };
 }
