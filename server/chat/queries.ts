@@ -100,23 +100,6 @@ export async function markReadUpTo(db: Db, chatId: string, dealerId: number, at:
     .execute();
 }
 
-export async function markRead(db: Db, chatId: string, dealerId: number, at: string): Promise<void> {
-  // Every poll of an open thread lands here: a read that is already recorded costs no write (and no row lock
-  // that the polls of other server processes would queue behind).
-  const read = await db
-    .selectFrom('chat_reads')
-    .select('last_read_at')
-    .where('chat_id', '=', chatId)
-    .where('dealer_id', '=', dealerId)
-    .executeTakeFirst();
-  if (read && read.last_read_at >= at) return;
-  await db
-    .insertInto('chat_reads')
-    .values({ chat_id: chatId, dealer_id: dealerId, last_read_at: at })
-    .onConflict((oc) => oc.columns(['chat_id', 'dealer_id']).doUpdateSet({ last_read_at: at }).where('chat_reads.last_read_at', '<', at))
-    .execute();
-}
-
 /** Stores one message; the thread moves to the top of both lists and the sender has read it. */
 export async function addMessage(
   db: Db,
@@ -128,7 +111,7 @@ export async function addMessage(
       .values({ chat_id: m.chatId, sender_id: m.senderId, mymsg: m.mymsg, msg: m.msg, created_at: m.at })
       .execute();
     await trx.updateTable('chats').set({ updated_at: m.at }).where('id', '=', m.chatId).execute();
-    await markRead(trx, m.chatId, m.senderId, m.at);
+    await markReadUpTo(trx, m.chatId, m.senderId, m.at);
   });
 }
 

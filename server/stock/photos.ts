@@ -46,7 +46,7 @@ export function thumbsDir(deps: Pick<Deps, 'config'>): string {
 }
 
 export const thumbNameOf = (photoName: string) => photoName.replace(/\.jpg$/, '.webp');
-const photoNameOf = (thumbName: string) => thumbName.replace(/\.webp$/, '.jpg');
+export const photoNameOf = (thumbName: string) => thumbName.replace(/\.webp$/, '.jpg');
 
 export const demoPhotoName = (carId: number, n: number) => `demo-${carId}-${n}.jpg`;
 
@@ -57,7 +57,7 @@ export function photoUrl(c: Context<Env>, name: string): string {
 
 /** The absolute address of a photo's list picture (its thumbnail), made as photoUrl's. */
 export function thumbUrl(c: Context<Env>, photoName: string): string {
-  return photoUrl(c, photoName).replace(`${PHOTO_ROUTE}/`, `${THUMB_ROUTE}/`).replace(/\.jpg$/, '.webp');
+  return photoUrl(c, thumbNameOf(photoName)).replace(`${PHOTO_ROUTE}/`, `${THUMB_ROUTE}/`);
 }
 
 async function writeAtomically(file: string, data: Buffer): Promise<void> {

@@ -62,6 +62,21 @@ describe('the picture sweep', () => {
     expect(left('share')).toEqual(share);
   });
 
+  it("removes a thumbnail once its photo's row is gone", async () => {
+    mkdirSync(join(dir, 'uploads', 'thumbs'));
+    const thumb = (name: string) => {
+      const path = join(dir, 'uploads', 'thumbs', name);
+      writeFileSync(path, 'x');
+      const at = new Date(Date.now() - 2 * HOUR);
+      utimesSync(path, at, at);
+    };
+    await withRow(`${hex(10)}.jpg`);
+    thumb(`${hex(10)}.webp`);
+    thumb(`${hex(11)}.webp`);
+    expect((await sweepFiles(deps)).photos).toBe(1);
+    expect(readdirSync(join(dir, 'uploads', 'thumbs'))).toEqual([`${hex(10)}.webp`]);
+  });
+
   it('looks a large folder up in batches', async () => {
     const names = Array.from({ length: 1200 }, (_, i) => file('photos', `${hex(1000 + i)}.jpg`, 2 * HOUR));
     for (const name of names.filter((_, i) => i % 2 === 0)) await withRow(name);
