@@ -9,6 +9,13 @@ const CACHE = PREFIX + VERSION;
 const kept = new Set(SHELL);
 
 self.addEventListener('install', (event) => {
+  // Where the browser routes by itself, the server's requests go straight to the network: none waits for
+  // this worker to be started (on a phone it is stopped after half a minute without use).
+  if (event.addRoutes && self.URLPattern) {
+    event.waitUntil(
+      event.addRoutes({ condition: { urlPattern: new URLPattern({ pathname: '/dealerapp/*' }) }, source: 'network' }).catch(() => {}),
+    );
+  }
   event.waitUntil(
     caches
       .open(CACHE)

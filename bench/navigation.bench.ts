@@ -5,9 +5,12 @@
 // the machine falls on both; the medians are printed as ratios app / bare page, for the fragment in the page
 // and for the frame that shows it, with where the time went (resource timing of the fragment's request). The
 // browser has a profile of its own, as a phone's browser has: without one Chromium fetches and draws the
-// page's icon again on every change of the address.
+// page's icon again on every change of the address. With --against, a second build of the app (another
+// folder, e.g. the build of main) takes its turns in the same rounds and gets its own ratio: two builds
+// measured in separate runs differ by more than most changes do.
 //
-//   npm run bench -- navigation -- [--rounds 20] [--throttle 4] [--dist dist] [--trace trace-dir] [--json]
+//   npm run bench -- navigation -- [--rounds 20] [--throttle 4] [--dist dist] [--against other-dist]
+//                                  [--trace trace-dir] [--json]
 import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -20,6 +23,7 @@ const { values: opts } = parseArgs({
     rounds: { type: 'string', default: '20' },
     throttle: { type: 'string', default: '4' },
     dist: { type: 'string', default: 'dist' },
+    against: { type: 'string' },
     trace: { type: 'string' },
     json: { type: 'boolean', default: false },
   },
@@ -56,6 +60,11 @@ const publicDir = mkdtempSync(join(tmpdir(), 'quorvane-bench-public-'));
 cpSync(opts.dist, publicDir, { recursive: true });
 const shellPage = readFileSync(join(opts.dist, 'index.html'), 'utf8');
 // The bare page is the shell page without the app: the same head (style sheet), sprite and outlet.
+// The other build's files have other names (hashed) beside this build's; its shell page is against.html.
+if (opts.against) {
+  cpSync(join(opts.against, 'assets'), join(publicDir, 'assets'), { recursive: true });
+  cpSync(join(opts.against, 'index.html'), join(publicDir, 'against.html'));
+}
 writeFileSync(join(publicDir, 'bare.html'), shellPage.replace(/<script type="module"[^>]*><\/script>/, ''));
 
 const stack = await startStack({ PUBLIC_DIR: publicDir });
@@ -279,11 +288,17 @@ try {
   await signInAs(context, stack, dealer);
   const app = await context.newPage();
   const bare = await context.newPage();
+  const other = opts.against ? await context.newPage() : null;
   await app.goto(`${stack.url}/#/home`);
   await app.waitForSelector('.screen[data-state="quorvane-index"]');
   await bare.goto(`${stack.url}/bare.html`);
   await throttled(app);
   await throttled(bare);
+  if (other) {
+    await other.goto(`${stack.url}/against.html#/home`);
+    await other.waitForSelector('.screen[data-state="quorvane-index"]');
+    await throttled(other);
+  }
 
   // one of each first: code, templates and connections warm, as after a minute of use
   for (const c of list) {
@@ -291,6 +306,10 @@ try {
     await appOnce(app, c);
     await bare.bringToFront();
     await bareOnce(bare, c, home);
+    if (other) {
+      await other.bringToFront();
+      await appOnce(other, c);
+    }
   }
 
   if (opts.trace) {
@@ -306,7 +325,7 @@ try {
     }
   }
 
-  const times = new Map(list.map((c) => [c.name, { app: [] as Times[], bare: [] as Times[] }]));
+  const times = new Map(list.map((c) => [c.name, { app: [] as Times[], bare: [] as Times[], other: [] as Times[] }]));
   for (let round = 0; round < ROUNDS; round++) {
     for (const c of list) {
       const t = times.get(c.name)!;
@@ -320,6 +339,14 @@ try {
           t.bare.push(await bareOnce(bare, c, home));
         },
       ];
+      if (other) {
+        sides.push(async () => {
+          await other.bringToFront();
+          t.other.push(await appOnce(other, c));
+        });
+        // every side in every place of the order, in turn
+        for (let k = 0; k < round % sides.length; k++) sides.push(sides.shift()!);
+      }
       if (round % 2) sides.reverse();
       for (const side of sides) await side();
     }
@@ -335,12 +362,15 @@ try {
     const t = times.get(c.name)!;
     const a = summary(t.app);
     const b = summary(t.bare);
+    const o = other ? summary(t.other) : null;
     return {
       screen: c.name,
       appMs: ms(a.filled),
       bareMs: ms(b.filled),
       ratio: Number((a.filled / b.filled).toFixed(2)),
       paintedRatio: Number((a.painted / b.painted).toFixed(2)),
+      againstRatio: o ? Number((o.filled / b.filled).toFixed(2)) : undefined,
+      againstPaintedRatio: o ? Number((o.painted / b.painted).toFixed(2)) : undefined,
       appPhases: a.phases,
       barePhases: b.phases,
     };
@@ -348,10 +378,12 @@ try {
   if (opts.json) console.log(JSON.stringify({ rounds: ROUNDS, throttle: THROTTLE, rows }));
   else {
     console.log(`navigation, CPU ${THROTTLE}x slower, ${ROUNDS} rounds, medians, app / bare page: fragment in, frame shown`);
+    if (other) console.log(`  then the build in ${opts.against} / bare page, the same two`);
     console.log('  (ms until the request went out, server, body, reply handled)');
     for (const r of rows) {
       console.log(`  ${r.screen.padEnd(16)} ${r.appMs.toFixed(1).padStart(7)} ms ${r.bareMs.toFixed(1).padStart(7)} ms   ` +
-        `${r.ratio.toFixed(2)}x  shown ${r.paintedRatio.toFixed(2)}x   (${r.appPhases.join(' ')} / ${r.barePhases.join(' ')})`);
+        `${r.ratio.toFixed(2)}x  shown ${r.paintedRatio.toFixed(2)}x   (${r.appPhases.join(' ')} / ${r.barePhases.join(' ')})` +
+        (r.againstRatio === undefined ? '' : `   against ${r.againstRatio.toFixed(2)}x shown ${r.againstPaintedRatio!.toFixed(2)}x`));
     }
   }
 } finally {

@@ -46,12 +46,21 @@ describe('start-up', () => {
     await context.close();
   });
 
-  it('later screens slide in', async () => {
+  it('later screens slide in from the side they come from, told apart by the browser\'s own entry numbers', async () => {
     const { context, page } = await signedInPage(env, dealer);
     await open(page, env.stack, '/home');
+    const screen = async (state: string) => {
+      await page.waitForSelector(`.screen[data-state="${state}"]`);
+      return page.locator('#outlet .screen').getAttribute('class');
+    };
     await page.locator('.tile', { hasText: 'EMI Calculator' }).tap();
-    await page.waitForSelector('.screen[data-state="quorvane-emi-calculator"]');
-    expect(await page.locator('#outlet .screen').getAttribute('class')).toBe('screen slide');
+    expect(await screen('quorvane-emi-calculator')).toBe('screen slide');
+    await page.goBack();
+    expect(await screen('quorvane-index')).toBe('screen slide back');
+    await page.goForward();
+    expect(await screen('quorvane-emi-calculator')).toBe('screen slide');
+    // Chromium numbers its entries: the router writes nothing into them
+    expect(await page.evaluate(() => history.state)).toBeNull();
     await context.close();
   });
 });

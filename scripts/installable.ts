@@ -103,13 +103,15 @@ export function installable(): Plugin {
 
       const assets = browserFiles(bundle).map((f) => `/${f}`);
       const shell = ['/', ...assets, ...SHELL_PICTURES, ...ICONS.map((i) => `/${i.file}`), '/manifest.webmanifest'];
-      // A new build has new file names, so a new version: the worker replaces the old cache with its own.
+      // A new build has new file names, so a new version: the worker replaces the old cache with its own. The
+      // shell's pictures keep their names, so their contents count too.
       const page = bundle['index.html'];
-      const version = createHash('sha256')
+      const hash = createHash('sha256')
         .update(shell.join('\n'))
         .update(page?.type === 'asset' ? page.source : '')
-        .update(readFileSync(WORKER_SOURCE))
-        .digest('hex');
+        .update(readFileSync(WORKER_SOURCE));
+      for (const picture of SHELL_PICTURES) hash.update(readFileSync(`app/public${picture}`));
+      const version = hash.digest('hex');
       const source = readFileSync(WORKER_SOURCE, 'utf8')
         .replace("'__VERSION__'", JSON.stringify(version.slice(0, 12)))
         .replace('[/* __SHELL__ */]', JSON.stringify(shell));

@@ -1,6 +1,7 @@
-// Hash routing with our own screen history. Each visit-history entry is tagged with its position, so a hash
-// change can tell a new visit (push) from a step back (pop) however it was caused: a link, navigate(),
-// history.back() or the browser's own buttons.
+// Hash routing with our own screen history. Each visit-history entry's position tells a hash change a new
+// visit (push) from a step back (pop) however it was caused: a link, navigate(), history.back() or the
+// browser's own buttons. Where the browser numbers its entries (the Navigation API) that number is the
+// position; elsewhere each entry is tagged with it.
 import { attempt } from './guard';
 import { http, type RequestService } from './http';
 import type { RouteRow } from './routes';
@@ -123,13 +124,24 @@ export function currentPath(): string | null {
   return current?.path ?? null;
 }
 
+interface EntryNumbers {
+  currentEntry: { index: number } | null;
+}
+
+const numbered = (): EntryNumbers | undefined => (globalThis as { navigation?: EntryNumbers }).navigation;
+
+/** The position of the entry showing: the browser's own number, else the tag it was given; undefined for a
+ * new entry not yet tagged. */
 function tagged(): number | undefined {
+  const entry = numbered()?.currentEntry;
+  if (entry) return entry.index;
   const s = history.state as { qdPos?: unknown; qdHref?: unknown } | null;
   return s && s.qdHref === location.href && typeof s.qdPos === 'number' ? s.qdPos : undefined;
 }
 
+// Writing the history entry costs about a millisecond on a slow phone: only where the browser keeps no numbers.
 function tag(position: number): void {
-  history.replaceState({ qdPos: position, qdHref: location.href }, '');
+  if (!numbered()?.currentEntry) history.replaceState({ qdPos: position, qdHref: location.href }, '');
 }
 
 /** Enters the route in the address (the fallback when it matches none) and follows every later change. */
