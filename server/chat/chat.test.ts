@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { pgAvailable, testApp, type TestApp } from '../data/testing';
 import type { RecordingPush } from '../gateways/testing';
 import * as blocks from '../../common/chat-blocks';
-import { THREAD_LIMIT } from './queries';
+import { PAGE_SIZE } from '../data/page';
+import { chatList, THREAD_LIMIT } from './queries';
 
 // Dealers 4 (Suresh Yadav) and 5 (Vikram Singh) have no demo threads; 1-3 do.
 let t: TestApp;
@@ -194,6 +195,51 @@ describe.each(engines)('chat on %s', (engine) => {
       expect(await (await t.get('/dealerapp/mychat.aspx', { id: '4' }, h4)).text()).not.toContain('unread');
       expect((await t.get('/dealerapp/mychat.aspx', { id: '5' }, h4)).status).toBe(403);
     });
+  });
+
+  it('lists the threads a page at a time, each page going on where the last stopped, with the same columns', async () => {
+    // Dealer 4's threads, started and answered, every third one with two unread messages and every fifth read
+    // up to date; two share a time, so the id decides between them.
+    const count = 2 * PAGE_SIZE + 5;
+    const at = (i: number) => new Date(Date.UTC(2031, 0, 1, 0, i === 7 ? 6 : i)).toISOString();
+    const others = [5, 6, 7];
+    const chats = Array.from({ length: count }, (_, i) => {
+      const other = others[i % others.length];
+      const [starter_id, listener_id] = i % 2 ? [4, other] : [other, 4];
+      return { id: `${car5}${1000 + i}`, car_id: car5, starter_id, listener_id, car_text: `car ${i}`, created_at: at(0), updated_at: at(i) };
+    });
+    await t.db.insertInto('chats').values(chats).execute();
+    const block = blocks.firstPersonBlock('hi');
+    const unreadOf = (i: number) => (i % 3 === 0 && i % 5 !== 0 ? 2 : 0);
+    for (const c of chats.filter((_, i) => i % 3 === 0)) {
+      const sender = c.starter_id === 4 ? c.listener_id : c.starter_id;
+      await t.db.insertInto('chat_messages').values([1, 2].map(() => ({ chat_id: c.id, sender_id: sender, mymsg: block, msg: blocks.secondPersonBlock('hi'), created_at: c.updated_at }))).execute();
+    }
+    await t.db.insertInto('chat_reads').values(chats.filter((_, i) => i % 15 === 0).map((c) => ({ chat_id: c.id, dealer_id: 4, last_read_at: c.updated_at }))).execute();
+    const newestFirst = chats.map((c, i) => ({ id: c.id, i })).sort((a, b) => (at(b.i) === at(a.i) ? (b.id < a.id ? -1 : 1) : at(b.i) < at(a.i) ? -1 : 1));
+
+    // The pages, one after another, are the list as one long page would show it.
+    const whole = await chatList(t.db, 4, { number: 1, size: 100 });
+    const pages = await Promise.all([1, 2, 3].map((number) => chatList(t.db, 4, { number, size: PAGE_SIZE })));
+    expect(pages.map((p) => p.more)).toEqual([true, true, false]);
+    expect(pages.flatMap((p) => p.rows)).toEqual(whole.rows);
+    expect(whole.rows.map((r) => r.id)).toEqual(newestFirst.map((c) => c.id));
+    expect(whole.rows.map((r) => r.unread)).toEqual(newestFirst.map((c) => unreadOf(c.i)));
+
+    const entries = (html: string) => [...html.matchAll(/href="#\/chat-details\/(\d+)"/g)].map((m) => m[1]);
+    const first = await (await t.get('/dealerapp/mychat.aspx', { id: '4' }, h4)).text();
+    expect(entries(first)).toEqual(newestFirst.slice(0, PAGE_SIZE).map((c) => c.id));
+    expect(first).toContain('class="list chat-list"');
+    expect(first).toContain('data-more="mychat.aspx" data-fields="id=4&amp;page=2"');
+    const second = await (await t.post('/dealerapp/mychat.aspx', { id: '4', page: '2' }, h4)).text();
+    expect(entries(second)).toEqual(newestFirst.slice(PAGE_SIZE, 2 * PAGE_SIZE).map((c) => c.id));
+    expect(second).not.toContain('chat-list');
+    expect(second.match(/aria-label="2 unread"/g)).toHaveLength(newestFirst.slice(PAGE_SIZE, 2 * PAGE_SIZE).filter((c) => unreadOf(c.i)).length);
+    expect(second).toContain('data-fields="id=4&amp;page=3"');
+    const last = await (await t.post('/dealerapp/mychat.aspx', { id: '4', page: '3' }, h4)).text();
+    expect(entries(last)).toEqual(newestFirst.slice(2 * PAGE_SIZE).map((c) => c.id));
+    expect(last).not.toContain('data-more');
+    expect((await t.post('/dealerapp/mychat.aspx', { id: '5', page: '2' }, h4)).status).toBe(403);
   });
 
   it('shows a dealer without threads what to do', async () => {

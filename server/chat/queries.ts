@@ -1,6 +1,7 @@
 // Data access of the dealer chat: threads between two dealers about a car, their messages and read marks.
 import type { Kysely } from 'kysely';
 import { reusableQuery } from '../data/reusable-query';
+import { firstPage, offsetOf, paged, type Page, type Paged } from '../data/page';
 import type { Chat, Database } from '../data/schema';
 
 type Db = Kysely<Database>;
@@ -115,8 +116,6 @@ export async function addMessage(
   });
 }
 
-export const LIST_LIMIT = 100;
-
 export interface ChatListRow {
   id: string;
   carText: string;
@@ -127,16 +126,47 @@ export interface ChatListRow {
   unread: number;
 }
 
-/** The dealer's threads, newest activity first. */
-export async function chatList(db: Db, dealerId: number): Promise<ChatListRow[]> {
-  const chats = await db
-    .selectFrom('chats')
-    .select(['id', 'starter_id', 'listener_id', 'car_text', 'created_at', 'updated_at'])
-    .where((eb) => eb.or([eb('starter_id', '=', dealerId), eb('listener_id', '=', dealerId)]))
-    .orderBy('updated_at', 'desc')
-    .orderBy('id', 'desc')
-    .limit(LIST_LIMIT)
-    .execute();
+/**
+ * The dealer's threads, newest activity first, a page at a time. A dealer's threads are the ones started
+ * and the ones answered: each side is read off its own index in list order, only as far as the page
+ * reaches, and the two are merged, rather than gathering and sorting every thread of the dealer.
+ */
+export async function chatList(db: Db, dealerId: number, page: Page = firstPage): Promise<Paged<ChatListRow>> {
+  const reach = offsetOf(page) + page.size + 1;
+  const side = (dealerColumn: 'starter_id' | 'listener_id') =>
+    db
+      .selectFrom((eb) =>
+        eb
+          .selectFrom('chats')
+          .select(['id', 'starter_id', 'listener_id', 'car_text', 'created_at', 'updated_at'])
+          .where(dealerColumn, '=', dealerId)
+          .orderBy('updated_at', 'desc')
+          .orderBy('id', 'desc')
+          .limit(reach)
+          .as(dealerColumn),
+      )
+      .selectAll();
+  const list = paged(
+    await db
+      // union, not union all: a thread whose two sides are the same dealer is listed once
+      .selectFrom(side('starter_id').union(side('listener_id')).as('c'))
+      .selectAll()
+      .orderBy('updated_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(page.size + 1)
+      .offset(offsetOf(page))
+      .execute(),
+    page,
+  );
+  return { ...list, rows: await listRows(db, dealerId, list.rows) };
+}
+
+/** The list's columns for these threads: the other dealer, the newest message and the unread count. */
+async function listRows(
+  db: Db,
+  dealerId: number,
+  chats: Array<{ id: string; starter_id: number; listener_id: number; car_text: string; created_at: string }>,
+): Promise<ChatListRow[]> {
   if (chats.length === 0) return [];
   const ids = chats.map((c) => c.id);
   const otherOf = (c: (typeof chats)[number]) => (c.starter_id === dealerId ? c.listener_id : c.starter_id);

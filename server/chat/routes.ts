@@ -1,9 +1,10 @@
 // Dealer chat: starting a thread about a car, the chat list, a thread and its messages. A thread has exactly
 // two dealers, the one who started it and the car's dealer; only they may read it or post to it.
 import { createHash } from 'node:crypto';
-import { Hono } from 'hono';
+import { Hono, type Context } from 'hono';
 import { z } from 'zod';
 import { nowIso } from '../data/db';
+import { PAGE_SIZE } from '../data/page';
 import type { Deps, Env } from '../deps';
 import { actingDealer } from '../http/acting-dealer';
 import { requireDealer } from '../http/auth';
@@ -14,6 +15,7 @@ import { idField, idNumberField, parseFields, replyText, textField } from '../ht
 import { thumbUrl } from '../stock/photos';
 import { carDetails } from '../stock/queries/car';
 import { photosOf } from '../stock/queries/photos';
+import { pageField, pageOf } from '../views/paging';
 import {
   firstPersonText,
   secondPersonText,
@@ -22,7 +24,7 @@ import {
 import { plainPreview } from './preview';
 import { addMessage, chatList, createChat, findChat, markReadUpTo, pollStamp, threadMessages } from './queries';
 import { messageCopies, threadOpening } from './thread-content';
-import { chatListMarkup } from './views';
+import { ChatList } from './views';
 
 /** A chat id as the app makes it: up to 20 digits. */
 const chatIdField = z.string().trim().regex(/^\d{5,20}$/);
@@ -94,10 +96,15 @@ export function chatRoutes(deps: Deps): Hono<Env> {
     return replyText(c, '1');
   });
 
-  app.get('/mychat.aspx', requireDealer, async (c) => {
-    const { dealer: me } = await actingDealer(c, 'id');
-    return fragment(c, chatListMarkup(await chatList(db, me.id)));
-  });
+  // The first page is the screen's load; the list's "Show more" posts for the next ones.
+  const myChats = async (c: Context<Env>) => {
+    const { dealer: me, fields } = await actingDealer(c, 'id');
+    const { page } = parseFields({ page: pageField }, fields);
+    const list = await chatList(db, me.id, pageOf(page, PAGE_SIZE));
+    return fragment(c, ChatList, { dealerId: me.id, rows: list.rows, page, more: list.more });
+  };
+  app.get('/mychat.aspx', requireDealer, myChats);
+  app.post('/mychat.aspx', requireDealer, myChats);
 
   // The whole thread as the asking dealer sees it. A thread that is not stored yet (its start may still be
   // on the way) is the empty text. An unchanged thread is a 304 without a body: the app's HTTP cache

@@ -1,8 +1,9 @@
 /** @jsxImportSource hono/jsx */
-// The dealer's chat list.
+// The dealer's chat list, a page at a time.
 import type { FC } from 'hono/jsx';
 import { EmptyState } from '../views/components';
 import { chatTime } from '../views/format';
+import { ShowMore } from '../views/paging';
 import { DEALER_PICTURE, storedText } from '../../common/chat-blocks';
 import { plainPreview } from './preview';
 import type { ChatListRow } from './queries';
@@ -29,19 +30,28 @@ const ChatEntry: FC<{ row: ChatListRow; now: Date }> = ({ row, now }) => {
   );
 };
 
-export const ChatList: FC<{ rows: ChatListRow[]; now?: Date }> = ({ rows, now = new Date() }) =>
-  rows.length === 0 ? (
+const ChatEntries: FC<{ rows: ChatListRow[]; now: Date; more: { dealerId: number; next: number } | null }> = ({ rows, now, more }) => (
+  <>
+    {rows.map((row) => (
+      <ChatEntry row={row} now={now} />
+    ))}
+    {more ? <ShowMore endpoint="mychat.aspx" fields={{ id: String(more.dealerId) }} next={more.next} /> : null}
+  </>
+);
+
+/** The dealer's threads: the first page as the whole list, or (page > 1) only that page's entries. */
+export const ChatList: FC<{ dealerId: number; rows: ChatListRow[]; page: number; more: boolean; now?: Date }> = ({
+  dealerId, rows, page, more, now = new Date(),
+}) => {
+  const next = more ? { dealerId, next: page + 1 } : null;
+  if (page > 1) return <ChatEntries rows={rows} now={now} more={next} />;
+  return rows.length === 0 ? (
     <EmptyState icon="chat" title="No chats yet" text="Open a car in Search Car and tap its chat button to talk to its dealer.">
       <a class="button button-primary" href="#/search-car">Search Car</a>
     </EmptyState>
   ) : (
     <div class="list chat-list">
-      {rows.map((row) => (
-        <ChatEntry row={row} now={now} />
-      ))}
+      <ChatEntries rows={rows} now={now} more={next} />
     </div>
   );
-
-export function chatListMarkup(rows: ChatListRow[], now: Date = new Date()): string {
-  return String(<ChatList rows={rows} now={now} />);
-}
+};

@@ -34,7 +34,7 @@ describe.each(engines)('dealer search on %s', (engine) => {
   });
   afterAll(() => db?.close());
 
-  const names = async (q: string) => (await searchDealers(db, q)).map((d) => d.dealership);
+  const names = async (q: string) => (await searchDealers(db, q)).rows.map((d) => d.dealership);
 
   it.each([
     ['a dealership, any case', 'SHARMA mot', ['Sharma Motors']],
@@ -52,9 +52,11 @@ describe.each(engines)('dealer search on %s', (engine) => {
     expect(await names(q)).toEqual(expected);
   });
 
-  it('returns at most 30 dealers and tells that there are more', async () => {
-    const rows = await searchDealers(db, 'bulkline');
-    expect(rows).toHaveLength(31);
+  it('returns a page at a time, by dealership, and tells whether more follow', async () => {
+    const pages = await Promise.all([1, 2].map((number) => searchDealers(db, 'bulkline', { number, size: PAGE_SIZE })));
+    expect(pages.map((p) => [p.rows.length, p.more])).toEqual([[PAGE_SIZE, true], [35 - PAGE_SIZE, false]]);
+    const all = pages.flatMap((p) => p.rows.map((d) => d.dealership));
+    expect(all).toEqual(Array.from({ length: 35 }, (_, i) => `Bulkline Motors ${i}`).sort());
   });
 });
 
@@ -86,11 +88,16 @@ describe('network endpoints', () => {
       expect(await text(t.post('/dealerapp/fetch_dealer.ashx', { q: 'zzqx' }, me))).toContain('No dealer matches');
     });
 
-    it('caps the list at 30', async () => {
-      for (let i = 0; i < 32; i++) await addDealer(t.db, 300 + i, `Capline Cars ${i}`);
-      const html = await text(t.post('/dealerapp/fetch_dealer.ashx', { q: 'capline' }, me));
-      expect(html.match(/dealer-profile-search\//g)).toHaveLength(30);
-      expect(html).toContain('First 30 dealers');
+    it('shows a long list of matches a page at a time, "Show more" asking for the same text', async () => {
+      for (let i = 0; i < PAGE_SIZE + 12; i++) await addDealer(t.db, 300 + i, `Longline Cars ${i}`);
+      const first = await text(t.post('/dealerapp/fetch_dealer.ashx', { q: 'longline' }, me));
+      expect(first.match(/dealer-profile-search\//g)).toHaveLength(PAGE_SIZE);
+      expect(first).toContain('Matching dealers, A to Z');
+      expect(first).toContain('data-more="fetch_dealer.ashx" data-fields="q=longline&amp;page=2"');
+      const last = await text(t.post('/dealerapp/fetch_dealer_stock.ashx', { q: 'longline', page: '2' }, me));
+      expect(last.match(/href="#\/dealerstock\//g)).toHaveLength(12);
+      expect(last).not.toContain('section-title');
+      expect(last).not.toContain('data-more');
     });
 
     it('escapes what a dealer typed', async () => {

@@ -5,7 +5,7 @@ import { nowIso } from '../data/db';
 import type { Database, Dealer, Flag } from '../data/schema';
 import { citiesByState, cityById } from '../catalogue/places';
 import { allModels, makeById, makes, modelOfMake } from '../catalogue/vehicles';
-import { firstPage, paged, type Page, type Paged } from '../data/page';
+import { firstPage, offsetOf, paged, type Page, type Paged } from '../data/page';
 import { carSummaries, type CarListing } from '../stock/queries/listings';
 
 type Db = Kysely<Database>;
@@ -71,8 +71,6 @@ export async function setNotifyFlag(db: Db, dealerId: number, kind: NotifyKind, 
 
 // ---- directory search -------------------------------------------------------------------------------
 
-export const SEARCH_LIMIT = 30;
-
 /** A LIKE pattern that finds `text` anywhere, with the pattern characters taken literally (ESCAPE '\'). */
 export function containsPattern(text: string): string {
   return `%${text.toLowerCase().replace(/[\\%_]/g, (ch) => `\\${ch}`)}%`;
@@ -91,11 +89,8 @@ export interface DealerHit {
   in_stock: number;
 }
 
-/**
- * Active dealers whose name, dealership, city or number holds `q` (case-insensitive), by dealership.
- * Returns at most `limit` + 1 rows so that the caller can tell that there are more.
- */
-export async function searchDealers(db: Db, q: string, limit = SEARCH_LIMIT): Promise<DealerHit[]> {
+/** Active dealers whose name, dealership, city or number holds `q` (case-insensitive), by dealership, a page at a time. */
+export async function searchDealers(db: Db, q: string, page: Page = firstPage): Promise<Paged<DealerHit>> {
   const text = q.trim();
   const pattern = containsPattern(text);
   // "98100 00001", "+91-9810000001": a number typed with spaces, dashes or the country code.
@@ -130,9 +125,10 @@ export async function searchDealers(db: Db, q: string, limit = SEARCH_LIMIT): Pr
     })
     .orderBy('dealers.dealership')
     .orderBy('dealers.id')
-    .limit(limit + 1)
+    .limit(page.size + 1)
+    .offset(offsetOf(page))
     .execute()
-    .then((rows) => rows.map((r) => ({ ...r, in_stock: Number(r.in_stock ?? 0) })));
+    .then((rows) => paged(rows.map((r) => ({ ...r, in_stock: Number(r.in_stock ?? 0) })), page));
 }
 
 // ---- cars --------------------------------------------------------------------------------------------

@@ -17,7 +17,7 @@ import { firstPhotoNames, unsoldCars, unsoldCount, type CarListing } from '../st
 import { pageField, pageOf } from '../views/paging';
 import {
   activeDealerProfile, carsByIds, checkRequirement, insertRequirement, openRequirements, requirementChoices,
-  searchDealers, setNotifyFlag, stockCounts, SEARCH_LIMIT,
+  searchDealers, setNotifyFlag, stockCounts,
 } from './queries';
 import { SHARE_MAX } from './share-limit';
 import { makeSharePicture } from './share-picture';
@@ -116,12 +116,12 @@ export function networkRoutes(deps: Deps): Hono<Env> {
 
   // ---- the directory -------------------------------------------------------------------------------------
 
+  // Every key release asks for the first page again; "Show more" posts the same text for the next ones.
   const directory = (to: 'profile' | 'stock') => async (c: Context<Env>) => {
-    const { q } = parseFields({ q: textField(100) }, (await actingDealer(c)).fields);
+    const { q, page } = parseFields({ q: textField(100), page: pageField }, (await actingDealer(c)).fields);
     if (q.trim().length < 2) return fragment(c, SearchHint, {});
-    const rows = await searchDealers(db, q, SEARCH_LIMIT);
-    const hits = rows.slice(0, SEARCH_LIMIT);
-    return fragment(c, DealerResults, { q, hits, more: rows.length > SEARCH_LIMIT, to });
+    const hits = await searchDealers(db, q, pageOf(page, PAGE_SIZE));
+    return fragment(c, DealerResults, { q, hits: hits.rows, page, more: hits.more, to });
   };
   app.post('/fetch_dealer.ashx', requireDealer, directory('profile'));
   app.post('/fetch_dealer_stock.ashx', requireDealer, directory('stock'));

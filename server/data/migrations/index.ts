@@ -7,6 +7,7 @@ import * as m0400 from './0400_newcar_rates';
 import * as m0500 from './0500_scale_out';
 import * as m0600 from './0600_list_indexes';
 import * as m0700 from './0700_write_limits';
+import * as m0800 from './0800_chat_list_indexes';
 
 export const migrations: Record<string, Migration> = {
   '0001_initial': m0001,
@@ -15,4 +16,5 @@ export const migrations: Record<string, Migration> = {
   '0500_scale_out': m0500,
   '0600_list_indexes': m0600,
   '0700_write_limits': m0700,
+  '0800_chat_list_indexes': m0800,
 };
