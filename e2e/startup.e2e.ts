@@ -49,18 +49,33 @@ describe('start-up', () => {
   it('later screens slide in from the side they come from, told apart by the browser\'s own entry numbers', async () => {
     const { context, page } = await signedInPage(env, dealer);
     await open(page, env.stack, '/home');
-    const screen = async (state: string) => {
-      await page.waitForSelector(`.screen[data-state="${state}"]`);
-      return page.locator('#outlet .screen').getAttribute('class');
-    };
-    await page.locator('.tile', { hasText: 'EMI Calculator' }).tap();
-    expect(await screen('quorvane-emi-calculator')).toBe('screen slide');
-    await page.goBack();
-    expect(await screen('quorvane-index')).toBe('screen slide back');
-    await page.goForward();
-    expect(await screen('quorvane-emi-calculator')).toBe('screen slide');
+    // what the next screen of that state comes in with: its class and where its slide starts (read as it is
+    // put in, since a slide is over in a quarter of a second)
+    const next = (state: string, go: () => Promise<unknown>) =>
+      Promise.all([
+        page.evaluate(
+          (state) =>
+            new Promise<[string, unknown[]]>((resolve) => {
+              new MutationObserver((_, seen) => {
+                const s = document.querySelector<HTMLElement>(`#outlet .screen[data-state="${state}"]`);
+                if (!s) return;
+                seen.disconnect();
+                resolve([s.className, s.getAnimations().map((a) => (a.effect as KeyframeEffect).getKeyframes()[0].transform)]);
+              }).observe(document.getElementById('outlet')!, { childList: true });
+            }),
+          state,
+        ),
+        go(),
+      ]).then(([seen]) => seen);
+    expect(await next('quorvane-emi-calculator', () => page.locator('.tile', { hasText: 'EMI Calculator' }).tap()))
+      .toEqual(['screen slide', ['translateX(100%)']]);
+    expect(await next('quorvane-index', () => page.goBack())).toEqual(['screen slide back', ['translateX(-100%)']]);
+    expect(await next('quorvane-emi-calculator', () => page.goForward())).toEqual(['screen slide', ['translateX(100%)']]);
     // Chromium numbers its entries: the router writes nothing into them
     expect(await page.evaluate(() => history.state)).toBeNull();
+    // a dealer who asked for less motion gets the screens in place
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    expect(await next('quorvane-index', () => page.goBack())).toEqual(['screen slide back', []]);
     await context.close();
   });
 });
