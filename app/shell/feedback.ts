@@ -1,5 +1,6 @@
 // The toast, the spinner and the pop-up operations. Each works on what the page holds at the moment it runs
 // and does nothing when its element is missing.
+import { lessMotion } from './motion';
 
 export const TOAST_SHOW_MS = 4000;
 export const TOAST_FADE_MS = 400;
@@ -44,12 +45,10 @@ function runNext(q: { effects: Effect[]; running: boolean }): void {
   effect?.(() => runNext(q));
 }
 
-const reducedMotion = () => globalThis.matchMedia?.('(prefers-reduced-motion: reduce)').matches === true;
-
 function fadeOut(el: HTMLElement, ms: number): Effect {
   return (done) => {
     if (isHidden(el)) return done();
-    if (!reducedMotion()) {
+    if (!lessMotion()) {
       el.style.transition = `opacity ${ms}ms`;
       el.style.opacity = '0';
     }

@@ -4,6 +4,7 @@
 // position; elsewhere each entry is tagged with it.
 import { attempt } from './guard';
 import { http, type RequestService } from './http';
+import { lessMotion } from './motion';
 import type { RouteRow } from './routes';
 import { template } from './screens';
 
@@ -212,13 +213,11 @@ type Motion = 'none' | 'forward' | 'back';
 // The class tells which way a screen came in.
 const MOTION_CLASS: Record<Motion, string> = { none: 'screen', forward: 'screen slide', back: 'screen slide back' };
 
-const stillMotion = matchMedia('(prefers-reduced-motion: reduce)');
-
 // Started from here rather than by a style sheet's animation, the slide costs the main thread fewer frames
 // (2 against 4 as it starts, 4 against 5 as it ends): on a slow phone those frames land just when the
 // screen's first reply is to be put in.
 function slide(section: HTMLElement, motion: Motion): void {
-  if (motion === 'none' || stillMotion.matches) return;
+  if (motion === 'none' || lessMotion()) return;
   const from = motion === 'back' ? 'translateX(-100%)' : 'translateX(100%)';
   section.animate({ transform: [from, 'none'] }, { duration: 250, easing: 'ease-out' });
 }
