@@ -122,6 +122,8 @@ describe('a long list', () => {
     await open(page, env.stack, '/search-dealer');
     await page.locator('#dealerid').pressSequentially('longline');
     await page.waitForFunction(() => document.querySelectorAll('#dealerresultsdata .dealer-item').length === 20);
+    await page.locator('#dealerresultsdata .show-more').scrollIntoViewIfNeeded();
+    await screenshot(page, 'lists-dealers-show-more');
     await page.locator('#dealerresultsdata .show-more button').click();
     await page.waitForFunction(() => document.querySelectorAll('#dealerresultsdata .dealer-item').length === 25);
     expect(await page.locator('#dealerresultsdata .show-more').count()).toBe(0);

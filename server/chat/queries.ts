@@ -1,7 +1,7 @@
 // Data access of the dealer chat: threads between two dealers about a car, their messages and read marks.
 import type { Kysely } from 'kysely';
 import { reusableQuery } from '../data/reusable-query';
-import { firstPage, offsetOf, paged, type Page, type Paged } from '../data/page';
+import { firstPage, offsetOf, pageRows, paged, type Page, type Paged } from '../data/page';
 import type { Chat, Database } from '../data/schema';
 
 type Db = Kysely<Database>;
@@ -153,8 +153,7 @@ export async function chatList(db: Db, dealerId: number, page: Page = firstPage)
       .selectAll()
       .orderBy('updated_at', 'desc')
       .orderBy('id', 'desc')
-      .limit(page.size + 1)
-      .offset(offsetOf(page))
+      .$call(pageRows(page))
       .execute(),
     page,
   );

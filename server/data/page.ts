@@ -23,3 +23,9 @@ export function paged<T>(rows: T[], page: Page): Paged<T> {
 }
 
 export const offsetOf = (page: Page) => (page.number - 1) * page.size;
+
+/** Reads a query's page and the row past it (for `paged`): `query.$call(pageRows(page))`. */
+export const pageRows =
+  (page: Page) =>
+  <Q extends { limit(n: number): Q; offset(n: number): Q }>(query: Q): Q =>
+    query.limit(page.size + 1).offset(offsetOf(page));

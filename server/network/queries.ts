@@ -5,7 +5,7 @@ import { nowIso } from '../data/db';
 import type { Database, Dealer, Flag } from '../data/schema';
 import { citiesByState, cityById } from '../catalogue/places';
 import { allModels, makeById, makes, modelOfMake } from '../catalogue/vehicles';
-import { firstPage, offsetOf, paged, type Page, type Paged } from '../data/page';
+import { firstPage, pageRows, paged, type Page, type Paged } from '../data/page';
 import { carSummaries, type CarListing } from '../stock/queries/listings';
 
 type Db = Kysely<Database>;
@@ -125,8 +125,7 @@ export async function searchDealers(db: Db, q: string, page: Page = firstPage): 
     })
     .orderBy('dealers.dealership')
     .orderBy('dealers.id')
-    .limit(page.size + 1)
-    .offset(offsetOf(page))
+    .$call(pageRows(page))
     .execute()
     .then((rows) => paged(rows.map((r) => ({ ...r, in_stock: Number(r.in_stock ?? 0) })), page));
 }
@@ -160,7 +159,6 @@ export interface RequirementRow {
   created_at: string;
 }
 
-/** Most requirements one list shows: they stay open, so the list would otherwise only grow. */
 /** The open requirements of active dealers, newest first, a page at a time. */
 export async function openRequirements(db: Db, page: Page = firstPage): Promise<Paged<RequirementRow>> {
   const rows = await db
@@ -180,8 +178,7 @@ export async function openRequirements(db: Db, page: Page = firstPage): Promise<
     .where('dealers.status', '=', 'active')
     .orderBy('requirements.created_at', 'desc')
     .orderBy('requirements.id', 'desc')
-    .limit(page.size + 1)
-    .offset((page.number - 1) * page.size)
+    .$call(pageRows(page))
     .execute();
   return paged(rows, page);
 }

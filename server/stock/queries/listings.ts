@@ -1,7 +1,7 @@
 // Used cars as lists show them: a dealer's stock, the cars a search or a share shows, each with its first photo.
 import type { InferResult, Kysely } from 'kysely';
 import type { Database } from '../../data/schema';
-import { firstPage, offsetOf, paged, type Page, type Paged } from '../../data/page';
+import { firstPage, pageRows, paged, type Page, type Paged } from '../../data/page';
 
 type Db = Kysely<Database>;
 
@@ -54,8 +54,7 @@ export async function unsoldCars(db: Db, dealerId: number, page: Page = firstPag
     .where('u.status', '=', 'stock')
     .orderBy('u.created_at', 'desc')
     .orderBy('u.id', 'desc')
-    .limit(page.size + 1)
-    .offset(offsetOf(page))
+    .$call(pageRows(page))
     .execute();
   return paged(rows, page);
 }

@@ -2,7 +2,7 @@
 import type { Kysely } from 'kysely';
 import { makeById, modelNames } from '../../catalogue/vehicles';
 import { cityById } from '../../catalogue/places';
-import { firstPage, offsetOf, paged, type Page } from '../../data/page';
+import { firstPage, pageRows, paged, type Page } from '../../data/page';
 import type { Database, Fuel, Transmission } from '../../data/schema';
 import { carSummaries, withPhotos, type CarSummary } from './listings';
 
@@ -65,7 +65,7 @@ export async function searchCars(db: Db, f: CarFilter, page: Page = firstPage, o
   else if (order === 'year') ids = ids.orderBy('u.year', 'desc');
   ids = ids.orderBy('u.created_at', 'desc').orderBy('u.id', 'desc');
   const [found, counted] = await Promise.all([
-    ids.limit(page.size + 1).offset(offsetOf(page)).execute(),
+    ids.$call(pageRows(page)).execute(),
     db
       .selectFrom(q.select('u.id').limit(COUNT_CAP + 1).as('m'))
       .select((eb) => eb.fn.countAll<number>().as('n'))
