@@ -141,7 +141,8 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   const dir = 'test-results';
   if (!existsSync(dir)) mkdirSync(dir, { recursive: true });
   const file = join(dir, `${name}.png`);
-  // Let the screen's slide finish; endless animations (the spinner) are not waited for.
+  // Let the screen come in and its slide finish; endless animations (the spinner) are not waited for.
+  await page.waitForFunction(() => !document.querySelector('#outlet > .screen.waiting'));
   await page.evaluate(() =>
     Promise.all(
       document.getAnimations()

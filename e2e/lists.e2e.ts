@@ -120,7 +120,9 @@ describe('a long list', () => {
     const hits = (page: Page) => page.$$eval('#dealerresultsdata .dealer-item strong', (els) => els.map((e) => e.textContent));
     const { context, page } = await signedInPage(env, dealer);
     await open(page, env.stack, '/search-dealer');
-    await page.locator('#dealerid').pressSequentially('longline');
+    // the whole text at once, so that no reply for a shorter text replaces the list after it is counted
+    await page.locator('#dealerid').fill('longline');
+    await page.locator('#dealerid').dispatchEvent('keyup');
     await page.waitForFunction(() => document.querySelectorAll('#dealerresultsdata .dealer-item').length === 20);
     await page.locator('#dealerresultsdata .show-more').scrollIntoViewIfNeeded();
     await screenshot(page, 'lists-dealers-show-more');

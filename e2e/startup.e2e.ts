@@ -49,19 +49,19 @@ describe('start-up', () => {
   it('later screens slide in from the side they come from, told apart by the browser\'s own entry numbers', async () => {
     const { context, page } = await signedInPage(env, dealer);
     await open(page, env.stack, '/home');
-    // what the next screen of that state comes in with: its class and where its slide starts (read as it is
-    // put in, since a slide is over in a quarter of a second)
+    // what the next screen of that state comes in with: its class and where its slide starts (read as it
+    // comes in, since a slide is over in a quarter of a second)
     const next = (state: string, go: () => Promise<unknown>) =>
       Promise.all([
         page.evaluate(
           (state) =>
             new Promise<[string, unknown[]]>((resolve) => {
               new MutationObserver((_, seen) => {
-                const s = document.querySelector<HTMLElement>(`#outlet .screen[data-state="${state}"]`);
+                const s = document.querySelector<HTMLElement>(`#outlet .screen[data-state="${state}"]:not(.waiting)`);
                 if (!s) return;
                 seen.disconnect();
                 resolve([s.className, s.getAnimations().map((a) => (a.effect as KeyframeEffect).getKeyframes()[0].transform)]);
-              }).observe(document.getElementById('outlet')!, { childList: true });
+              }).observe(document.getElementById('outlet')!, { childList: true, subtree: true, attributeFilter: ['class'] });
             }),
           state,
         ),

@@ -101,6 +101,12 @@ describe('search', () => {
     await shot(page, 'stock-results-empty');
     await page.click('#searchstartresultdata button:has-text("Change Search")');
     await page.waitForSelector('#qd-search-pop', { state: 'visible' });
+    // searching again opens a new results screen; its list goes into it, not into the one it replaces
+    const make = (await env.stack.db.selectFrom('used_cars').select('make_id').executeTakeFirstOrThrow()).make_id;
+    await page.evaluate((make) => { location.hash = `#/search-car-result/${make}/0/0/0/0/0/0/0/0//`; }, make);
+    await page.waitForSelector('#searchstartresultdata .car-card');
+    await page.waitForFunction(() => document.querySelectorAll('#outlet > .screen').length === 1);
+    expect(await page.locator('#searchstartresultdata .empty-state').count()).toBe(0);
     await context.close();
   });
 });

@@ -1,6 +1,7 @@
 // Puts a fragment into a region and runs its scripts, once each, in page order, in the global scope.
 import { settings } from '../config/settings';
 import type { Callbacks, Fields, RequestService } from './http';
+import { fragmentSettled } from './transition';
 
 const JS_TYPES = /^(|text\/javascript|application\/javascript|module)$/i;
 
@@ -89,7 +90,10 @@ export function awaitFragment(regionId: string): () => void {
     ended = true;
     const left = (waits.get(region) ?? 1) - 1;
     waits.set(region, left);
-    if (left === 0) region.removeAttribute('aria-busy');
+    if (left === 0) {
+      region.removeAttribute('aria-busy');
+      fragmentSettled();
+    }
   };
 }
 

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { awaitFragment } from './inject';
 import { FALLBACK, routes } from './routes';
 import {
   currentPath,
@@ -120,6 +121,40 @@ describe('screens and history', () => {
     await tick();
     expect(shown()?.dataset.state).toBe('quorvane-chat-details');
     expect(entries).toEqual(['home{}', 'chat{"chatid":"5"}']);
+  });
+
+  it('a sliding screen waits unseen, first in the outlet, for the fragments its entry awaits, at most 100 ms', async () => {
+    const ends: Array<() => void> = [];
+    const awaiting = (region: string) => () => void ends.push(awaitFragment(region));
+    registerRoutes(routes, FALLBACK, { ...controllers, chatdetailsCtrl: awaiting('chat-details-region'), searchDetailCtrl: awaiting('car-details-region') }, { templates: fixture });
+    startRouter();
+    const states = () => Array.from(document.getElementById('outlet')!.children, (s) => `${(s as HTMLElement).dataset.state} ${s.className}`);
+    const frame = () => new Promise((r) => requestAnimationFrame(r));
+
+    navigate('/chat-details/5');
+    await tick();
+    expect(states()).toEqual(['quorvane-chat-details screen slide waiting', 'quorvane-index screen']);
+    // a region is looked up in the new screen, not in the one still in view
+    expect(document.getElementById('chat-details-region')!.closest('section')!.dataset.state).toBe('quorvane-chat-details');
+    ends[0]();
+    await frame();
+    expect(states()).toEqual(['quorvane-chat-details screen slide']);
+
+    // no reply: it comes in all the same
+    navigate('/search-car-details/6');
+    await tick();
+    expect(states()).toHaveLength(2);
+    await new Promise((r) => setTimeout(r, 120));
+    expect(states()).toEqual(['quorvane-search-car-details screen slide']);
+
+    // another screen entered meanwhile: the waiting one never comes in
+    navigate('/chat-details/7');
+    await tick();
+    navigate('/home');
+    await tick();
+    ends[2]();
+    await frame();
+    expect(states()).toEqual(['quorvane-index screen slide']);
   });
 
   it('reloadScreen builds the screen showing afresh in place and leaves the histories as they were', async () => {

@@ -4,9 +4,9 @@
 // position; elsewhere each entry is tagged with it.
 import { attempt } from './guard';
 import { http, type RequestService } from './http';
-import { lessMotion } from './motion';
 import type { RouteRow } from './routes';
 import { template } from './screens';
+import { entered, forgetWaiting, place, type Motion } from './transition';
 
 export interface ScreenContext {
   /** Route parameters as texts ("" allowed). */
@@ -161,6 +161,7 @@ export function stopRouter(): void {
   window.removeEventListener('hashchange', onHashChange);
   listening = false;
   leaveCurrent();
+  forgetWaiting();
   current = null;
   stack = [];
   pos = 0;
@@ -208,20 +209,6 @@ function leaveCurrent(): void {
   for (const fn of current.leave.splice(0)) attempt(fn);
 }
 
-type Motion = 'none' | 'forward' | 'back';
-
-// The class tells which way a screen came in.
-const MOTION_CLASS: Record<Motion, string> = { none: 'screen', forward: 'screen slide', back: 'screen slide back' };
-
-// Started from here rather than by a style sheet's animation, the slide costs the main thread fewer frames
-// (2 against 4 as it starts, 4 against 5 as it ends): on a slow phone those frames land just when the
-// screen's first reply is to be put in.
-function slide(section: HTMLElement, motion: Motion): void {
-  if (motion === 'none' || lessMotion()) return;
-  const from = motion === 'back' ? 'translateX(-100%)' : 'translateX(100%)';
-  section.animate({ transform: [from, 'none'] }, { duration: 250, easing: 'ease-out' });
-}
-
 function enter(row: RouteRow, params: Record<string, string>, path: string, motion: Motion): void {
   leaveCurrent();
   const screen: Screen = { path, row, params, leave: [], left: false };
@@ -245,13 +232,11 @@ function build(screen: Screen, html: string | undefined, motion: Motion): void {
   const outlet = document.getElementById('outlet');
   if (!outlet) return;
   const section = document.createElement('section');
-  section.className = MOTION_CLASS[motion];
   section.dataset.state = row.state;
   section.innerHTML = html ?? '';
-  outlet.replaceChildren(section);
-  slide(section, motion);
+  place(outlet, section, motion);
   const ctrl = row.ctrl ? controllers[row.ctrl] : undefined;
-  if (!ctrl) return;
+  if (!ctrl) return entered(section);
   const ctx: ScreenContext = {
     params,
     http: service,
@@ -262,4 +247,5 @@ function build(screen: Screen, html: string | undefined, motion: Motion): void {
     },
   };
   attempt(() => ctrl(ctx));
+  entered(section);
 }

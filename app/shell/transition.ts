@@ -1,0 +1,63 @@
+// How a new screen takes the place of the one in view. The first screen after start, a rebuilt screen and
+// every screen for a dealer who asked for less motion appear in place. Others slide in from the side they
+// come from; such a screen first waits, unseen behind the one in view, for the fragments its entry asked
+// for, up to a tenth of a second (under which a change still feels immediate). So where the replies are
+// quick the whole screen slides in at once instead of its loading placeholders, and the slide's own frames
+// never stand in the way of the first reply on a slow phone.
+import { lessMotion } from './motion';
+
+export type Motion = 'none' | 'forward' | 'back';
+
+export const WAIT_FOR_FRAGMENTS_MS = 100;
+
+// The class tells which way a screen came in.
+const MOTION_CLASS: Record<Motion, string> = { none: 'screen', forward: 'screen slide', back: 'screen slide back' };
+
+let waiting: { section: HTMLElement; timer?: ReturnType<typeof setTimeout> } | null = null;
+
+const awaitsFragments = (section: HTMLElement) => section.querySelector('[aria-busy="true"]') !== null;
+
+/** Puts a new screen into the outlet, before its entry routine runs (which looks its regions up). */
+export function place(outlet: HTMLElement, section: HTMLElement, motion: Motion): void {
+  forgetWaiting();
+  section.className = MOTION_CLASS[motion];
+  if (motion === 'none' || lessMotion()) outlet.replaceChildren(section);
+  else {
+    // First, so that looking up a region by its id finds the new screen's; the screen in view is not moved,
+    // which would have it styled, laid out and painted again.
+    section.classList.add('waiting');
+    outlet.prepend(section);
+    waiting = { section };
+  }
+}
+
+/** After the entry routine: a waiting screen that awaits no fragment comes in now, another at the latest in 100 ms. */
+export function entered(section: HTMLElement): void {
+  if (waiting?.section !== section) return;
+  if (awaitsFragments(section)) waiting.timer = setTimeout(comeIn, WAIT_FOR_FRAGMENTS_MS, section);
+  else comeIn(section);
+}
+
+/** A region's wait for its fragment ended: a waiting screen that awaits nothing more comes in with the next frame. */
+export function fragmentSettled(): void {
+  const section = waiting?.section;
+  if (section && !awaitsFragments(section)) requestAnimationFrame(() => comeIn(section));
+}
+
+/** A screen that never came in is dropped (another one was entered, or the router stopped). */
+export function forgetWaiting(): void {
+  clearTimeout(waiting?.timer);
+  waiting?.section.remove();
+  waiting = null;
+}
+
+// Started from here rather than by a style sheet's animation, the slide costs the main thread fewer frames.
+function comeIn(section: HTMLElement): void {
+  if (waiting?.section !== section) return;
+  clearTimeout(waiting.timer);
+  waiting = null;
+  for (const other of Array.from(section.parentElement?.children ?? [])) if (other !== section) other.remove();
+  section.classList.remove('waiting');
+  const from = section.classList.contains('back') ? '-100%' : '100%';
+  section.animate({ transform: [`translateX(${from})`, 'none'] }, { duration: 250, easing: 'ease-out' });
+}
