@@ -93,8 +93,13 @@ export function showgif(): void {
   showElement(byId('gif'));
 }
 
+// The spinner is hidden only by its attribute, so hiding it asks for no style (which would have the page
+// styled anew just as a reply is to go in).
 export function hidegif(): void {
-  hideElement(byId('gif'));
+  const gif = byId('gif');
+  if (!gif) return;
+  gif.hidden = true;
+  gif.style.removeProperty('display');
 }
 
 /** The header's back button: one step back in the view's visit history. */

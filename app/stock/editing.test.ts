@@ -99,7 +99,7 @@ describe('edit screen', () => {
     expect(svc.sent.map((s) => s.endpoint)).toEqual(['editcarpanel.aspx', 'editcar.aspx']);
     expect(svc.sent[1].fields).toEqual([['dealerid', '7'], ['carid', '41']]);
     expect(text('editcarpanel')).toBe('<div class="cd-popup">panel</div>');
-    expect(document.getElementById('gif')!.style.display).toBe('none');
+    expect(document.getElementById('gif')!.hidden).toBe(true);
     const update = document.querySelector<HTMLButtonElement>('#btneditcar > .col > button#update')!;
     expect(update.textContent).toBe('Update');
     update.click();
