@@ -9,7 +9,7 @@ import { lifecycle } from './platform/lifecycle';
 import * as session from './session';
 import { checklogin } from './session/checks';
 import { initialiseFirstRun, useStoreBackend } from './session/store';
-import { exposeGlobal, installReplaceAll, publishActions, runAction, shellActions } from './shell/actions';
+import { exposeGlobal, publishActions, runAction, shellActions } from './shell/actions';
 import { installBackButton } from './shell/backbutton';
 import { exitapp, QuorvaneIndexCtrl } from './shell/home';
 import { httplink } from './shell/httplink';
@@ -38,7 +38,6 @@ export function startUp(): void {
   exposeGlobal('exitapp', exitapp);
   exposeGlobal('httplink', httplink);
   exposeGlobal('dealerid', session.pendingDealerId);
-  installReplaceAll();
   publishActions(features.reduce((all, f) => ({ ...all, ...f.actions }), shellActions));
   initialiseFirstRun();
   // 2. the route table

@@ -98,6 +98,8 @@ describe('search', () => {
     await page.evaluate(() => { location.hash = '#/search-car-result/1/1/0/0/0/0/0/999/999//'; });
     await page.waitForSelector('#searchstartresultdata .empty-state');
     expect(await page.locator('#searchstartresultdata h3').textContent()).toBe('No cars match your search');
+    // once fragments come in, their scripts have the app's replaceAll (the search text read as a pattern)
+    expect(await page.evaluate(() => 'a.b.c'.replaceAll('.', '-'))).toBe('-----');
     await shot(page, 'stock-results-empty');
     await page.click('#searchstartresultdata button:has-text("Change Search")');
     await page.waitForSelector('#qd-search-pop', { state: 'visible' });

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
-import { callFragmentOp, exposeGlobal, installReplaceAll, publishActions, runAction, shellActions } from './actions';
+import { callFragmentOp, exposeGlobal, publishActions, runAction, shellActions } from './actions';
+import { installReplaceAll } from './replace-all';
 
 const win = window as unknown as Record<string, unknown>;
 

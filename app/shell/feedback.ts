@@ -97,9 +97,10 @@ export function showgif(): void {
 // styled anew just as a reply is to go in).
 export function hidegif(): void {
   const gif = byId('gif');
-  if (!gif) return;
-  gif.hidden = true;
-  gif.style.removeProperty('display');
+  if (gif) {
+    gif.hidden = true;
+    gif.style.display = '';
+  }
 }
 
 /** The header's back button: one step back in the view's visit history. */

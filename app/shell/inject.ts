@@ -1,7 +1,10 @@
 // Puts a fragment into a region and runs its scripts, once each, in page order, in the global scope.
 import { settings } from '../config/settings';
 import type { Callbacks, Fields, RequestService } from './http';
+import { installReplaceAll } from './replace-all';
 import { fragmentSettled } from './transition';
+
+installReplaceAll();
 
 const JS_TYPES = /^(|text\/javascript|application\/javascript|module)$/i;
 

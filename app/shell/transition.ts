@@ -13,9 +13,10 @@ export const WAIT_FOR_FRAGMENTS_MS = 100;
 // The class tells which way a screen came in.
 const MOTION_CLASS: Record<Motion, string> = { none: 'screen', forward: 'screen slide', back: 'screen slide back' };
 
-let waiting: { section: HTMLElement; timer?: ReturnType<typeof setTimeout> } | null = null;
+// (A late call for a screen that is no longer the one waiting does nothing, so timers need no clearing.)
+let waiting: HTMLElement | null = null;
 
-const awaitsFragments = (section: HTMLElement) => section.querySelector('[aria-busy="true"]') !== null;
+const awaitsFragments = (section: HTMLElement) => section.querySelector('[aria-busy="true"]');
 
 /** Puts a new screen into the outlet, before its entry routine runs (which looks its regions up). */
 export function place(outlet: HTMLElement, section: HTMLElement, motion: Motion): void {
@@ -27,36 +28,35 @@ export function place(outlet: HTMLElement, section: HTMLElement, motion: Motion)
     // which would have it styled, laid out and painted again.
     section.classList.add('waiting');
     outlet.prepend(section);
-    waiting = { section };
+    waiting = section;
   }
 }
 
 /** After the entry routine: a waiting screen that awaits no fragment comes in now, another at the latest in 100 ms. */
 export function entered(section: HTMLElement): void {
-  if (waiting?.section !== section) return;
-  if (awaitsFragments(section)) waiting.timer = setTimeout(comeIn, WAIT_FOR_FRAGMENTS_MS, section);
+  if (waiting !== section) return;
+  if (awaitsFragments(section)) setTimeout(comeIn, WAIT_FOR_FRAGMENTS_MS, section);
   else comeIn(section);
 }
 
 /** A region's wait for its fragment ended: a waiting screen that awaits nothing more comes in with the next frame. */
 export function fragmentSettled(): void {
-  const section = waiting?.section;
+  const section = waiting;
   if (section && !awaitsFragments(section)) requestAnimationFrame(() => comeIn(section));
 }
 
 /** A screen that never came in is dropped (another one was entered, or the router stopped). */
 export function forgetWaiting(): void {
-  clearTimeout(waiting?.timer);
-  waiting?.section.remove();
+  waiting?.remove();
   waiting = null;
 }
 
 // Started from here rather than by a style sheet's animation, the slide costs the main thread fewer frames.
 function comeIn(section: HTMLElement): void {
-  if (waiting?.section !== section) return;
-  clearTimeout(waiting.timer);
+  if (waiting !== section) return;
   waiting = null;
-  for (const other of Array.from(section.parentElement?.children ?? [])) if (other !== section) other.remove();
+  // the screens after it: the one it replaces
+  while (section.nextElementSibling) section.nextElementSibling.remove();
   section.classList.remove('waiting');
   const from = section.classList.contains('back') ? '-100%' : '100%';
   section.animate({ transform: [`translateX(${from})`, 'none'] }, { duration: 250, easing: 'ease-out' });
