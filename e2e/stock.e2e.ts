@@ -103,10 +103,27 @@ describe('search', () => {
     await shot(page, 'stock-results-empty');
     await page.click('#searchstartresultdata button:has-text("Change Search")');
     await page.waitForSelector('#qd-search-pop', { state: 'visible' });
-    // searching again opens a new results screen; its list goes into it, not into the one it replaces
+    // Searching again opens a new results screen; its list goes into it, not into the one it replaces. With a
+    // slow reply the new screen first waits unseen, and the spinner it shows waits with it.
     const make = (await env.stack.db.selectFrom('used_cars').select('make_id').executeTakeFirstOrThrow()).make_id;
-    await page.evaluate((make) => { location.hash = `#/search-car-result/${make}/0/0/0/0/0/0/0/0//`; }, make);
+    await page.route('**/dealerapp/user_car_results.aspx', async (route) => {
+      await new Promise((r) => setTimeout(r, 1000));
+      await route.continue();
+    });
+    const whileWaiting = await page.evaluate((make) => new Promise<[boolean, string]>((resolve) => {
+      new MutationObserver((_, seen) => {
+        if (!document.querySelector('#outlet > .screen.waiting')) return;
+        seen.disconnect();
+        const gif = document.getElementById('gif')!;
+        resolve([gif.hidden, getComputedStyle(gif).display]);
+      }).observe(document.getElementById('outlet')!, { childList: true });
+      location.hash = `#/search-car-result/${make}/0/0/0/0/0/0/0/0//`;
+    }), make);
+    expect(whileWaiting).toEqual([false, 'none']);
+    await expect.poll(() => page.locator('#gif').isVisible()).toBe(true);
+    expect(await page.locator('#outlet > .screen').count()).toBe(1);
     await page.waitForSelector('#searchstartresultdata .car-card');
+    expect(await page.locator('#gif').isVisible()).toBe(false);
     await page.waitForFunction(() => document.querySelectorAll('#outlet > .screen').length === 1);
     expect(await page.locator('#searchstartresultdata .empty-state').count()).toBe(0);
     await context.close();
