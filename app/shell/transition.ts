@@ -8,7 +8,7 @@ import { lessMotion } from './motion';
 
 export type Motion = 'none' | 'forward' | 'back';
 
-export const WAIT_FOR_FRAGMENTS_MS = 100;
+const WAIT_FOR_FRAGMENTS_MS = 100;
 
 // The class tells which way a screen came in.
 const MOTION_CLASS: Record<Motion, string> = { none: 'screen', forward: 'screen slide', back: 'screen slide back' };

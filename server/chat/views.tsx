@@ -30,12 +30,12 @@ const ChatEntry: FC<{ row: ChatListRow; now: Date }> = ({ row, now }) => {
   );
 };
 
-const ChatEntries: FC<{ rows: ChatListRow[]; now: Date; more: { dealerId: number; next: number } | null }> = ({ rows, now, more }) => (
+const ChatEntries: FC<{ dealerId: number; rows: ChatListRow[]; now: Date; next: number | null }> = ({ dealerId, rows, now, next }) => (
   <>
     {rows.map((row) => (
       <ChatEntry row={row} now={now} />
     ))}
-    {more ? <ShowMore endpoint="mychat.aspx" fields={{ id: String(more.dealerId) }} next={more.next} /> : null}
+    {next ? <ShowMore endpoint="mychat.aspx" fields={{ id: String(dealerId) }} next={next} /> : null}
   </>
 );
 
@@ -43,15 +43,15 @@ const ChatEntries: FC<{ rows: ChatListRow[]; now: Date; more: { dealerId: number
 export const ChatList: FC<{ dealerId: number; rows: ChatListRow[]; page: number; more: boolean; now?: Date }> = ({
   dealerId, rows, page, more, now = new Date(),
 }) => {
-  const next = more ? { dealerId, next: page + 1 } : null;
-  if (page > 1) return <ChatEntries rows={rows} now={now} more={next} />;
+  const next = more ? page + 1 : null;
+  if (page > 1) return <ChatEntries dealerId={dealerId} rows={rows} now={now} next={next} />;
   return rows.length === 0 ? (
     <EmptyState icon="chat" title="No chats yet" text="Open a car in Search Car and tap its chat button to talk to its dealer.">
       <a class="button button-primary" href="#/search-car">Search Car</a>
     </EmptyState>
   ) : (
     <div class="list chat-list">
-      <ChatEntries rows={rows} now={now} more={next} />
+      <ChatEntries dealerId={dealerId} rows={rows} now={now} next={next} />
     </div>
   );
 };
