@@ -14,9 +14,9 @@ import { parseArgs } from 'node:util';
 import { Worker } from 'node:worker_threads';
 import { filterText, firstPersonBlock, headerBlock, secondPersonBlock } from '../common/chat-blocks';
 import { migrateToLatest, nowIso, openDatabase } from '../server/data/db';
-import { seedDemo } from '../server/data/seed/index';
-import { pgTestDatabase } from '../server/data/testing';
-import { createSession } from '../server/session/sessions';
+import { seedDemo } from '../server/features';
+import { pgTestDatabase } from '../server/testing';
+import { createSession } from '../server/http/sessions';
 import { startServerProcess, type ServerProcess } from '../server/server-process';
 
 const { values: opts } = parseArgs({

@@ -12,10 +12,10 @@ import type { Hono } from 'hono';
 import { createApp } from '../server/app';
 import { loadConfig } from '../server/config';
 import { migrateToLatest, openDatabase } from '../server/data/db';
-import { seedDemo } from '../server/data/seed/index';
+import { seedDemo } from '../server/features';
 import type { Deps, Env } from '../server/deps';
 import { recordingPush } from '../server/gateways/testing';
-import { createSession } from '../server/session/sessions';
+import { createSession } from '../server/http/sessions';
 import { createLogger } from '../server/log';
 import { addMoreCars } from './more-cars';
 

@@ -3,7 +3,7 @@
 // check, in whichever server process holds them.
 import { nowIso } from '../data/db';
 import type { Session } from '../data/schema';
-import { revokeDealerSessions, revokeSessionById, SESSION_DAYS } from '../session/sessions';
+import { revokeDealerSessions, revokeSessionById, SESSION_DAYS } from '../http/sessions';
 import { AdminError, text, type Command } from './command';
 import { findDealer, who } from './dealers';
 import { table } from './table';

@@ -7,13 +7,12 @@ import { SingleBar } from 'cli-progress';
 import type { Db } from '../data/db';
 import { AppError } from '../http/errors';
 import type { Fields } from '../http/form';
-import { catalogueOf, checkedCar, rememberingCatalogue, type CarCatalogue } from '../stock/checked-car';
-import { CAR_LIMITS } from '../stock/fields';
+import {
+  CAR_LIMITS, catalogueOf, checkedCar, insertCars, rememberingCatalogue, stockNotice, type CarCatalogue, type CarFields, type NewCar,
+} from '../features/stock';
 import { INSURANCE_TYPES } from '../catalogue/lists';
 import { states } from '../catalogue/places';
 import { coloursOf, makes, modelsOf, variantsOf } from '../catalogue/vehicles';
-import { insertCars, type CarFields } from '../stock/queries/car';
-import { stockNotice, type NewCar } from '../stock/stock-notice';
 import { AdminError, text, type Command } from './command';
 import { findDealer, who } from './dealers';
 import { readStockCsv, REQUIRED_COLUMNS, OPTIONAL_COLUMNS, type StockRow } from './stock-csv';

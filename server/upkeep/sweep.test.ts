@@ -3,9 +3,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { loadConfig } from '../config';
-import { testDb, type TestDb } from '../data/testing';
+import { testDb, type TestDb } from '../testing';
 import { createLogger } from '../log';
-import { storeSharePicture } from '../network/share-store';
+import { storeSharePicture } from '../features/network/share-store';
 import { startUpkeep } from './index';
 import { sweepFiles } from './sweep';
 

@@ -6,8 +6,8 @@
 import { readdir, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Deps } from '../deps';
-import { shareDir, SHARE_KEEP_MS, SHARE_NAME } from '../network/share-store';
-import { PHOTO_NAME, photoNameOf, photosDir, THUMB_NAME, thumbsDir } from '../stock/photos';
+import { shareDir, SHARE_KEEP_MS, SHARE_NAME } from '../features/network/share-store';
+import { PHOTO_NAME, photoNameOf, photosDir, THUMB_NAME, thumbsDir } from '../features/stock/photos';
 
 export const ORPHAN_AGE_MS = 60 * 60_000;
 /** Names looked up in one query. */
