@@ -12,7 +12,7 @@ import type { Hono } from 'hono';
 import { createApp } from '../server/app';
 import { loadConfig } from '../server/config';
 import { migrateToLatest, openDatabase } from '../server/data/db';
-import { seedDemo } from '../server/features';
+import { createPictures, seedDemo } from '../server/features';
 import type { Deps, Env } from '../server/deps';
 import { recordingPush } from '../server/gateways/testing';
 import { createSession } from '../server/http/sessions';
@@ -45,7 +45,7 @@ async function side(dir: string, name: string, extra: number): Promise<Side & { 
     DATABASE_URL: join(dir, `${name}.db`), UPLOADS_DIR: join(dir, `${name}-uploads`), SMS_OUTBOX: join(dir, 'sms.jsonl'),
     PUBLIC_DIR: join(dir, 'public'), LOG_LEVEL: 'silent',
   });
-  const deps: Deps = { db, config, log: createLogger('silent'), push: recordingPush() };
+  const deps: Deps = { db, config, log: createLogger('silent'), push: recordingPush(), pictures: createPictures(config, db) };
   const cookie = `qd_session=${await createSession(db, DEALER)}`;
   return { app: createApp(deps), cookie, close: () => db.destroy(), bigDealer: more?.bigDealer.id ?? 2 };
 }

@@ -15,7 +15,7 @@ import { AppError, handleError, handleNotFound } from './http/errors';
 import { sameOriginWrites } from './http/same-origin';
 import { API_PREFIX } from './http/feature';
 import { healthRoutes } from './http/health';
-import { MAX_UPLOAD_BYTES } from './features/stock/photos';
+import { MAX_UPLOAD_BYTES } from './gateways/pictures';
 
 export const FORM_LIMIT = 256 * 1024;
 /** A picture of up to 10 MB, with room for the multipart envelope and the fields around it. */

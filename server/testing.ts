@@ -14,7 +14,7 @@ import { createSession } from './http/sessions';
 import { createLogger } from './log';
 import { migrateToLatest, openDatabase, sqliteKysely } from './data/db';
 import type { Database } from './data/schema';
-import { seedDemo } from './features';
+import { createPictures, seedDemo } from './features';
 
 export type TestEngine = 'sqlite' | 'postgres';
 export type TestDb = Kysely<Database> & { close(): Promise<void> };
@@ -159,7 +159,7 @@ export async function testApp(opts: TestAppOptions = {}): Promise<TestApp> {
     LOG_LEVEL: 'silent',
     ...opts.settings,
   });
-  const deps: Deps = { db, config, log: createLogger(config.logLevel), push: recordingPush() };
+  const deps: Deps = { db, config, log: createLogger(config.logLevel), push: recordingPush(), pictures: createPictures(config, db) };
   const app = createApp(deps);
   const request = (path: string, init: RequestInit) => Promise.resolve(app.request(path, init));
   return {

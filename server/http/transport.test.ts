@@ -7,7 +7,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createSession } from './sessions';
 import { startServer, type RunningServer } from '../main';
-import { MAX_UPLOAD_BYTES } from '../features/stock/photos';
+import { MAX_UPLOAD_BYTES } from '../gateways/pictures';
 
 let dir: string;
 let server: RunningServer;

@@ -1,6 +1,37 @@
 // The demo marketplace's car photos: a side view of the car in its own colour with the make and model
 // written on it. Each of a car's photos is a different shot (side, other side, close-up, evening).
+import type { Kysely } from 'kysely';
 import { escapeHtml } from '../../../common/html';
+import type { Database } from '../../data/schema';
+import { jpegOf, type PhotoPainter } from '../../gateways/pictures';
+
+/** The name of a demo car's n-th photo: its row exists from the seed, its picture from its first request. */
+export const demoPhotoName = (carId: number, n: number) => `demo-${carId}-${n}.jpg`;
+const DEMO_NAME = /^demo-(\d{1,12})-(\d{1,3})\.jpg$/;
+
+/** Draws the demo photos the pictures gateway does not have yet. */
+export function demoPhotoPainter(db: Kysely<Database>): PhotoPainter {
+  return async (name) => {
+    const m = DEMO_NAME.exec(name);
+    if (!m) return undefined;
+    // Only photos the demo data lists are drawn, so a guessed name costs nothing.
+    const row = await db
+      .selectFrom('car_photos as p')
+      .innerJoin('used_cars as u', 'u.id', 'p.car_id')
+      .innerJoin('makes as mk', 'mk.id', 'u.make_id')
+      .innerJoin('models as md', 'md.id', 'u.model_id')
+      .leftJoin('colours as co', 'co.id', 'u.colour_id')
+      .select(['mk.name as make', 'md.name as model', 'md.body_type', 'u.year', 'co.hex', 'co.name as colour'])
+      .where('p.file_name', '=', name)
+      .executeTakeFirst();
+    if (!row) return undefined;
+    const svg = demoPhotoSvg(
+      { make: row.make, model: row.model, bodyType: row.body_type, year: row.year, hex: row.hex ?? '#8a94a3', colour: row.colour ?? '' },
+      Number(m[2]),
+    );
+    return jpegOf(svg);
+  };
+}
 
 export interface DemoCar {
   make: string;

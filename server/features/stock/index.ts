@@ -5,6 +5,7 @@ import { stockRoutes } from './routes/search';
 import { seedCars, seedPhotos } from './seed';
 
 export { catalogueOf, checkedCar, rememberingCatalogue, type CarCatalogue } from './checked-car';
+export { demoPhotoName, demoPhotoPainter } from './demo-photo';
 export { CAR_LIMITS } from './fields';
 export { carDetails, insertCars, type CarDetails, type CarFields } from './queries/car';
 export { carSummaries, firstPhotoNames, unsoldCars, unsoldCount, type CarListing } from './queries/listings';

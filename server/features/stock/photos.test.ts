@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { pgAvailable, testApp, type TestApp } from '../../testing';
-import { photosDir, thumbsDir } from './photos';
+import { photosDir, thumbsDir } from '../../gateways/pictures/folder';
 import { useStock } from './test-fixtures';
 
 // Dealer 1 owns car A (no photos yet); dealer 2 owns car B.

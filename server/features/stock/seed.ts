@@ -5,6 +5,7 @@ import type { Database, InsuranceType, UsedCarTable } from '../../data/schema';
 import { MAKES, parseVariant } from '../../data/seed/catalogue';
 import { randomFor, type Random } from '../../data/seed/random';
 import { SEED_NOW, dateOnly, daysAfter, daysBefore, insertBatched } from '../../data/seed/util';
+import { demoPhotoName } from './demo-photo';
 
 const THIS_YEAR = SEED_NOW.getUTCFullYear();
 
@@ -130,7 +131,7 @@ export async function seedCars(db: Kysely<Database>): Promise<void> {
 }
 
 // Photos of the demo cars. Only the rows are made here; each picture is drawn on its first request
-// (see photos.ts), so seeding stays quick. Most cars have two to five photos, a few none yet.
+// (demo-photo.ts), so seeding stays quick. Most cars have two to five photos, a few none yet.
 export async function seedPhotos(db: Kysely<Database>): Promise<void> {
   const rnd = randomFor('photos');
   const cars = await db.selectFrom('used_cars').select(['id', 'created_at']).orderBy('id').execute();
@@ -138,7 +139,7 @@ export async function seedPhotos(db: Kysely<Database>): Promise<void> {
     const count = rnd.chance(0.06) ? 0 : rnd.weighted([[2, 25], [3, 35], [4, 25], [5, 15]] as const);
     return Array.from({ length: count }, (_, i) => ({
       car_id: car.id,
-      file_name: `demo-${car.id}-${i + 1}.jpg`,
+      file_name: demoPhotoName(car.id, i + 1),
       position: i + 1,
       created_at: car.created_at,
     }));

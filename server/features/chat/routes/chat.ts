@@ -12,7 +12,7 @@ import { AppError, badRequest, forbidden, notFound } from '../../../http/errors'
 import { takeWrite } from '../../../http/write-limits';
 import { fragment } from '../../../http/fragment';
 import { idField, idNumberField, parseFields, replyText, textField } from '../../../http/form';
-import { thumbUrl } from '../../stock/photos';
+import { thumbUrl } from '../../../gateways/pictures';
 import { carDetails, photosOf } from '../../stock';
 import { pageField, pageOf } from '../../../views/paging';
 import {

@@ -7,12 +7,13 @@ import { PAGE_SIZE } from '../../../data/page';
 import type { Deps, Env } from '../../../deps';
 import { actingDealer } from '../../../http/acting-dealer';
 import { requireDealer } from '../../../http/auth';
+import { API_PREFIX } from '../../../http/feature';
 import { publicOrigin } from '../../../http/origin';
 import { takeWrite } from '../../../http/write-limits';
 import { badRequest, forbidden } from '../../../http/errors';
 import { fragment } from '../../../http/fragment';
 import { choiceField, filterIdField, flagField, idNumberField, parseFields, replyText, textField } from '../../../http/form';
-import { readPhoto, thumbUrl } from '../../stock/photos';
+import { thumbUrl } from '../../../gateways/pictures';
 import { firstPhotoNames, unsoldCars, unsoldCount, type CarListing } from '../../stock';
 import { pageField, pageOf } from '../../../views/paging';
 import {
@@ -21,7 +22,6 @@ import {
 } from '../queries/network';
 import { SHARE_MAX } from '../share-limit';
 import { makeSharePicture } from '../share-picture';
-import { readSharePicture, SHARE_NAME, storeSharePicture } from '../share-store';
 import {
   budgetLabel, DealerResults, DealerStock, EmiForm, EmiPanel, NotFound, OwnProfile, PublicProfile, RequirementForm,
   RequirementList, RequirementPanel, SearchHint, ShareList,
@@ -204,7 +204,7 @@ export function networkRoutes(deps: Deps): Hono<Env> {
     const names = await firstPhotoNames(db, ids);
     const photos = await Promise.all(own.map(async (car) => {
       const name = names.get(car.id);
-      return name ? ((await readPhoto(deps, name)) ?? null) : null;
+      return name ? ((await deps.pictures.readPhoto(name)) ?? null) : null;
     }));
     const place = await placeOfCity(db, dealer.city_id);
     const png = await makeSharePicture(
@@ -215,14 +215,14 @@ export function networkRoutes(deps: Deps): Hono<Env> {
       { dealership: dealer.dealership, name: dealer.name, mobile: dealer.mobile, city: place?.city ?? '' },
       photos,
     );
-    const name = await storeSharePicture(deps, png);
-    return replyText(c, `${publicOrigin(c)}/dealerapp/share/${name}`);
+    const name = await deps.pictures.storeShare(png);
+    return replyText(c, `${publicOrigin(c)}${API_PREFIX}/share/${name}`);
   });
 
   // The pictures are fetched by the share sheet, which carries no credential: their random names are the key.
   app.get('/share/:file', async (c) => {
     const file = c.req.param('file');
-    const png = SHARE_NAME.test(file) ? await readSharePicture(deps, file) : undefined;
+    const png = await deps.pictures.readShare(file);
     if (!png) return c.text('Not found', 404);
     return c.body(new Uint8Array(png), 200, { 'Content-Type': 'image/png', 'Cache-Control': 'private, max-age=86400' });
   });

@@ -20,9 +20,7 @@ import { checkedCar, catalogueOf } from '../checked-car';
 import { orderField, searchShape } from '../fields';
 import { featuredCars, ownStock, unsoldCount } from '../queries/listings';
 import { addPhoto, deletePhoto, MAX_PHOTOS, photoById, photoByName, photoCount, photosOf } from '../queries/photos';
-import {
-  PHOTO_NAME, photoFileExists, photoUrl, readPhoto, readThumbnail, reencodeUpload, removePhotoFile, storeUpload, thumbUrl, MAX_UPLOAD_BYTES,
-} from '../photos';
+import { MAX_UPLOAD_BYTES, PHOTO_NAME, photoUrl, reencodeUpload, thumbUrl } from '../../../gateways/pictures';
 import { recentSearches, recordSearch } from '../queries/recent-searches';
 import { searchCars, searchSummary, type CarFilter } from '../queries/search';
 import { stockNotice } from '../stock-notice';
@@ -41,7 +39,7 @@ const idOf = (fields: Record<string, string>, name: string) => parseFields(idFie
 
 export function stockRoutes(deps: Deps): Hono<Env> {
   const app = new Hono<Env>();
-  const { db } = deps;
+  const { db, pictures } = deps;
   // Lists show each car's first photo as its thumbnail; the details screen shows the photos themselves.
   const urlOf = (c: C) => (name: string) => thumbUrl(c, name);
   const catalogue = catalogueOf(db);
@@ -51,7 +49,7 @@ export function stockRoutes(deps: Deps): Hono<Env> {
   app.get('/photos/:file', async (c) => {
     const name = c.req.param('file');
     if (!PHOTO_NAME.test(name)) throw notFound();
-    const data = await readPhoto(deps, name);
+    const data = await pictures.readPhoto(name);
     if (!data) throw notFound();
     return c.body(new Uint8Array(data), 200, {
       'Content-Type': 'image/jpeg',
@@ -60,7 +58,7 @@ export function stockRoutes(deps: Deps): Hono<Env> {
   });
 
   app.get('/thumbs/:file', async (c) => {
-    const data = await readThumbnail(deps, c.req.param('file'));
+    const data = await pictures.readThumbnail(c.req.param('file'));
     if (!data) throw notFound();
     return c.body(new Uint8Array(data), 200, {
       'Content-Type': 'image/webp',
@@ -262,9 +260,9 @@ export function stockRoutes(deps: Deps): Hono<Env> {
     if ((await photoCount(db, id)) >= MAX_PHOTOS) throw tooManyPhotos();
     await takeWrite(db, dealer.id, 'upload');
     const jpeg = await reencodeUpload(Buffer.from(await file.arrayBuffer()));
-    const name = await storeUpload(deps, jpeg);
+    const name = await pictures.storeUpload(jpeg);
     if ((await addPhoto(db, id, name)) === 'full') {
-      await removePhotoFile(deps, name);
+      await pictures.removePhoto(name);
       throw tooManyPhotos();
     }
     return replyText(c, name);
@@ -276,7 +274,7 @@ export function stockRoutes(deps: Deps): Hono<Env> {
     if (!photo) throw notFound('No such photo');
     if (photo.dealer_id !== dealer.id) throw forbidden();
     await deletePhoto(db, photo.id);
-    await removePhotoFile(deps, photo.file_name);
+    await pictures.removePhoto(photo.file_name);
     return replyText(c, '1');
   });
 
@@ -290,7 +288,7 @@ export function stockRoutes(deps: Deps): Hono<Env> {
       if (known.car_id !== id) throw forbidden();
       return replyText(c, '1');
     }
-    if (!photoFileExists(deps, name)) throw notFound('No such picture');
+    if (!(await pictures.hasPhoto(name))) throw notFound('No such picture');
     if ((await addPhoto(db, id, name)) === 'full') throw tooManyPhotos();
     return replyText(c, '1');
   });
