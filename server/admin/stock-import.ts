@@ -191,12 +191,7 @@ export const stockImport: Command = {
     } else if (accepted.length > 0) {
       await inWriteTransaction(db, (trx) => insertCars(trx, dealer, accepted.map((a) => a.car)));
       io.out(`Added ${cars(accepted.length)} to the stock of ${who(dealer)}.`);
-      try {
-        await push().publishTopic('notifyme', stockNotice(dealer, accepted.map((a) => a.label)));
-      } catch (err) {
-        // The cars are saved; a notification that does not go out is only worth a warning.
-        io.err(`warning: the stock notification was not sent (${err instanceof Error ? err.message : String(err)})`);
-      }
+      await push().publishTopic('notifyme', stockNotice(dealer, accepted.map((a) => a.label)));
     }
     if (refused.length > 0) throw new AdminError(`${refused.length} of ${rows.length} rows refused`);
   },

@@ -12,6 +12,17 @@ const SESSION_MS = SESSION_DAYS * 86_400_000;
 const TOUCH_MS = 10 * 60_000;
 const TOKEN = /^[A-Za-z0-9_-]{43}$/;
 
+// A session is live while it is not revoked and was used within the last 30 days: the credential check, the
+// push streams and the operator's tool all ask by these.
+
+/** The last use a live session must have had after, at `now`. */
+export const liveSince = (now: Date = new Date()) => nowIso(new Date(now.getTime() - SESSION_MS));
+
+/** Whether a session row is live at `now`. */
+export function isLive(s: Pick<Session, 'revoked_at' | 'last_used_at'>, now: Date = new Date()): boolean {
+  return s.revoked_at === null && Date.parse(s.last_used_at) > now.getTime() - SESSION_MS;
+}
+
 export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
@@ -76,7 +87,7 @@ export async function findSession(
   now: Date = new Date(),
 ): Promise<{ session: Session; dealer: Dealer | undefined } | undefined> {
   if (!TOKEN.test(token)) return undefined;
-  const [row] = await liveSession(db, hashToken(token), nowIso(new Date(now.getTime() - SESSION_MS)));
+  const [row] = await liveSession(db, hashToken(token), liveSince(now));
   if (!row) return undefined;
   const {
     session_id, session_token_hash, session_created_at, session_last_used_at, session_revoked_at, session_user_agent, ...dealer
@@ -93,4 +104,18 @@ export async function touchSession(db: Kysely<Database>, session: Session, now: 
   if (now.getTime() - Date.parse(session.last_used_at) <= TOUCH_MS) return false;
   await db.updateTable('sessions').set({ last_used_at: nowIso(now) }).where('id', '=', session.id).execute();
   return true;
+}
+
+/** The session is live (see liveSince) and its dealer is still active. */
+export async function sessionIsLive(db: Kysely<Database>, sessionId: number, now: Date = new Date()): Promise<boolean> {
+  const row = await db
+    .selectFrom('sessions')
+    .innerJoin('dealers', 'dealers.id', 'sessions.dealer_id')
+    .select('sessions.id')
+    .where('sessions.id', '=', sessionId)
+    .where('sessions.revoked_at', 'is', null)
+    .where('sessions.last_used_at', '>', liveSince(now))
+    .where('dealers.status', '=', 'active')
+    .executeTakeFirst();
+  return row !== undefined;
 }

@@ -1,7 +1,7 @@
 // What the stock endpoints accept, as zod shapes.
 import { z } from 'zod';
 import { FUELS, INSURANCE_TYPES, TRANSMISSIONS } from '../../catalogue/lists';
-import { choiceField, filterIdField, idNumberField, optionalIdField, textField } from '../../http/form';
+import { choiceField, filterIdField, idFields, idNumberField, optionalIdField, parseFields, textField } from '../../http/form';
 import { CAR_ORDERS, type CarOrder } from './queries/search';
 
 /** A list of model ids as the app joins them: "101,102"; empty items (and "0") mean "any model". */
@@ -82,3 +82,6 @@ const carShapeOf = (thisYear: number) => ({
 });
 
 const carShapes = new Map<number, ReturnType<typeof carShapeOf>>();
+
+/** The id in the named field, as a number: 400 when it is missing or not an id. */
+export const idOf = (fields: Record<string, string>, name: string) => parseFields(idFields(name), fields)[name];

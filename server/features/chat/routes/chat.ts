@@ -148,17 +148,12 @@ export function chatRoutes(deps: Deps): Hono<Env> {
       at: nowIso(),
     });
     const otherId = chat.starter_id === me.id ? chat.listener_id : chat.starter_id;
-    try {
-      await deps.push?.publishToDealer(otherId, {
-        action: 'chat',
-        actionid: chat.id,
-        title: `${me.name} · ${chat.car_text}`,
-        body: plainPreview(mine, 120),
-      });
-    } catch (err) {
-      // The message is stored; the other dealer sees it at the next poll.
-      deps.log.warn({ err, chat: chat.id }, 'chat notification failed');
-    }
+    await deps.push.publishToDealer(otherId, {
+      action: 'chat',
+      actionid: chat.id,
+      title: `${me.name} · ${chat.car_text}`,
+      body: plainPreview(mine, 120),
+    });
     return replyText(c, '1');
   });
 

@@ -6,6 +6,7 @@ import type { Database, Dealer, Flag } from '../../../data/schema';
 import { citiesByState, cityById } from '../../../catalogue/places';
 import { allModels, makeById, makes, modelOfMake } from '../../../catalogue/vehicles';
 import { firstPage, pageRows, paged, type Page, type Paged } from '../../../data/page';
+import { badRequest } from '../../../http/errors';
 import { carSummaries, type CarListing } from '../../stock';
 
 type Db = Kysely<Database>;
@@ -215,17 +216,18 @@ export interface RequirementNames {
  * Checks that the make, the model (of that make) and the city exist; returns their names, or the name of
  * the first field that does not hold.
  */
-export async function checkRequirement(db: Db, r: NewRequirement): Promise<RequirementNames & { stateId: number } | { bad: string }> {
+/** The names a requirement's ids stand for; 400 "Invalid <field>" when an id names nothing (or a model of another make). */
+export async function checkRequirement(db: Db, r: NewRequirement): Promise<RequirementNames & { stateId: number }> {
   const make = await makeById(db, r.makeId);
-  if (!make) return { bad: 'makeid' };
+  if (!make) throw badRequest('Invalid makeid');
   let model: string | null = null;
   if (r.modelId !== null) {
     const row = await modelOfMake(db, r.makeId, r.modelId);
-    if (!row) return { bad: 'modelid' };
+    if (!row) throw badRequest('Invalid modelid');
     model = row.name;
   }
   const city = await cityById(db, r.cityId);
-  if (!city) return { bad: 'cityid' };
+  if (!city) throw badRequest('Invalid cityid');
   return { make: make.name, model, city: city.name, stateId: city.state_id };
 }
 

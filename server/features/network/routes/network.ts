@@ -148,7 +148,6 @@ export function networkRoutes(deps: Deps): Hono<Env> {
       fuel: f.fuel ?? '', transmission: f.transmission ?? '', note: f.note,
     };
     const checked = await checkRequirement(db, wanted);
-    if ('bad' in checked) throw badRequest(`Invalid ${checked.bad}`);
     await takeWrite(db, dealer.id, 'requirement');
     await insertRequirement(db, dealer, wanted, checked.stateId);
 
@@ -159,12 +158,7 @@ export function networkRoutes(deps: Deps): Hono<Env> {
       title: 'New Requirement',
       body: `${dealer.dealership} needs ${car} in ${checked.city}, up to ${budgetLabel(wanted.budget)}`,
     };
-    // The post stands whether or not the notification goes out.
-    try {
-      deps.push?.publishTopic('notifyrequirement', message).catch((err: unknown) => deps.log.warn({ err }, 'requirement push failed'));
-    } catch (err) {
-      deps.log.warn({ err }, 'requirement push failed');
-    }
+    await deps.push.publishTopic('notifyrequirement', message);
     return replyText(c, 'Requirement Posted');
   });
 

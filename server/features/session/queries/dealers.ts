@@ -50,16 +50,3 @@ export async function subscribeToken(db: Kysely<Database>, token: string, topic:
 export async function unsubscribeToken(db: Kysely<Database>, token: string, topic: string): Promise<void> {
   await db.deleteFrom('push_subscriptions').where('token', '=', token).where('topic', '=', topic).execute();
 }
-
-/** The session is not revoked and its dealer is still active. */
-export async function sessionIsLive(db: Kysely<Database>, sessionId: number): Promise<boolean> {
-  const row = await db
-    .selectFrom('sessions')
-    .innerJoin('dealers', 'dealers.id', 'sessions.dealer_id')
-    .select('sessions.id')
-    .where('sessions.id', '=', sessionId)
-    .where('sessions.revoked_at', 'is', null)
-    .where('dealers.status', '=', 'active')
-    .executeTakeFirst();
-  return row !== undefined;
-}

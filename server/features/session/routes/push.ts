@@ -12,7 +12,8 @@ import { actingDealer } from '../../../http/acting-dealer';
 import { endPresentedSession, requireDealer } from '../../../http/auth';
 import { AppError, badRequest, forbidden } from '../../../http/errors';
 import { parseFields, replyText } from '../../../http/form';
-import { registerToken, sessionIsLive, subscribeToken, tokenOwners, unsubscribeToken } from '../queries/dealers';
+import { sessionIsLive } from '../../../http/sessions';
+import { registerToken, subscribeToken, tokenOwners, unsubscribeToken } from '../queries/dealers';
 
 /** FCM registration tokens and the browser build's "web-" tokens. */
 const TOKEN = /^[A-Za-z0-9_:.-]{16,1024}$/;
