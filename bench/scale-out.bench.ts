@@ -18,6 +18,7 @@ import { seedDemo } from '../server/features';
 import { pgTestDatabase } from '../server/testing';
 import { createSession } from '../server/http/sessions';
 import { startServerProcess, type ServerProcess } from '../server/server-process';
+import { median } from './median';
 
 const { values: opts } = parseArgs({
   options: {
@@ -221,7 +222,6 @@ async function main(): Promise<void> {
       }
     }
 
-    const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
     const summary = Object.entries(runs).map(([name, r]) => {
       const a = median(r.one.map((l) => l.perSecond));
       const b = median(r.many.map((l) => l.perSecond));

@@ -18,6 +18,7 @@ import { recordingPush } from '../server/gateways/testing';
 import { createSession } from '../server/http/sessions';
 import { createLogger } from '../server/log';
 import { addMoreCars } from './more-cars';
+import { median } from './median';
 
 const { values: opts } = parseArgs({
   options: {
@@ -70,11 +71,6 @@ async function ask(s: Side, c: Case): Promise<{ ms: number; bytes: number; statu
   const bytes = (await res.arrayBuffer()).byteLength;
   return { ms: performance.now() - started, bytes, status: res.status };
 }
-
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length ? s[Math.floor(s.length / 2)] : 0;
-};
 
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'quorvane-bench-search-'));
