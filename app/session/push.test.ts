@@ -18,7 +18,8 @@ vi.mock('../shell/http', async () => ({
 }));
 const posts = (http as RecordingHttp).sent;
 const navigations: string[] = [];
-vi.mock('../shell/router', () => ({ navigate: (path: string) => navigations.push(path) }));
+const screen = { path: null as string | null };
+vi.mock('../shell/router', () => ({ navigate: (path: string) => navigations.push(path), currentPath: () => screen.path }));
 vi.mock('./credential', () => ({ forgetCredential: vi.fn() }));
 
 const push = createPush({ endpoint: () => null }) as ReturnType<typeof fakePush>;
@@ -33,6 +34,7 @@ function stored(keys: Record<string, string>): void {
 beforeEach(() => {
   posts.length = 0;
   navigations.length = 0;
+  screen.path = null;
   push.calls.length = 0;
   push.tokenError = undefined;
   vi.mocked(forgetCredential).mockClear();
@@ -169,6 +171,16 @@ describe('notifications', () => {
     handleNotification({ wasTapped: false, action, actionid });
     expect(navigations).toEqual([]);
     expect(toastText()).toBe(text ?? '');
+  });
+
+  it.each([
+    ['chat', '55', '/chat-details/55', ''], // the open thread shows the message itself
+    ['chat', '55', '/chat-details/56', 'You Have New Chat Call'],
+    ['dealerstock', '2', '/dealerstock/2', 'New Data Update By Dealer'], // that screen does not fetch again
+  ])('in the foreground, %j (%j) on %s says %j', (action, actionid, path, text) => {
+    screen.path = path;
+    handleNotification({ wasTapped: false, action, actionid });
+    expect(toastText()).toBe(text);
   });
 
   it('the handler is installed once and routes what the service delivers', async () => {
