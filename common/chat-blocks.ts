@@ -62,9 +62,11 @@ export function secondPersonBlock(text: string): string {
   return SECOND_OPEN + text + SECOND_CLOSE;
 }
 
+const hasShape = (block: string, open: string, close: string) =>
+  block.length > open.length + close.length && block.startsWith(open) && block.endsWith(close);
+
 function inner(block: string, open: string, close: string): string | null {
-  if (!block.startsWith(open) || !block.endsWith(close) || block.length <= open.length + close.length) return null;
-  return block.slice(open.length, block.length - close.length);
+  return hasShape(block, open, close) ? block.slice(open.length, block.length - close.length) : null;
 }
 
 /** The text of a first-person block of exactly the app's shape, or null. */
@@ -89,7 +91,8 @@ export function storedText(block: string): string {
  * that is not a block of the app's shape comes back unchanged.
  */
 export function withinBubble(block: string, html: string): string {
-  const close = firstPersonText(block) !== null ? FIRST_CLOSE : secondPersonText(block) !== null ? SECOND_CLOSE : null;
+  // The shape is enough here: what is stored passed the whole check on its way in.
+  const close = hasShape(block, FIRST_OPEN, FIRST_CLOSE) ? FIRST_CLOSE : hasShape(block, SECOND_OPEN, SECOND_CLOSE) ? SECOND_CLOSE : null;
   return close === null ? block : block.slice(0, block.length - close.length) + html + close;
 }
 

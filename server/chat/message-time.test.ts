@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { labelDay, messageTime } from './message-time';
+import { labelDay, messageTimes } from './message-time';
 import { threadTag } from './routes';
 
 describe('message times, in India', () => {
@@ -11,9 +11,10 @@ describe('message times, in India', () => {
     ['2026-11-29T18:31:00Z', 'Yesterday 00:01'],
     ['2026-11-29T18:29:00Z', '29 Nov, 23:59'],
     ['2025-12-31T12:35:00Z', '31 Dec 2025, 18:05'],
+    ['2026-01-01T00:00:00Z', '1 Jan, 05:30'],
     ['not a time', ''],
   ])('%s shows as %j', (iso, shown) => {
-    expect(messageTime(iso, now)).toBe(shown);
+    expect(messageTimes(now)(iso)).toBe(shown);
   });
 
   it("a thread's tag changes with the day its labels are read on, and only then", () => {

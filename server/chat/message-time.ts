@@ -3,33 +3,39 @@
 // so a thread as shown changes with the day and nothing finer.
 import { escapeHtml } from '../../common/html';
 
-const ZONE = 'Asia/Kolkata';
-// Made once: a thread renders up to a few hundred labels at every change.
-const DAY = new Intl.DateTimeFormat('en-CA', { timeZone: ZONE }); // 2026-12-01
-const CLOCK = new Intl.DateTimeFormat('en-IN', { timeZone: ZONE, hour: '2-digit', minute: '2-digit', hourCycle: 'h23' });
-const DATE = new Intl.DateTimeFormat('en-IN', { timeZone: ZONE, day: 'numeric', month: 'short' });
-const DATE_YEAR = new Intl.DateTimeFormat('en-IN', { timeZone: ZONE, day: 'numeric', month: 'short', year: 'numeric' });
-const DAY_MS = 86_400_000; // India keeps no summer time
+// India keeps one offset all year (no summer time), so its dates and clock times are plain arithmetic: a thread
+// renders up to a few hundred labels at every change.
+const INDIA_MS = 5.5 * 3_600_000;
+const DAY_MS = 86_400_000;
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+const dayNumber = (ms: number) => Math.floor((ms + INDIA_MS) / DAY_MS);
+const two = (n: number) => (n < 10 ? `0${n}` : String(n));
 
 /** Today's date in India, "2026-12-01": what the labels of a thread depend on. */
 export function labelDay(now: Date): string {
-  return DAY.format(now);
+  return new Date(now.getTime() + INDIA_MS).toISOString().slice(0, 10);
 }
 
-/** The label of a message sent at `iso` ("" when it is not a time). */
-export function messageTime(iso: string, now: Date): string {
-  const at = new Date(iso);
-  if (Number.isNaN(at.getTime())) return '';
-  const day = DAY.format(at);
-  const today = DAY.format(now);
-  const clock = CLOCK.format(at);
-  if (day === today) return clock;
-  if (day === DAY.format(new Date(now.getTime() - DAY_MS))) return `Yesterday ${clock}`;
-  return `${(day.slice(0, 4) === today.slice(0, 4) ? DATE : DATE_YEAR).format(at)}, ${clock}`;
+/** A labeller for the messages of one thread shown at `now`; "" for a text that is not a time. */
+export function messageTimes(now: Date): (iso: string) => string {
+  const today = dayNumber(now.getTime());
+  const year = labelDay(now).slice(0, 4);
+  return (iso) => {
+    const ms = Date.parse(iso);
+    if (Number.isNaN(ms)) return '';
+    const day = dayNumber(ms);
+    const minutes = Math.floor((ms + INDIA_MS - day * DAY_MS) / 60_000);
+    const clock = `${two(Math.floor(minutes / 60))}:${two(minutes % 60)}`;
+    if (day === today) return clock;
+    if (day === today - 1) return `Yesterday ${clock}`;
+    const date = new Date(day * DAY_MS).toISOString(); // that day in India, as a UTC date
+    const dayMonth = `${Number(date.slice(8, 10))} ${MONTHS[Number(date.slice(5, 7)) - 1]}`;
+    return `${date.startsWith(year) ? dayMonth : `${dayMonth} ${date.slice(0, 4)}`}, ${clock}`;
+  };
 }
 
 /** The label as the bubble carries it, or "" for no time. */
-export function timeElement(iso: string, now: Date): string {
-  const label = messageTime(iso, now);
+export function timeElement(iso: string, label: string): string {
   return label ? `<time class="chat-time" datetime="${escapeHtml(iso)}">${label}</time>` : '';
 }

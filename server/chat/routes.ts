@@ -27,7 +27,7 @@ import {
   typedText,
   withinBubble,
 } from '../../common/chat-blocks';
-import { labelDay, timeElement } from './message-time';
+import { labelDay, messageTimes, timeElement } from './message-time';
 import { plainPreview } from './preview';
 import { addMessage, chatList, createChat, findChat, markReadUpTo, pollStamp, threadMessages } from './queries';
 import { messageCopies, threadOpening } from './thread-content';
@@ -140,7 +140,10 @@ export function chatRoutes(deps: Deps): Hono<Env> {
     const messages = await threadMessages(db, chat.id);
     const header = chat.starter_id === me.id ? chat.starter_header : chat.listener_header;
     // The stored blocks as they are, each with its time in the bubble.
-    const shown = messages.map((m) => withinBubble(m.sender_id === me.id ? m.mymsg : m.msg, timeElement(m.created_at, now)));
+    const label = messageTimes(now);
+    const shown = messages.map((m) =>
+      withinBubble(m.sender_id === me.id ? m.mymsg : m.msg, timeElement(m.created_at, label(m.created_at))),
+    );
     const body = header + chat.car_details + shown.join('');
     const newest = messages.at(-1);
     if (newest && newest.sender_id !== me.id) await markReadUpTo(db, chat.id, me.id, newest.created_at);
