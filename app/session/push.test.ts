@@ -18,8 +18,7 @@ vi.mock('../shell/http', async () => ({
 }));
 const posts = (http as RecordingHttp).sent;
 const navigations: string[] = [];
-const screen = { path: null as string | null };
-vi.mock('../shell/router', () => ({ navigate: (path: string) => navigations.push(path), currentPath: () => screen.path }));
+vi.mock('../shell/router', () => ({ navigate: (path: string) => navigations.push(path) }));
 vi.mock('./credential', () => ({ forgetCredential: vi.fn() }));
 
 const push = createPush({ endpoint: () => null }) as ReturnType<typeof fakePush>;
@@ -34,7 +33,6 @@ function stored(keys: Record<string, string>): void {
 beforeEach(() => {
   posts.length = 0;
   navigations.length = 0;
-  screen.path = null;
   push.calls.length = 0;
   push.tokenError = undefined;
   vi.mocked(forgetCredential).mockClear();
@@ -178,7 +176,7 @@ describe('notifications', () => {
     ['chat', '55', '/chat-details/56', 'You Have New Chat Call'],
     ['dealerstock', '2', '/dealerstock/2', 'New Data Update By Dealer'], // that screen does not fetch again
   ])('in the foreground, %j (%j) on %s says %j', (action, actionid, path, text) => {
-    screen.path = path;
+    location.hash = `#${path}`;
     handleNotification({ wasTapped: false, action, actionid });
     expect(toastText()).toBe(text);
   });

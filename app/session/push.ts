@@ -3,7 +3,7 @@
 import { createPush, PushUnavailable, type PushNotification } from '../platform/push';
 import { toast } from '../shell/feedback';
 import { endpointUrl, http } from '../shell/http';
-import { currentPath, navigate } from '../shell/router';
+import { navigate } from '../shell/router';
 import { isAbsent, read, write } from './store';
 
 const push = createPush({ endpoint: endpointUrl });
@@ -111,12 +111,10 @@ export function checkduplicate(): void {
 interface Route {
   tapped: (actionid: string) => string;
   foreground: string;
-  /** Its screen fetches what is new by itself: while that very screen shows, the notice says nothing. */
-  live?: boolean;
 }
 
 const ROUTES = new Map<string, Route>([
-  ['chat', { tapped: (id) => `/chat-details/${id}`, foreground: 'You Have New Chat Call', live: true }],
+  ['chat', { tapped: (id) => `/chat-details/${id}`, foreground: 'You Have New Chat Call' }],
   ['dealerstock', { tapped: (id) => `/dealerstock/${id}`, foreground: 'New Data Update By Dealer' }],
   ['requirement', { tapped: () => '/requirement', foreground: 'New Requirement has been published' }],
 ]);
@@ -128,7 +126,8 @@ export function handleNotification(n: PushNotification): void {
     if (!route) return;
     const actionid = typeof n.actionid === 'string' ? n.actionid : '';
     if (n.wasTapped === true) navigate(route.tapped(actionid));
-    else if (!(route.live && currentPath() === route.tapped(actionid))) toast(route.foreground);
+    // An open thread fetches its new messages by itself: a notice for the thread on screen says nothing.
+    else if (!(n.action === 'chat' && location.hash === `#${route.tapped(actionid)}`)) toast(route.foreground);
   } catch {
     /* dropped */
   }
