@@ -1,6 +1,6 @@
-// Starts the marketplace server: read the settings, open and migrate the database, fill an empty one with
-// the demo marketplace, and listen; on SIGTERM, stop gracefully. `tsx server/main.ts` runs it (WORKERS > 1:
-// that many processes through cluster.ts); tests call startServer().
+// Starts the marketplace server: read the settings, open and migrate the database, seed an empty one (SEED),
+// and listen; on SIGTERM, stop gracefully. `npm start` runs the built copy (build/server/main.js), `npm run
+// serve` this file through tsx (WORKERS > 1: that many processes through cluster.ts); tests call startServer().
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { createServer as createHttpsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
