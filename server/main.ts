@@ -9,11 +9,11 @@ import { pathToFileURL } from 'node:url';
 import { serve, type ServerType } from '@hono/node-server';
 import type { Kysely } from 'kysely';
 import { createApp } from './app';
-import { ConfigError, loadConfig, type Config, type Settings } from './config';
+import { ConfigError, loadConfig, productionRefusal, type Config, type Settings } from './config';
 import { migrateToLatest, openDatabase } from './data/db';
 import { whileStartingUp } from './data/locks';
 import type { Database } from './data/schema';
-import { isEmpty, seedDemo } from './data/seed/index';
+import { isEmpty, seedDemo, stepsOf } from './data/seed/index';
 import type { Deps } from './deps';
 import { createPush, type PushService } from './gateways/push';
 import { createSmsGateway } from './gateways/sms';
@@ -49,6 +49,8 @@ export async function startServer(settings: Settings = {}): Promise<RunningServe
 }
 
 async function start(config: Config, log: Logger): Promise<RunningServer> {
+  const refusal = productionRefusal(config);
+  if (refusal) throw new ConfigError(refusal);
   let tls: { key: Buffer; cert: Buffer } | undefined;
   if (config.tlsCertFile) {
     try {
@@ -68,9 +70,9 @@ async function start(config: Config, log: Logger): Promise<RunningServer> {
   try {
     await whileStartingUp(db, async () => {
       await migrateToLatest(db);
-      if (await isEmpty(db)) {
-        await seedDemo(db);
-        log.info('created the demo marketplace');
+      if (config.seed !== 'none' && (await isEmpty(db))) {
+        await seedDemo(db, stepsOf(config.seed));
+        log.info(config.seed === 'demo' ? 'created the demo marketplace' : 'filled the new database with the catalogue and places');
       }
     });
     push = createPush({ db, config, log });
@@ -166,7 +168,11 @@ function runOne(): void {
 if (runDirectly()) {
   let workers = 1;
   try {
-    workers = loadConfig().workers;
+    const config = loadConfig();
+    // Said once, before any worker starts.
+    const refusal = productionRefusal(config);
+    if (refusal) throw new ConfigError(refusal);
+    workers = config.workers;
   } catch (err) {
     startupFailed(err);
   }

@@ -3,6 +3,7 @@
 // here, after the steps it reads from. Steps may insert explicit ids; sequences are brought up to date
 // at the end.
 import { sql, type Kysely } from 'kysely';
+import type { Seed } from '../../config';
 import { engineOf } from '../engine';
 import type { Database } from '../schema';
 import { seedCars } from './cars';
@@ -32,10 +33,21 @@ export const seedSteps: SeedStep[] = [
   { name: 'showrooms', run: seedShowrooms },
 ];
 
-/** True when the database holds no marketplace yet (a fresh file or schema). */
+/** What a production marketplace starts from: places, the catalogue, new-car prices and showrooms; no dealers. */
+const CATALOGUE_STEPS = new Set(['geography', 'catalogue', 'new cars', 'showrooms']);
+
+/** The steps of each SEED setting. */
+export function stepsOf(seed: Seed): SeedStep[] {
+  if (seed === 'demo') return seedSteps;
+  if (seed === 'catalogue') return seedSteps.filter((s) => CATALOGUE_STEPS.has(s.name));
+  return [];
+}
+
+/** True when the database holds no marketplace yet (a fresh file or schema): every seed starts with the places. */
 export async function isEmpty(db: Kysely<Database>): Promise<boolean> {
-  const row = await db.selectFrom('dealers').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-  return Number(row.n) === 0;
+  const row = await db.selectFrom('states').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  const dealers = await db.selectFrom('dealers').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  return Number(row.n) === 0 && Number(dealers.n) === 0;
 }
 
 export async function seedDemo(db: Kysely<Database>, steps: SeedStep[] = seedSteps): Promise<void> {
