@@ -14,6 +14,8 @@ import { compression } from './http/compress';
 import { AppError, handleError, handleNotFound } from './http/errors';
 import { sameOriginWrites } from './http/same-origin';
 import { healthRoutes } from './http/health';
+import { metricsRoutes } from './http/metrics';
+import { accessLog, requestIds } from './http/request-log';
 import { networkRoutes } from './network/routes';
 import { newcarRoutes } from './newcar/routes';
 import { sessionRoutes } from './session/routes';
@@ -80,15 +82,6 @@ function headers(deps: Deps): MiddlewareHandler {
   };
 }
 
-function requestLog(deps: Deps): MiddlewareHandler<Env> {
-  return async (c, next) => {
-    const started = performance.now();
-    await next();
-    // The path only: queries and bodies carry dealer data.
-    deps.log.debug({ method: c.req.method, path: c.req.path, status: c.res.status, ms: Math.round(performance.now() - started) });
-  };
-}
-
 /** The built app. Looked for on each request, so a build made after start-up is served too. */
 function staticApp(publicDir: string): MiddlewareHandler<Env> {
   let files: MiddlewareHandler<Env> | undefined;
@@ -119,7 +112,8 @@ export function createApp(deps: Deps): Hono<Env> {
     c.set('deps', deps);
     await next();
   });
-  app.use('*', requestLog(deps));
+  app.use('*', requestIds(deps.config.trustProxy));
+  app.use('*', accessLog(deps.log));
   app.use('*', closeUnreadConnections());
   app.use('*', compression());
   app.use('*', headers(deps));
@@ -150,6 +144,7 @@ export function createApp(deps: Deps): Hono<Env> {
   app.route(API_PREFIX, newcarRoutes(deps));
   app.route(API_PREFIX, networkRoutes(deps));
   app.route('/', healthRoutes(deps));
+  app.route('/', metricsRoutes(deps));
 
   app.use('*', staticApp(deps.config.publicDir));
 

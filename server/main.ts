@@ -9,8 +9,8 @@ import { pathToFileURL } from 'node:url';
 import { serve, type ServerType } from '@hono/node-server';
 import type { Kysely } from 'kysely';
 import { createApp } from './app';
-import { ConfigError, loadConfig, productionRefusal, type Config, type Settings } from './config';
-import { migrateToLatest, openDatabase } from './data/db';
+import { ConfigError, loadConfig, productionRefusal, type Config, type LogLevel, type Settings } from './config';
+import { migrateToLatest, openDatabase, poolUse } from './data/db';
 import { whileStartingUp } from './data/locks';
 import type { Database } from './data/schema';
 import { isEmpty, seedDemo, stepsOf } from './data/seed/index';
@@ -19,6 +19,7 @@ import { createPush, type PushService } from './gateways/push';
 import { createSmsGateway } from './gateways/sms';
 import { runCluster } from './cluster';
 import { createLogger, closeLog, type Logger } from './log';
+import { watchPool, watchPushStreams } from './metrics';
 import { startUpkeep } from './upkeep';
 
 /** A graceful stop waits this long for the requests in flight before it ends their connections. */
@@ -88,6 +89,8 @@ async function start(config: Config, log: Logger): Promise<RunningServer> {
   }
   let stopping = false;
   const deps: Deps = { db, config, log, push, pushChannel: push.channel, sms, stopping: () => stopping };
+  watchPool(() => poolUse(db));
+  watchPushStreams(() => push.channel.size);
   const app = createApp(deps);
   const server = await new Promise<ServerType>((done, fail) => {
     const s = serve(
@@ -167,14 +170,16 @@ function runOne(): void {
 
 if (runDirectly()) {
   let workers = 1;
+  let logLevel: LogLevel = 'info';
   try {
     const config = loadConfig();
     // Said once, before any worker starts.
     const refusal = productionRefusal(config);
     if (refusal) throw new ConfigError(refusal);
     workers = config.workers;
+    logLevel = config.logLevel;
   } catch (err) {
     startupFailed(err);
   }
-  if (!runCluster(workers)) runOne();
+  if (!runCluster(workers, logLevel)) runOne();
 }

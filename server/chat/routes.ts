@@ -25,6 +25,7 @@ import { plainPreview } from './preview';
 import { addMessage, chatList, createChat, findChat, markReadUpTo, pollStamp, threadMessages } from './queries';
 import { messageCopies, threadOpening } from './thread-content';
 import { ChatList } from './views';
+import { requestLogger } from '../http/request-log';
 
 /** A chat id as the app makes it: up to 20 digits. */
 const chatIdField = z.string().trim().regex(/^\d{5,20}$/);
@@ -158,7 +159,7 @@ export function chatRoutes(deps: Deps): Hono<Env> {
       });
     } catch (err) {
       // The message is stored; the other dealer sees it at the next poll.
-      deps.log.warn({ err, chat: chat.id }, 'chat notification failed');
+      requestLogger(c).warn({ err, chat: chat.id }, 'chat notification failed');
     }
     return replyText(c, '1');
   });

@@ -26,7 +26,7 @@ export interface PostgresTarget {
   schema?: string;
 }
 
-const meta = new WeakMap<object, { schema?: string; postgres?: PostgresTarget }>();
+const meta = new WeakMap<object, { schema?: string; postgres?: PostgresTarget; pool?: pg.Pool }>();
 
 export function isPostgresUrl(url: string): boolean {
   return /^postgres(ql)?:\/\//i.test(url);
@@ -82,13 +82,19 @@ function openPostgres(url: string, opts: OpenOptions): Db {
     if (log) log.warn({ err: err.message }, 'database connection lost; it is replaced when next needed');
   });
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-  meta.set(db, { schema, postgres: { config, schema } });
+  meta.set(db, { schema, postgres: { config, schema }, pool });
   return db;
 }
 
 /** The PostgreSQL database behind db (undefined on SQLite). */
 export function postgresTarget(db: Db): PostgresTarget | undefined {
   return meta.get(db)?.postgres;
+}
+
+/** The PostgreSQL pool's connections serving a query and the queries waiting for one (undefined on SQLite). */
+export function poolUse(db: Db): { inUse: number; waiting: number } | undefined {
+  const pool = meta.get(db)?.pool;
+  return pool ? { inUse: pool.totalCount - pool.idleCount, waiting: pool.waitingCount } : undefined;
 }
 
 /** Brings the schema up to date; throws with the failing migration's error. */

@@ -11,7 +11,7 @@ import { recordingPush } from '../gateways/testing';
 import { loadConfig, type Settings } from '../config';
 import type { Deps, Env } from '../deps';
 import { createSession } from '../session/sessions';
-import { createLogger } from '../log';
+import { createLogger, type Logger } from '../log';
 import { migrateToLatest, openDatabase, sqliteKysely } from './db';
 import type { Database } from './schema';
 import { seedDemo } from './seed/index';
@@ -146,6 +146,8 @@ export interface TestAppOptions {
   engine?: TestEngine;
   /** Settings by variable name; the environment is not read. */
   settings?: Settings;
+  /** Where the app logs instead of nowhere (LOG_LEVEL=silent). */
+  log?: Logger;
 }
 
 export async function testApp(opts: TestAppOptions = {}): Promise<TestApp> {
@@ -159,7 +161,7 @@ export async function testApp(opts: TestAppOptions = {}): Promise<TestApp> {
     LOG_LEVEL: 'silent',
     ...opts.settings,
   });
-  const deps: Deps = { db, config, log: createLogger(config.logLevel), push: recordingPush() };
+  const deps: Deps = { db, config, log: opts.log ?? createLogger(config.logLevel), push: recordingPush() };
   const app = createApp(deps);
   const request = (path: string, init: RequestInit) => Promise.resolve(app.request(path, init));
   return {

@@ -26,6 +26,7 @@ import {
   budgetLabel, DealerResults, DealerStock, EmiForm, EmiPanel, NotFound, OwnProfile, PublicProfile, RequirementForm,
   RequirementList, RequirementPanel, SearchHint, ShareList,
 } from './views';
+import { requestLogger } from '../http/request-log';
 
 export const MIN_BUDGET = 50_000;
 export const MAX_BUDGET = 100_000_000;
@@ -161,9 +162,9 @@ export function networkRoutes(deps: Deps): Hono<Env> {
     };
     // The post stands whether or not the notification goes out.
     try {
-      deps.push?.publishTopic('notifyrequirement', message).catch((err: unknown) => deps.log.warn({ err }, 'requirement push failed'));
+      deps.push?.publishTopic('notifyrequirement', message).catch((err: unknown) => requestLogger(c).warn({ err }, 'requirement push failed'));
     } catch (err) {
-      deps.log.warn({ err }, 'requirement push failed');
+      requestLogger(c).warn({ err }, 'requirement push failed');
     }
     return replyText(c, 'Requirement Posted');
   });

@@ -33,6 +33,7 @@ import { PickEntries } from './views/common';
 import { MyStock } from './views/mystock';
 import { PhotoList } from './views/photos';
 import { Results, SearchBody, SearchPanel } from './views/search';
+import { requestLogger } from '../http/request-log';
 
 type C = Context<Env>;
 
@@ -231,7 +232,7 @@ export function stockRoutes(deps: Deps): Hono<Env> {
       await deps.push.publishTopic('notifyme', stockNotice(dealer, [{ year: car.year, make: make?.name ?? '', model: model?.name ?? '' }]));
     } catch (err) {
       // The car is saved; a push that does not go out is not the dealer's problem.
-      deps.log.warn({ err, car: id }, 'stock notification not sent');
+      requestLogger(c).warn({ err, car: id }, 'stock notification not sent');
     }
     return replyText(c, String(id));
   });
