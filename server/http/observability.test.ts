@@ -31,7 +31,7 @@ describe('request ids and the access line', () => {
     const headers = { ...(await t.signIn(1)), 'X-Request-Id': 'chosen-by-the-client' };
     const res = await t.get('/dealerapp/getchat.aspx', { dealerid: '1', chatid: '1', code: '1234' }, headers);
     const id = res.headers.get('X-Request-Id');
-    expect(id).toMatch(/^[0-9a-f-]{36}$/);
+    expect(id).toMatch(/^[\w-]{8}-[0-9a-z]+$/);
     const access = lines.filter((l) => l.msg === 'request');
     expect(access).toEqual([
       expect.objectContaining({ reqId: id, method: 'GET', route: '/dealerapp/getchat.aspx', status: res.status, dealerId: 1, pid: process.pid, host: expect.any(String) }),

@@ -2,6 +2,7 @@
 // a trusted proxy sends along is kept (so one id follows the request through both), else a new one is made.
 // Once answered, each request is one access line at info and one observation of the duration histogram.
 // Neither holds a query string, a cookie or a credential: those carry dealer data and secrets.
+import { randomBytes } from 'node:crypto';
 import type { Context, MiddlewareHandler } from 'hono';
 import { requestId } from 'hono/request-id';
 import type { Env } from '../deps';
@@ -13,13 +14,19 @@ export const REQUEST_ID_HEADER = 'X-Request-Id';
 /** The supervisor's and the scraper's frequent calls: logged only at debug. */
 const QUIET_PATHS = new Set(['/healthz', '/readyz', '/metrics']);
 
+// Short ids (they ride on every reply, the chat poll's 304s included) and cheap ones: a random prefix for the
+// process, so that the ids of several processes do not meet, and a counter.
+const PROCESS_PREFIX = randomBytes(6).toString('base64url');
+let counter = 0;
+const nextId = () => `${PROCESS_PREFIX}-${(++counter).toString(36)}`;
+
 export function requestIds(trustProxy: number): MiddlewareHandler<Env> {
   // An id from the client itself is not taken: anyone could make their requests' lines look like another's.
-  if (trustProxy > 0) return requestId({ headerName: REQUEST_ID_HEADER });
+  if (trustProxy > 0) return requestId({ headerName: REQUEST_ID_HEADER, generator: nextId });
   return requestId({
     headerName: '',
     generator: (c) => {
-      const id = crypto.randomUUID();
+      const id = nextId();
       c.header(REQUEST_ID_HEADER, id);
       return id;
     },
