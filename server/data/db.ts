@@ -3,7 +3,7 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, sql } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, sql, type MigrationResultSet } from 'kysely';
 import pg from 'pg';
 import type { Logger } from '../log';
 import { migrations } from './migrations/index';
@@ -97,20 +97,29 @@ export function poolUse(db: Db): { inUse: number; waiting: number } | undefined 
   return pool ? { inUse: pool.totalCount - pool.idleCount, waiting: pool.waitingCount } : undefined;
 }
 
-/** Brings the schema up to date; throws with the failing migration's error. */
-export async function migrateToLatest(db: Db): Promise<void> {
+/** The migrations of this version, applied to db (and to its schema on PostgreSQL). */
+export async function migratorOf(db: Db): Promise<Migrator> {
   const schema = meta.get(db)?.schema;
   if (schema) await sql`create schema if not exists ${sql.id(schema)}`.execute(db);
-  const migrator = new Migrator({
+  return new Migrator({
     db,
     provider: { getMigrations: async () => migrations },
     ...(schema ? { migrationTableSchema: schema } : {}),
   });
-  const { error, results } = await migrator.migrateToLatest();
+}
+
+/** A migration step's outcome as one error (the failing migration's), or the names of the migrations it ran. */
+export function migrated({ error, results }: MigrationResultSet): string[] {
   if (error) {
     const failed = results?.find((r) => r.status === 'Error')?.migrationName;
     throw new Error(`migration ${failed ?? ''} failed: ${error instanceof Error ? error.message : String(error)}`);
   }
+  return (results ?? []).filter((r) => r.status === 'Success').map((r) => r.migrationName);
+}
+
+/** Brings the schema up to date; throws with the failing migration's error. Returns the migrations run. */
+export async function migrateToLatest(db: Db): Promise<string[]> {
+  return migrated(await (await migratorOf(db)).migrateToLatest());
 }
 
 /** The current time as the tables store it. */
