@@ -33,7 +33,8 @@ beforeAll(() => {
 }, 120_000);
 
 afterAll(() => {
-  server?.kill('SIGTERM');
+  // npm and the server it started, together.
+  if (server?.pid !== undefined && server.exitCode === null) process.kill(-server.pid, 'SIGTERM');
   rmSync(dir, { recursive: true, force: true });
 });
 
@@ -45,7 +46,7 @@ describe('a production install', () => {
 
     const port = await freePort();
     let output = '';
-    server = spawn('npm', ['start'], { cwd: dir, env: { ...process.env, PORT: String(port), LOG_LEVEL: 'warn' }, stdio: ['ignore', 'pipe', 'pipe'] });
+    server = spawn('npm', ['start'], { cwd: dir, env: { ...process.env, PORT: String(port), LOG_LEVEL: 'warn' }, stdio: ['ignore', 'pipe', 'pipe'], detached: true });
     server.stdout?.on('data', (d) => (output += d));
     server.stderr?.on('data', (d) => (output += d));
     const url = `http://127.0.0.1:${port}`;
