@@ -1,8 +1,8 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { ConfigError, loadConfig, productionRefusal } from './config';
+import { ConfigError, loadConfig, productionRefusal, SECRET_SETTINGS, SETTING_NAMES } from './config';
 
 describe('loadConfig', () => {
   it('serves the embedded default when nothing is set', () => {
@@ -109,6 +109,12 @@ describe('loadConfig', () => {
     expect(message).toMatch(pattern);
     expect(message).not.toContain('\n');
   });
+});
+
+it('.env.example names every setting and every secret file', () => {
+  const example = readFileSync(join(import.meta.dirname, '..', '.env.example'), 'utf8');
+  const named = new Set([...example.matchAll(/^#? ?([A-Z][A-Z0-9_]+)=/gm)].map((m) => m[1]));
+  expect([...SETTING_NAMES, ...SECRET_SETTINGS.map((s) => `${s}_FILE`)].filter((n) => !named.has(n))).toEqual([]);
 });
 
 describe('productionRefusal', () => {
