@@ -28,7 +28,8 @@ afterAll(async () => {
 describe('request ids and the access line', () => {
   it('answers with an id of its own and logs the request once, with the route pattern and no secrets', async () => {
     lines.length = 0;
-    const headers = { ...(await t.signIn(1)), 'X-Request-Id': 'chosen-by-the-client' };
+    const session = await t.signIn(1);
+    const headers = { ...session, 'X-Request-Id': 'chosen-by-the-client' };
     const res = await t.get('/dealerapp/getchat.aspx', { dealerid: '1', chatid: '1', code: '1234' }, headers);
     const id = res.headers.get('X-Request-Id');
     expect(id).toMatch(/^[\w-]{8}-[0-9a-z]+$/);
@@ -38,7 +39,7 @@ describe('request ids and the access line', () => {
     ]);
     const text = JSON.stringify(lines);
     expect(text).not.toContain('1234');
-    expect(text).not.toContain(headers.Cookie.split('=')[1]);
+    expect(text).not.toContain(session.Cookie.split('=')[1]);
   });
 
   it("takes a trusted proxy's id, and carries the id into the request's other lines", async () => {
