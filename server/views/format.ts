@@ -19,6 +19,29 @@ export function formatKm(value: number): string {
   return `${groupIndian(value)} km`;
 }
 
+/** A figure with at most two decimals and no trailing zeros: 6.49, 1.2, 28. */
+export const decimals = (n: number) => n.toFixed(2).replace(/\.?0+$/, '');
+
+/** "₹ 6.49 Lakh", "₹ 1.2 Crore" */
+export function formatLakh(rupees: number): string {
+  return rupees >= 1e7 ? `₹ ${decimals(rupees / 1e7)} Crore` : `₹ ${decimals(rupees / 1e5)} Lakh`;
+}
+
+/** "₹ 6.49 – 9.64 Lakh", or one figure when the range is a single price. */
+export function formatRange({ min, max }: { min: number; max: number }): string {
+  if (min === max) return formatLakh(min);
+  if (max < 1e7) return `₹ ${decimals(min / 1e5)} – ${decimals(max / 1e5)} Lakh`;
+  return `${formatLakh(min)} – ${formatLakh(max).slice(2)}`;
+}
+
+/** "₹ 5 lakh", "₹ 1.5 crore" */
+export function budgetLabel(rupees: number): string {
+  const trim = (n: number) => String(Math.round(n * 100) / 100);
+  if (rupees >= 10_000_000) return `₹ ${trim(rupees / 10_000_000)} crore`;
+  if (rupees >= 100_000) return `₹ ${trim(rupees / 100_000)} lakh`;
+  return formatRupees(rupees);
+}
+
 /** "1 car", "3 cars"; `many` for a plural that is not the word with an s. */
 export function plural(n: number, one: string, many = `${one}s`): string {
   return `${n} ${n === 1 ? one : many}`;
@@ -54,4 +77,15 @@ export function chatTime(iso: string, now: Date = new Date()): string {
   return at.toLocaleDateString('en-IN', {
     timeZone: ZONE, day: 'numeric', month: 'short', ...(sameYear ? {} : { year: 'numeric' }),
   });
+}
+
+/** The number as the dialler gets it: "+91" and the ten digits. */
+export function dialNumber(mobile: string): string {
+  return `+91${mobile.replace(/\D/g, '').slice(-10)}`;
+}
+
+/** "+91 98100 00001" */
+export function showNumber(mobile: string): string {
+  const d = mobile.replace(/\D/g, '');
+  return d.length === 10 ? `+91 ${d.slice(0, 5)} ${d.slice(5)}` : mobile;
 }

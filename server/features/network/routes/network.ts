@@ -22,10 +22,14 @@ import {
 } from '../queries/network';
 import { SHARE_MAX } from '../share-limit';
 import { makeSharePicture } from '../share-picture';
-import {
-  budgetLabel, DealerResults, DealerStock, EmiForm, EmiPanel, NotFound, OwnProfile, PublicProfile, RequirementForm,
-  RequirementList, RequirementPanel, SearchHint, ShareList,
-} from '../views/profile';
+import { budgetLabel } from '../../../views/format';
+import { NotFound } from '../views/common';
+import { DealerStock } from '../views/dealer-stock';
+import { DealerResults, SearchHint } from '../views/directory';
+import { EmiForm, EmiPanel } from '../views/emi';
+import { OwnProfile, PublicProfile } from '../views/profile';
+import { RequirementForm, RequirementList, RequirementPanel } from '../views/requirements';
+import { ShareList } from '../views/share';
 
 export const MIN_BUDGET = 50_000;
 export const MAX_BUDGET = 100_000_000;
