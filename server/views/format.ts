@@ -22,9 +22,11 @@ export function formatKm(value: number): string {
 /** A figure with at most two decimals and no trailing zeros: 6.49, 1.2, 28. */
 export const decimals = (n: number) => n.toFixed(2).replace(/\.?0+$/, '');
 
-/** "₹ 6.49 Lakh", "₹ 1.2 Crore" */
+/** "₹ 6.49 Lakh", "₹ 1.2 Crore"; a figure under a lakh in rupees ("₹ 50,000"). */
 export function formatLakh(rupees: number): string {
-  return rupees >= 1e7 ? `₹ ${decimals(rupees / 1e7)} Crore` : `₹ ${decimals(rupees / 1e5)} Lakh`;
+  if (rupees >= 1e7) return `₹ ${decimals(rupees / 1e7)} Crore`;
+  if (rupees >= 1e5) return `₹ ${decimals(rupees / 1e5)} Lakh`;
+  return formatRupees(rupees);
 }
 
 /** "₹ 6.49 – 9.64 Lakh", or one figure when the range is a single price. */
@@ -34,12 +36,9 @@ export function formatRange({ min, max }: { min: number; max: number }): string 
   return `${formatLakh(min)} – ${formatLakh(max).slice(2)}`;
 }
 
-/** "₹ 5 lakh", "₹ 1.5 crore" */
-export function budgetLabel(rupees: number): string {
-  const trim = (n: number) => String(Math.round(n * 100) / 100);
-  if (rupees >= 10_000_000) return `₹ ${trim(rupees / 10_000_000)} crore`;
-  if (rupees >= 100_000) return `₹ ${trim(rupees / 100_000)} lakh`;
-  return formatRupees(rupees);
+/** "2019 Maruti Suzuki Swift" */
+export function carTitle(car: { year: number; make: string; model: string }): string {
+  return `${car.year} ${car.make} ${car.model}`;
 }
 
 /** "1 car", "3 cars"; `many` for a plural that is not the word with an s. */
@@ -79,9 +78,17 @@ export function chatTime(iso: string, now: Date = new Date()): string {
   });
 }
 
-/** The number as the dialler gets it: "+91" and the ten digits. */
-export function dialNumber(mobile: string): string {
-  return `+91${mobile.replace(/\D/g, '').slice(-10)}`;
+/**
+ * A number as the dialler takes it: digits and +, a 10-digit Indian number with +91
+ * ("98100 00001" and "+91 98100 00001" -> "+919810000001", "+91 11 48025022" -> "+911148025022").
+ */
+export function dialNumber(typed: string): string {
+  let v = typed.replace(/[^0-9+]/g, '');
+  if (v && v.charAt(0) !== '+') {
+    v = v.replace(/^0+/, '');
+    v = v.length === 10 ? `+91${v}` : `+${v}`;
+  }
+  return v;
 }
 
 /** "+91 98100 00001" */

@@ -1,9 +1,9 @@
 /** @jsxImportSource hono/jsx */
 // A dealer's stock screen: the dealer's card over their unsold cars, page by page.
 import type { FC } from 'hono/jsx';
-import { CarCard, EmptyState, carTitle, Icon } from '../../../views/components';
+import { CarCard, EmptyState, Icon } from '../../../views/components';
 import { ShowMore } from '../../../views/paging';
-import { dialNumber, plural } from '../../../views/format';
+import { carTitle, dialNumber, plural } from '../../../views/format';
 import { jsCall } from '../../../views/script';
 import type { CarListing } from '../../stock';
 import type { DealerProfile } from '../queries/network';
@@ -12,7 +12,7 @@ import { Avatar } from './common';
 const DealerCars: FC<{ cars: CarListing[]; photos: Map<number, string>; more: { dealerId: number; next: number } | null }> = ({ cars, photos, more }) => (
   <>
     {cars.map((car) => (
-      <CarCard href={`#/search-car-details/${car.id}`} title={carTitle(car.year, car.make, car.model)}
+      <CarCard href={`#/search-car-details/${car.id}`} title={carTitle(car)}
         variant={car.variant ?? undefined} price={car.price} year={car.year} kilometres={car.kilometres} fuel={car.fuel}
         transmission={car.transmission} city={car.city} photoUrl={photos.get(car.id) ?? null} />
     ))}

@@ -3,7 +3,7 @@
 import type { FC } from 'hono/jsx';
 import { EmptyState, Icon, Script } from '../../../views/components';
 import { ShowMore } from '../../../views/paging';
-import { budgetLabel, dayMonthYear, dialNumber, plural } from '../../../views/format';
+import { dayMonthYear, dialNumber, formatLakh, plural } from '../../../views/format';
 import { jsCall } from '../../../views/script';
 import { FUELS } from '../../../catalogue/lists';
 import { Popup } from '../../../views/popup';
@@ -40,7 +40,7 @@ export const RequirementPanel: FC<{ choices: RequirementChoices }> = ({ choices 
       ))}
       <div data-step="budget" hidden>
         <div class="list">
-          {BUDGETS.map((b) => <Pick step="budget" id={String(b)} label={`Up to ${budgetLabel(b)}`} />)}
+          {BUDGETS.map((b) => <Pick step="budget" id={String(b)} label={`Up to ${formatLakh(b)}`} />)}
         </div>
       </div>
       <div data-step="city" hidden>
@@ -139,7 +139,7 @@ const RequirementCards: FC<{ rows: RequirementRow[]; me: number; next: number | 
         <div class="card req-card">
           <div class="req-head">
             <h3 class="car-title">{requirementTitle(r)}</h3>
-            {r.budget_max ? <span class="price">{`Up to ${budgetLabel(r.budget_max)}`}</span> : null}
+            {r.budget_max ? <span class="price">{`Up to ${formatLakh(r.budget_max)}`}</span> : null}
           </div>
           {chips.length ? <div class="chips">{chips.map((c) => <span class="chip">{c}</span>)}</div> : null}
           {r.note ? <p class="small req-note">{r.note}</p> : null}

@@ -1,9 +1,9 @@
 /** @jsxImportSource hono/jsx */
 // Stock sharing: the dealer's cars to tick, page by page, for one picture to share.
 import type { FC } from 'hono/jsx';
-import { CarThumb, EmptyState, carTitle, Icon, Script } from '../../../views/components';
+import { CarThumb, EmptyState, Icon, Script } from '../../../views/components';
 import { ShowMore } from '../../../views/paging';
-import { formatKm, formatRupees } from '../../../views/format';
+import { carTitle, formatKm, formatRupees } from '../../../views/format';
 import type { CarListing } from '../../stock';
 import { SHARE_MAX } from '../share-limit';
 import { shareScript } from './scripts';
@@ -18,7 +18,7 @@ const ShareCards: FC<{ cars: CarListing[]; photos: Map<number, string>; next: nu
             <svg class="car-photo icon" aria-hidden="true"><use href="#i-car" /></svg>
           )}
           <span>
-            <span class="car-title">{carTitle(car.year, car.make, car.model)}</span>
+            <span class="car-title">{carTitle(car)}</span>
             {car.variant ? <span class="muted small share-variant">{car.variant}</span> : null}
             <span class="chips">
               <span class="chip">{formatKm(car.kilometres)}</span>
@@ -27,7 +27,7 @@ const ShareCards: FC<{ cars: CarListing[]; photos: Map<number, string>; next: nu
             <span class="price">{formatRupees(car.price)}</span>
           </span>
           <input type="checkbox" name="sharechk" value={`${car.id},`} onchange="qdShareTick(this)"
-            aria-label={`Share ${carTitle(car.year, car.make, car.model)}`} />
+            aria-label={`Share ${carTitle(car)}`} />
         </label>
       );
     })}

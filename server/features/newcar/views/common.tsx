@@ -6,6 +6,7 @@ import type { Geography } from '../../../catalogue/places';
 import type { ModelOfMake } from '../../../catalogue/vehicles';
 import { cityChooserScript } from './scripts';
 import { Popup } from '../../../views/popup';
+import { ScriptData } from '../../../views/script-data';
 
 /** A record the link named is not there (any more): say so instead of leaving the screen blank. */
 export const NotAvailable: FC<{ what: string; text?: string }> = ({ what, text }) => (
@@ -44,7 +45,7 @@ export const CityChooser: FC<{
       </div>
       <div class="field">
         <label for="qdnc-city">City</label>
-        <select id="qdnc-city" data-cities={JSON.stringify(cities)}>
+        <select id="qdnc-city">
           <option value="">Choose a city</option>
           {geo.cities
             .filter((c) => c.state_id === preset?.stateId)
@@ -59,6 +60,7 @@ export const CityChooser: FC<{
         onclick="qdNcOnRoad(this)">
         Show on-road price
       </button>
+      <ScriptData id="qdnc-cities" value={cities} />
       <Script code={cityChooserScript} />
     </Popup>
   );

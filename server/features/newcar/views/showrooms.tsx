@@ -2,7 +2,7 @@
 // The showroom finder: its choice panel, the search screen's guide, and the showrooms found.
 import type { FC } from 'hono/jsx';
 import { EmptyState, Icon, Script } from '../../../views/components';
-import { plural } from '../../../views/format';
+import { dialNumber, plural } from '../../../views/format';
 import type { CityInState, Geography } from '../../../catalogue/places';
 import type { Showroom } from '../queries/new-cars';
 import { showroomBodyScript, showroomPanelScript } from './scripts';
@@ -80,11 +80,8 @@ export const ShowroomGuide: FC = () => (
   </div>
 );
 
-/** A number as the showroom writes it ("+91 11 48025022") and as the dialler takes it ("+911148025022"). */
-const dialable = (phone: string) => phone.replace(/[^\d+]/g, '');
-
 const CallRow: FC<{ phone: string; label: string }> = ({ phone, label }) => (
-  <a class="item item-icon-left" role="button" tabindex={0} data-phone={dialable(phone)} onclick="calloff(this.dataset.phone)">
+  <a class="item item-icon-left" role="button" tabindex={0} data-phone={dialNumber(phone)} onclick="calloff(this.dataset.phone)">
     <Icon name="call" />
     <strong>{phone}</strong>
     <div class="muted small">{label}</div>
