@@ -74,17 +74,21 @@ describe('editing', () => {
   it('gives the owner the panel (pick lists calling the cascade actions, manid, getVariant_usedcar) and the form', async () => {
     const panel = await (await t.get('/dealerapp/editcarpanel.aspx', { dealerid: '1', carid: String(carA) }, h1)).text();
     for (const id of ['vehicleSelectedit', 'variantSelectedit', 'colorSelectedit']) expect(panel).toContain(`id="${id}"`);
-    for (const action of ['getmakeedit', 'getmodeledit', 'variantnameedit', 'getcoloredit', 'getyearedit', 'getnoedit', 'getauthedit', 'getinsedit', 'getoddedit']) {
+    for (const action of ['getmakeedit', 'getmodeledit', 'variantnameedit', 'getcoloredit', 'getyearedit', 'getauthedit']) {
       expect(panel).toContain(`onclick="${action}(&quot;`);
     }
     // the panel's script publishes the make as manid (and getVariant_usedcar) from the car's data
     expect(panel).toContain(`<script type="application/json" id="qd-edit-panel-data">{"carid":"${carA}","make":"${await look.make('Hyundai')}"`);
 
     const form = await (await t.get('/dealerapp/editcar.aspx', { dealerid: '1', carid: String(carA) }, h1)).text();
-    for (const id of ['makenameedit', 'modalnameedit', 'variantnameedit', 'colornameedit', 'yearnameedit', 'ownersnameedit', 'regnameedit', 'insnameedit', 'oddnameedit']) {
+    for (const id of ['makenameedit', 'modalnameedit', 'variantnameedit', 'colornameedit', 'yearnameedit', 'regnameedit']) {
       expect(form).toContain(`id="${id}"`);
     }
-    expect(form).toMatch(/id="makenameedit">Hyundai</);
+    expect(form).toMatch(/id="makenameedit" data-placeholder="Select Make">Hyundai</);
+    // owners and insurance are chips; the kilometres are one field, with no odometer line beside it
+    expect(form).toContain('name="qd-edit-owners"');
+    expect(form).toContain('name="qd-edit-ins"');
+    expect(form).not.toContain('Odometer');
   });
 
   it('list endpoints answer entries that call the cascade actions, names escaped for the labels', async () => {
