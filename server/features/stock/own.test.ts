@@ -40,12 +40,47 @@ describe('own stock and sold', () => {
     expect(linkedCars(html)).toEqual([carA]);
     expect(html).toContain(`href="#/edit_car/${carA}"`);
     expect(html).toContain(`onclick="editimages(&quot;${carA}&quot;)"`);
-    expect(html).toContain(`onclick="sold(&quot;${carA}&quot;)"`);
+    expect(html).toContain(`sold(&quot;${carA}&quot;)"`);
+    expect(html).toContain('No cars sold lately');
 
     await t.get('/dealerapp/setstatusused.ashx', { carid: String(carA), sess: '1' }, h1);
-    const empty = await (await t.get('/dealerapp/carinstock.aspx', { dealerid: '1' }, h1)).text();
-    expect(empty).toContain('No cars in your stock');
-    expect(empty).toContain('href="#/add-car"');
+    const allSold = await (await t.get('/dealerapp/carinstock.aspx', { dealerid: '1' }, h1)).text();
+    expect(allSold).toContain('Every car is sold');
+    expect(allSold).toContain(`data-sold-car="${carA}"`);
+    expect(allSold).toContain('In stock (0)');
+    expect(allSold).toContain('Sold (1)');
+
+    const none = await (await t.get('/dealerapp/carinstock.aspx', { dealerid: '3' }, await t.signIn(3))).text();
+    expect(none).toContain('No cars in your stock');
+    expect(none).toContain('href="#/add-car"');
+  });
+
+  it('lists cars sold in the last 90 days only, and puts a sold car back with its photos for its owner alone', async () => {
+    await t.get('/dealerapp/setstatusused.ashx', { carid: String(carA), sess: '1' }, h1);
+    await t.db.insertInto('car_photos').values({ car_id: carA, file_name: `${'a'.repeat(32)}.jpg`, position: 0, created_at: new Date().toISOString() }).execute();
+    const h2 = await t.signIn(2);
+    // owner only, and nothing changes for anyone else
+    expect((await t.post('/dealerapp/putbackstock.ashx', { carid: String(carA) }, h2)).status).toBe(403);
+    expect((await t.post('/dealerapp/putbackstock.ashx', { carid: '999999' }, h1)).status).toBe(404);
+    expect((await carRow(carA)).status).toBe('sold');
+
+    const res = await t.post('/dealerapp/putbackstock.ashx', { carid: String(carA) }, h1);
+    expect(res.status).toBe(200);
+    const html = await res.text();
+    expect(html).toContain(`data-stock-car="${carA}"`);
+    expect(html).toContain('In stock (1)');
+    const row = await carRow(carA);
+    expect([row.status, row.sold_at]).toEqual(['stock', null]);
+    expect(await t.db.selectFrom('car_photos').select('id').where('car_id', '=', carA).execute()).toHaveLength(1);
+    // a sale undone the same day is no news for other dealers
+    expect((t.deps.push as RecordingPush).published).toEqual([]);
+
+    // a car sold long ago leaves the Sold list
+    await t.get('/dealerapp/setstatusused.ashx', { carid: String(carA), sess: '1' }, h1);
+    await t.db.updateTable('used_cars').set({ sold_at: new Date(Date.now() - 91 * 86_400_000).toISOString() }).where('id', '=', carA).execute();
+    const old = await (await t.get('/dealerapp/carinstock.aspx', { dealerid: '1' }, h1)).text();
+    expect(old).not.toContain(`data-sold-car="${carA}"`);
+    expect(old).toContain('No cars in your stock');
   });
 
   it('marks the own car sold and answers "1"', async () => {
