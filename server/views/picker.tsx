@@ -10,7 +10,7 @@ import { Popup } from './popup';
 import { jsCall } from './script';
 
 // written in fragments/client/picker.ts
-const pickerScript = clientScripts(import.meta.url, '../fragments/client')('picker', 'picker');
+export const pickerScript = clientScripts(import.meta.url, '../fragments/client')('picker', 'picker');
 
 export const PickerScript: FC = () => <Script code={pickerScript} />;
 
