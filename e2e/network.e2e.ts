@@ -175,7 +175,7 @@ describe('EMI calculator', () => {
     await page.locator('#emiprice').fill('600000');
     await page.locator('#emidown').fill('100000');
     await page.locator('#emirate').fill('9');
-    await page.locator('#emitenure').selectOption('60');
+    await page.locator('#emicaldata label.st-pick:has(input[name="emitenure"][value="60"])').tap();
     await settle(page);
     await screenshot(page, 'network-emi-calculator');
     await page.locator('#emicaldata button', { hasText: 'Calculate EMI' }).tap();

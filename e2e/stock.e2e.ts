@@ -156,7 +156,7 @@ describe('own stock', () => {
     expect(await page.locator('#addcar3pop').isVisible()).toBe(false);
 
     await page.click('#addcarbtn');
-    expect(await toastText(page)).toBe('Please enter the kilometres driven');
+    expect(await page.locator('#qd-add-km-error').textContent()).toBe('Please enter the kilometres driven');
     await page.fill('#qd-add-km', '32000');
     await page.fill('#qd-add-price', '1125000');
     await page.fill('#qd-add-regno', 'dl 3c ab 4321');
@@ -219,7 +219,7 @@ describe('own stock', () => {
     await shot(page, 'stock-edit-changed');
     await page.click('#update');
     await page.waitForFunction(() => location.hash === '#/my-stock');
-    expect(await toastText(page)).toBe('Car details updated.');
+    expect(await toastText(page)).toBe('Car details updated');
     await page.waitForSelector('#mystockdata .car-card');
     expect(await page.locator(`#mystockdata .car-card:has(a[href="#/search-car-details/${newCar}"]) .car-title`).textContent()).toMatch(/Kia/);
 
