@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import S3rver from 's3rver';
 import type { Settings } from '../../config';
 
-/** s3rver checks every request's signature against this key pair. */
+/** The one key s3rver knows: it refuses any other key id (it does not check a request's V4 signature). */
 const KEY = 'S3RVER';
 
 export interface LocalBucket {
