@@ -125,4 +125,11 @@ describe('the picture sweep on a bucket', () => {
     expect(await sweepFiles(onBucket, Date.now() + 25 * HOUR)).toEqual({ photos: 0, shares: 1 });
     expect(await pictures.readShare(share)).toBeUndefined();
   });
+
+  it('reads a listing of more than one page (1000 objects a page)', async () => {
+    const { store } = createPicturesGateway(loadConfig({ ...bucket.settings, LOG_LEVEL: 'silent' }));
+    const names = Array.from({ length: 1010 }, (_, i) => `${hex(5000 + i)}.png`);
+    for (let i = 0; i < names.length; i += 50) await Promise.all(names.slice(i, i + 50).map((name) => store.write('share', name, Buffer.from('x'))));
+    expect((await store.writtenBefore('share', Date.now() + HOUR)).sort()).toEqual(names);
+  });
 });

@@ -43,7 +43,11 @@ export function createS3Store(settings: S3Settings): S3PictureStore {
       sdk,
       client: new sdk.S3Client({
         region: settings.s3Region,
-        ...(settings.s3Endpoint ? { endpoint: settings.s3Endpoint, forcePathStyle: true } : {}),
+        // Services other than AWS take path-style addresses, and many refuse the checksums that the SDK now adds
+        // to every upload: they are sent only where an operation requires them (TLS guards the transfer).
+        ...(settings.s3Endpoint
+          ? { endpoint: settings.s3Endpoint, forcePathStyle: true, requestChecksumCalculation: 'WHEN_REQUIRED', responseChecksumValidation: 'WHEN_REQUIRED' }
+          : {}),
         ...(settings.s3AccessKeyId
           ? { credentials: { accessKeyId: settings.s3AccessKeyId, secretAccessKey: settings.s3SecretAccessKey } }
           : {}),
