@@ -47,6 +47,8 @@ export function credentialHeaders(): Record<string, string> {
 /** The transport error text of a reply with an error status. The table of reason phrases is needed only when
  * the status line carries none (HTTP/2 has no reason phrase at all), so it is fetched then. */
 async function errorText(res: Response): Promise<string> {
+  // the body is read all the same, or the request would stay open in the browser
+  await res.text();
   if (res.statusText) return res.statusText;
   try {
     return (await import('./status-text')).statusText(res.status);

@@ -200,7 +200,7 @@ export const DealerStock: FC<{ d: DealerProfile; cars: CarListing[]; total: numb
       <div class="card dealer-item stock-head">
         <Avatar name={d.dealership} small />
         <a class="dealer-text" href={`#/dealer-profile-search/${d.id}`}>
-          <strong>{d.dealership}</strong>
+          <h2>{d.dealership}</h2>
           <span class="muted small">{`${d.city} · ${plural(total, 'car', 'cars')} in stock`}</span>
         </a>
         <button type="button" class="icon-btn" onclick={jsCall('calloff', dialNumber(d.mobile))} aria-label={`Call ${d.dealership}`}>
@@ -387,7 +387,7 @@ export const RequirementList: FC<{ rows: RequirementRow[]; page?: number; more?:
   return (
     <div class="requirement-list">
       <div class="row row-center req-top">
-        <div class="section-title col">{more ? 'Open requirements, newest first' : plural(rows.length, 'open requirement', 'open requirements')}</div>
+        <h2 class="section-title col">{more ? 'Open requirements, newest first' : plural(rows.length, 'open requirement', 'open requirements')}</h2>
         <a class="button button-outline req-new" href="#/add-requirement"><Icon name="plus" />Post</a>
       </div>
       <RequirementCards rows={rows} me={me} next={next} />
