@@ -1,4 +1,6 @@
+import { readFileSync } from 'node:fs';
 import { defineConfig, type Plugin } from 'vite';
+import { DEALER_PICTURE } from './common/chat-blocks.ts';
 import { serverBaseFromEnv } from './app/config/server-base.ts';
 import { installable } from './scripts/installable.ts';
 import { precompress } from './scripts/precompress.ts';
@@ -25,6 +27,34 @@ function plainDynamicImports(): Plugin {
   };
 }
 
+// The screen templates are bundled as text, which Vite leaves as it is: each picture a template names
+// (`src="images/brand.svg"`) is made an import here, so that it is built like any other picture, under a
+// name of its content.
+function templatePictures(): Plugin {
+  return {
+    name: 'quorvane-template-pictures',
+    enforce: 'post',
+    transform(code, id) {
+      if (!/\/templates\/[^/]+\.html\?raw$/.test(id)) return;
+      const pictures: string[] = [];
+      const text = code.replace(/(?<=src=\\")images\/[\w.-]+(?=\\")/g, (path) => `" + picture${pictures.push(path) - 1} + "`);
+      if (pictures.length === 0) return;
+      return pictures.map((path, i) => `import picture${i} from '/${path}';\n`).join('') + text;
+    },
+  };
+}
+
+// Chat threads keep the other dealer's picture under its first address: the build leaves a copy there.
+function storedPictures(): Plugin {
+  return {
+    name: 'quorvane-stored-pictures',
+    apply: 'build',
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: DEALER_PICTURE, source: readFileSync(`app/${DEALER_PICTURE}`) });
+    },
+  };
+}
+
 // The app is built from app/ into dist/, which the marketplace server serves at "/".
 // QUORVANE_SERVER_BASE is checked here so that a build pointing at plain HTTP off loopback fails early.
 // `npm run dev` serves the app from app/ and passes the endpoints on to the server that PORT (and HOST) name,
@@ -34,13 +64,17 @@ export default defineConfig(() => {
   const server = `http://${proxiedHost(process.env.HOST)}:${process.env.PORT || '8080'}`;
   return {
     root: 'app',
-    publicDir: 'public',
+    // every file of the build comes from the code, the shell page and the templates
+    publicDir: false as const,
     envPrefix: ['VITE_', 'QUORVANE_'],
-    plugins: [plainDynamicImports(), installable(), precompress()],
+    plugins: [plainDynamicImports(), templatePictures(), storedPictures(), installable(), precompress()],
     build: {
       outDir: '../dist',
       emptyOutDir: true,
       target: 'es2020',
+      // Pictures are files of their own under names of their content, kept by browsers for a year, never
+      // copied into the page or the code.
+      assetsInlineLimit: 0,
       reportCompressedSize: true,
       modulePreload: false,
       // read by the size report, which follows the start-up code's imports

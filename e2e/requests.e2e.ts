@@ -32,7 +32,7 @@ async function settled(page: Page): Promise<void> {
 }
 
 describe('requests of a signed-in screen', () => {
-  it('have all ended 2 s after the screen settles, the push stream apart, from a fresh start on each screen', async () => {
+  it('have all ended 2 s after the screen settles, the push stream apart, and its pictures are kept for a year', async () => {
     const car = await env.stack.db.selectFrom('used_cars').select(['id', 'make_id']).where('dealer_id', '!=', rajesh.id)
       .orderBy('id').executeTakeFirstOrThrow();
     const chat = await env.stack.db.selectFrom('chats').select('id').where('starter_id', '=', rajesh.id)
@@ -40,10 +40,14 @@ describe('requests of a signed-in screen', () => {
     const screens = ['/home', `/search-car-result/${car.make_id}/0/0/0/0/0/0/0/0//`, `/search-car-details/${car.id}`,
       `/chat-details/${chat.id}`, '/my-stock'];
     const stillOpen: Record<string, string[]> = {};
+    const pictures = new Map<string, string>();
     for (const route of screens) {
       // a new phone each time, so that the start-up's push registration and topic subscriptions run again
       const { context, page } = await signedInPage(env, rajesh);
       const pending = openRequests(page);
+      page.on('response', (r) => {
+        if (r.request().resourceType() === 'image') pictures.set(new URL(r.url()).pathname, r.headers()['cache-control'] ?? '');
+      });
       const streams: string[] = [];
       page.on('request', (r) => {
         if (isPushStream(r)) streams.push(r.url());
@@ -57,5 +61,9 @@ describe('requests of a signed-in screen', () => {
       await context.close();
     }
     expect(stillOpen).toEqual(Object.fromEntries(screens.map((s) => [s, []])));
+    // and every picture they show is named by its content and kept for a year: the shell's, the thread's
+    // dealer picture, the cars' photos
+    expect([...pictures.keys()].filter((p) => p.includes('profile-dealer')).length).toBeGreaterThan(0);
+    expect([...pictures].filter(([, cache]) => !cache.includes('immutable'))).toEqual([]);
   });
 });

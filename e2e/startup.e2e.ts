@@ -131,12 +131,17 @@ describe('connection trouble', () => {
     });
     expect(kept).toContain('/');
     expect(kept).toContain('/manifest.webmanifest');
+    // the shell's pictures, under the names of their content: the brand, the spinner, the dealer picture
+    expect(kept.filter((p) => /^\/assets\/.+\.(svg|png)$/.test(p)).map((p) => p.replace(/-[\w-]{8}\./, '.')).sort()).toEqual([
+      '/assets/brand.svg', '/assets/loading.svg', '/assets/profile-dealer.png',
+    ]);
     expect(kept.filter((p) => p.startsWith('/dealerapp/') || p.startsWith('/uploads/'))).toEqual([]);
 
     await context.setOffline(true);
     await page.reload();
     await page.waitForSelector('.screen[data-state="quorvane-index"]');
     await expect.poll(() => offlineBar(page).isVisible()).toBe(true);
+    await expect.poll(() => page.locator('.brand-icon').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
     // a screen whose template comes in a later chunk opens offline too
     await page.evaluate(() => (location.hash = '#/dealer-profile'));
     await page.waitForSelector('.screen[data-state="quorvane-dealer-profile"]');

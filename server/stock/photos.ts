@@ -14,6 +14,7 @@ import { demoPhotoSvg } from './demo-photo';
 
 export const PHOTO_ROUTE = '/photos';
 export const THUMB_ROUTE = '/thumbs';
+export const SIZED_ROUTE = '/sized';
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 export const MAX_PHOTO_WIDTH = 1600;
 export const JPEG_QUALITY = 80;
@@ -30,6 +31,14 @@ export const THUMB_SHOWN = { width: 112, height: 84 };
 const THUMB_WIDTH = THUMB_SHOWN.width * 2;
 const THUMB_HEIGHT = THUMB_SHOWN.height * 2;
 const THUMB_QUALITY = 72;
+/**
+ * The details screen shows photos at nearly the screen's width: WebP copies at these widths let a phone
+ * take the one its screen's density needs (a 390 px screen at 1.75 to 3 times). Never wider than the photo.
+ */
+export const SIZED_WIDTHS = [480, 720, 1080] as const;
+const SIZED_QUALITY = 75;
+/** A sized copy's name: its photo's, with the width, as WebP. */
+export const SIZED_NAME = new RegExp(`^[A-Za-z0-9_-]+-(?:${SIZED_WIDTHS.join('|')})\\.webp$`);
 const DEMO_NAME = /^demo-(\d{1,12})-(\d{1,3})\.jpg$/;
 
 export function photosDir(deps: Pick<Deps, 'config'>): string {
@@ -48,6 +57,14 @@ export function thumbsDir(deps: Pick<Deps, 'config'>): string {
 export const thumbNameOf = (photoName: string) => photoName.replace(/\.jpg$/, '.webp');
 export const photoNameOf = (thumbName: string) => thumbName.replace(/\.webp$/, '.jpg');
 
+export function sizedDir(deps: Pick<Deps, 'config'>): string {
+  return resolve(deps.config.uploadsDir, 'sized');
+}
+
+export const sizedNameOf = (photoName: string, width: number) => photoName.replace(/\.jpg$/, `-${width}.webp`);
+export const photoNameOfSized = (sizedName: string) => sizedName.replace(/-\d+\.webp$/, '.jpg');
+const widthOfSized = (sizedName: string) => Number(/-(\d+)\.webp$/.exec(sizedName)?.[1]);
+
 export const demoPhotoName = (carId: number, n: number) => `demo-${carId}-${n}.jpg`;
 
 /** The absolute address of a photo (the native app's page is not on the server's origin). */
@@ -58,6 +75,13 @@ export function photoUrl(c: Context<Env>, name: string): string {
 /** The absolute address of a photo's list picture (its thumbnail), made as photoUrl's. */
 export function thumbUrl(c: Context<Env>, photoName: string): string {
   return photoUrl(c, thumbNameOf(photoName)).replace(`${PHOTO_ROUTE}/`, `${THUMB_ROUTE}/`);
+}
+
+/** The WebP copies of a photo for srcset, as "address 720w" entries, made as photoUrl's. */
+export function sizedSrcset(c: Context<Env>, photoName: string): string {
+  return SIZED_WIDTHS.map(
+    (w) => `${photoUrl(c, sizedNameOf(photoName, w)).replace(`${PHOTO_ROUTE}/`, `${SIZED_ROUTE}/`)} ${w}w`,
+  ).join(', ');
 }
 
 async function writeAtomically(file: string, data: Buffer): Promise<void> {
@@ -120,11 +144,21 @@ export async function storeUpload(deps: Pick<Deps, 'config'>, jpeg: Buffer): Pro
   return name;
 }
 
+/** A sized copy of a photo: at most that wide, WebP, no metadata. */
+export async function makeSized(photo: Buffer, width: number): Promise<Buffer> {
+  return sharp(photo, { limitInputPixels: MAX_INPUT_PIXELS })
+    .rotate()
+    .resize({ width, withoutEnlargement: true })
+    .webp({ quality: SIZED_QUALITY })
+    .toBuffer();
+}
+
 export async function removePhotoFile(deps: Pick<Deps, 'config'>, name: string): Promise<void> {
   const file = photoPath(deps, name);
   if (!file) return;
   await rm(file, { force: true });
   await rm(join(thumbsDir(deps), thumbNameOf(name)), { force: true });
+  for (const width of SIZED_WIDTHS) await rm(join(sizedDir(deps), sizedNameOf(name, width)), { force: true });
 }
 
 export function photoFileExists(deps: Pick<Deps, 'config'>, name: string): boolean {
@@ -180,13 +214,8 @@ export async function readPhoto(deps: Pick<Deps, 'config' | 'db'>, name: string)
   return job;
 }
 
-/**
- * A list picture's WebP bytes: the kept thumbnail, or one made now from its photo and kept (photos kept
- * before thumbnails were made get theirs on first use); undefined when there is no such photo.
- */
-export async function readThumbnail(deps: Pick<Deps, 'config' | 'db'>, thumbName: string): Promise<Buffer | undefined> {
-  if (!THUMB_NAME.test(thumbName)) return undefined;
-  const file = join(thumbsDir(deps), thumbName);
+/** A kept file's bytes, or those `make` makes now (once, however many ask at the same time). */
+async function keptOrMade(file: string, make: () => Promise<Buffer | undefined>): Promise<Buffer | undefined> {
   try {
     return await readFile(file);
   } catch {
@@ -194,18 +223,42 @@ export async function readThumbnail(deps: Pick<Deps, 'config' | 'db'>, thumbName
   }
   let job = drawing.get(file);
   if (!job) {
-    job = (async () => {
-      const name = photoNameOf(thumbName);
-      const photo = await readPhoto(deps, name);
-      if (!photo) return undefined;
-      // Drawing a demo photo makes its thumbnail as well.
-      try {
-        return await readFile(file);
-      } catch {
-        return storeThumbnail(deps, name, photo);
-      }
-    })().finally(() => drawing.delete(file));
+    job = make().finally(() => drawing.delete(file));
     drawing.set(file, job);
   }
   return job;
+}
+
+/**
+ * A list picture's WebP bytes: the kept thumbnail, or one made now from its photo and kept (photos kept
+ * before thumbnails were made get theirs on first use); undefined when there is no such photo.
+ */
+export async function readThumbnail(deps: Pick<Deps, 'config' | 'db'>, thumbName: string): Promise<Buffer | undefined> {
+  if (!THUMB_NAME.test(thumbName)) return undefined;
+  const file = join(thumbsDir(deps), thumbName);
+  return keptOrMade(file, async () => {
+    const name = photoNameOf(thumbName);
+    const photo = await readPhoto(deps, name);
+    if (!photo) return undefined;
+    // Drawing a demo photo makes its thumbnail as well.
+    try {
+      return await readFile(file);
+    } catch {
+      return storeThumbnail(deps, name, photo);
+    }
+  });
+}
+
+/** A sized copy's WebP bytes: the kept one, or one made now from its photo and kept; undefined without a photo. */
+export async function readSized(deps: Pick<Deps, 'config' | 'db'>, sizedName: string): Promise<Buffer | undefined> {
+  if (!SIZED_NAME.test(sizedName)) return undefined;
+  const file = join(sizedDir(deps), sizedName);
+  return keptOrMade(file, async () => {
+    const photo = await readPhoto(deps, photoNameOfSized(sizedName));
+    if (!photo) return undefined;
+    const sized = await makeSized(photo, widthOfSized(sizedName));
+    await mkdir(sizedDir(deps), { recursive: true });
+    await writeAtomically(file, sized);
+    return sized;
+  });
 }

@@ -21,7 +21,8 @@ import { orderField, searchShape } from './fields';
 import { featuredCars, ownStock, unsoldCount } from './queries/listings';
 import { addPhoto, deletePhoto, MAX_PHOTOS, photoById, photoByName, photoCount, photosOf } from './queries/photos';
 import {
-  PHOTO_NAME, photoFileExists, photoUrl, readPhoto, readThumbnail, reencodeUpload, removePhotoFile, storeUpload, thumbUrl, MAX_UPLOAD_BYTES,
+  PHOTO_NAME, photoFileExists, photoUrl, readPhoto, readSized, readThumbnail, reencodeUpload, removePhotoFile, sizedSrcset, storeUpload,
+  thumbUrl, MAX_UPLOAD_BYTES,
 } from './photos';
 import { recentSearches, recordSearch } from './queries/recent-searches';
 import { searchCars, searchSummary, type CarFilter } from './queries/search';
@@ -61,6 +62,15 @@ export function stockRoutes(deps: Deps): Hono<Env> {
 
   app.get('/thumbs/:file', async (c) => {
     const data = await readThumbnail(deps, c.req.param('file'));
+    if (!data) throw notFound();
+    return c.body(new Uint8Array(data), 200, {
+      'Content-Type': 'image/webp',
+      'Cache-Control': 'public, max-age=31536000, immutable',
+    });
+  });
+
+  app.get('/sized/:file', async (c) => {
+    const data = await readSized(deps, c.req.param('file'));
     if (!data) throw notFound();
     return c.body(new Uint8Array(data), 200, {
       'Content-Type': 'image/webp',
@@ -114,7 +124,7 @@ export function stockRoutes(deps: Deps): Hono<Env> {
     // The cars of a dealer who no longer trades are not shown (sold cars are, marked sold: chats link to them).
     const visible = car && (car.dealer_id === dealer.id || car.dealer.status === 'active');
     if (!car || !visible) return fragment(c, CarMissing, {});
-    const photos = (await photosOf(db, carId)).map((p) => photoUrl(c, p.file_name));
+    const photos = (await photosOf(db, carId)).map((p) => ({ src: photoUrl(c, p.file_name), srcset: sizedSrcset(c, p.file_name) }));
     return fragment(c, CarDetailsView, { car, photos, viewerId: dealer.id });
   });
 

@@ -1,13 +1,13 @@
 // Keeps the picture folders in step with the database. A crash between writing a picture and inserting its
 // row, or between deleting the row and the file, leaves a file that nothing points at; share pictures are
 // only needed while the share sheet fetches them. The sweep removes photo files that no row names once
-// they are an hour old (an upload is registered well within that), thumbnails of such photos, half-written
-// files of the same age, and share pictures past a day.
+// they are an hour old (an upload is registered well within that), thumbnails and sized copies of such
+// photos, half-written files of the same age, and share pictures past a day.
 import { readdir, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Deps } from '../deps';
 import { shareDir, SHARE_KEEP_MS, SHARE_NAME } from '../network/share-store';
-import { PHOTO_NAME, photoNameOf, photosDir, THUMB_NAME, thumbsDir } from '../stock/photos';
+import { PHOTO_NAME, photoNameOf, photoNameOfSized, photosDir, SIZED_NAME, sizedDir, THUMB_NAME, thumbsDir } from '../stock/photos';
 
 export const ORPHAN_AGE_MS = 60 * 60_000;
 /** Names looked up in one query. */
@@ -58,7 +58,8 @@ async function sweepPictures(
 
 async function sweepPhotos(deps: Pick<Deps, 'config' | 'db'>, now: number): Promise<number> {
   const photos = await sweepPictures(deps, photosDir(deps), PHOTO_NAME, (name) => name, now);
-  return photos + (await sweepPictures(deps, thumbsDir(deps), THUMB_NAME, photoNameOf, now));
+  const thumbs = await sweepPictures(deps, thumbsDir(deps), THUMB_NAME, photoNameOf, now);
+  return photos + thumbs + (await sweepPictures(deps, sizedDir(deps), SIZED_NAME, photoNameOfSized, now));
 }
 
 async function sweepShares(deps: Pick<Deps, 'config'>, now: number): Promise<number> {
