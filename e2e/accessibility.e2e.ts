@@ -31,11 +31,11 @@ describe('accessibility', () => {
     page.on('requestfinished', (r) => inFlight.delete(r));
     page.on('requestfailed', (r) => inFlight.delete(r));
 
-    const own = await env.stack.db.selectFrom('used_cars').select('id').where('dealer_id', '=', rajesh.id).executeTakeFirstOrThrow();
-    // The screens that code, not a link, opens: results with nothing chosen, a car's photos, a dealer found by
-    // a search, the showroom results opened directly, the sign-in screens.
+    const own = await env.stack.db.selectFrom('used_cars').select(['id', 'make_id']).where('dealer_id', '=', rajesh.id).executeTakeFirstOrThrow();
+    // The screens that code, not a link, opens: the results of a search by make, a car's photos, a dealer
+    // found by a search, the showroom results opened directly, the sign-in screens.
     const queue = [
-      '/home', '/search-car-result/////////////', `/image_upoad/${own.id}`, '/dealerstock/2', '/dealer-profile-search/2',
+      '/home', `/search-car-result/${own.make_id}/0/0/0/0/0/0/0/0//`, `/image_upoad/${own.id}`, '/dealerstock/2', '/dealer-profile-search/2',
       '/new-car-showroom1', '/contact-us1', '/login',
     ];
     const seen = new Set<string>();
