@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { defineConfig, type Plugin } from 'vite';
 import { DEALER_PICTURE } from './common/chat-blocks.ts';
 import { serverBaseFromEnv } from './app/config/server-base.ts';
-import { installable } from './scripts/installable.ts';
+import { BRAND_SVG, installable } from './scripts/installable.ts';
 import { precompress } from './scripts/precompress.ts';
 
 const PRELOAD_HELPER = '\0vite/preload-helper.js';
@@ -27,19 +27,16 @@ function plainDynamicImports(): Plugin {
   };
 }
 
-// The screen templates are bundled as text, which Vite leaves as it is: each picture a template names
-// (`src="images/brand.svg"`) is made an import here, so that it is built like any other picture, under a
-// name of its content.
-function templatePictures(): Plugin {
+// The brand mark goes into the page's sprite from its own file (the favicon and the home-screen icons are
+// drawn from the same file), so that the screens show it without a request of their own.
+function brandSymbol(): Plugin {
   return {
-    name: 'quorvane-template-pictures',
-    enforce: 'post',
-    transform(code, id) {
-      if (!/\/templates\/[^/]+\.html\?raw$/.test(id)) return;
-      const pictures: string[] = [];
-      const text = code.replace(/(?<=src=\\")images\/[\w.-]+(?=\\")/g, (path) => `" + picture${pictures.push(path) - 1} + "`);
-      if (pictures.length === 0) return;
-      return pictures.map((path, i) => `import picture${i} from '/${path}';\n`).join('') + text;
+    name: 'quorvane-brand-symbol',
+    transformIndexHtml(html) {
+      const svg = readFileSync(BRAND_SVG, 'utf8').trim();
+      const viewBox = /viewBox="([^"]+)"/.exec(svg)?.[1] ?? '0 0 64 64';
+      const drawing = svg.replace(/^<svg[^>]*>/, '').replace(/<\/svg>$/, '');
+      return html.replace('<symbol id="i-brand"></symbol>', `<symbol id="i-brand" viewBox="${viewBox}">${drawing}</symbol>`);
     },
   };
 }
@@ -67,7 +64,7 @@ export default defineConfig(() => {
     // every file of the build comes from the code, the shell page and the templates
     publicDir: false as const,
     envPrefix: ['VITE_', 'QUORVANE_'],
-    plugins: [plainDynamicImports(), templatePictures(), storedPictures(), installable(), precompress()],
+    plugins: [plainDynamicImports(), brandSymbol(), storedPictures(), installable(), precompress()],
     build: {
       outDir: '../dist',
       emptyOutDir: true,

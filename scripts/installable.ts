@@ -6,7 +6,7 @@ import { createHash } from 'node:crypto';
 import sharp from 'sharp';
 import type { Plugin, Rollup } from 'vite';
 
-const BRAND_SVG = 'app/images/brand.svg';
+export const BRAND_SVG = 'app/images/brand.svg';
 const WORKER_SOURCE = 'app/service-worker.js';
 // The brand icon's own background colour: a maskable icon is that colour to its edges.
 const BRAND_ORANGE = '#f28c28';

@@ -47,8 +47,6 @@ export function credentialHeaders(): Record<string, string> {
 /** The transport error text of a reply with an error status. The table of reason phrases is needed only when
  * the status line carries none (HTTP/2 has no reason phrase at all), so it is fetched then. */
 async function errorText(res: Response): Promise<string> {
-  // the body is read all the same, or the request would stay open in the browser
-  await res.text();
   if (res.statusText) return res.statusText;
   try {
     return (await import('./status-text')).statusText(res.status);
@@ -87,7 +85,9 @@ function send(method: 'GET' | 'POST', endpoint: string, fields: Fields, cb: Call
       const token = res.headers.get('X-Session-Token');
       if (token) attempt(hooks.received, token);
       ok = res.ok;
-      text = ok ? await res.text() : await errorText(res);
+      // read whatever the status: a reply left unread keeps its request open in the browser
+      text = await res.text();
+      if (!ok) text = await errorText(res);
       reportReachable(true);
     } catch {
       // no response: refused, unreachable, certificate not verified, time limit, or the body broke off

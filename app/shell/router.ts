@@ -258,8 +258,7 @@ function build(screen: Screen, html: string | undefined, motion: Motion): void {
   section.dataset.state = row.state;
   section.innerHTML = html ?? '';
   // the screen is known by the name its template's heading gives it
-  const name = section.querySelector('h1')?.textContent;
-  if (name) section.setAttribute('aria-label', name);
+  section.setAttribute('aria-label', section.querySelector('h1')?.textContent ?? '');
   place(outlet, section, motion);
   const ctrl = row.ctrl ? controllers[row.ctrl] : undefined;
   if (!ctrl) return entered(section);

@@ -69,7 +69,7 @@ export function createWebPush(setup: PushSetup): PushService {
     // The reply says nothing more than its status, but it is read to its end all the same: a fetch whose
     // body is left unread stays open in the browser, and whatever waits for the network to go quiet waits on.
     await res.text();
-    if (!res.ok) throw new Error(res.statusText || `HTTP ${res.status}`);
+    if (!res.ok) throw new Error(`HTTP ${res.status}`);
   }
 
   return {
