@@ -4,6 +4,7 @@ import { fakeKeyValue } from '../platform/testing';
 import { http } from '../shell/http';
 import type { RecordingHttp } from '../shell/testing';
 import { checkLoginDealer, checklogin } from './checks';
+import { takeSignOutReason } from './signout-reason';
 import { useStoreBackend } from './store';
 
 vi.mock('../shell/http', async () => ({
@@ -73,6 +74,7 @@ describe('checkLoginDealer', () => {
     expect(kv.get('token')).toBe('t');
     expect(kv.get('addcarnot')).toBe('0');
     expect(navigations).toEqual(['/login']);
+    expect(takeSignOutReason()).toBe('ended'); // "Please sign in again"
   });
 
   it.each([['1'], [' ok ']])('reply %j changes nothing', (reply) => {

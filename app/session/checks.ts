@@ -2,6 +2,7 @@
 // whether the stored dealer is still valid.
 import { http } from '../shell/http';
 import { navigate } from '../shell/router';
+import { signedOutBecause, type SignOutReason } from './signout-reason';
 import { isAbsent, read, write } from './store';
 
 export function checklogin(): void {
@@ -48,11 +49,14 @@ export function checkLoginDealer(): void {
   }
 }
 
-/** The server no longer knows the dealer: forget who is signed in and show the login screen. */
-export function signOutValidity(): void {
-  write('id', '');
-  write('name', '');
-  write('mobile', '');
-  write('phone', '');
+/** Forgets who is signed in (and the push token, when it is named) and shows the login screen, which says why. */
+export function signOutFor(why: SignOutReason, keys = ['id', 'name', 'mobile', 'phone']): void {
+  signedOutBecause(why);
+  for (const key of keys) write(key, '');
   navigate('/login');
+}
+
+/** The server no longer knows the dealer (the session lapsed or was ended). */
+export function signOutValidity(): void {
+  signOutFor('ended');
 }

@@ -6,6 +6,7 @@ import { http } from '../shell/http';
 import type { RecordingHttp } from '../shell/testing';
 import { forgetCredential } from './credential';
 import { checkduplicate, getToken, handleNotification, installNotificationHandler, unsubscribe } from './push';
+import { takeSignOutReason } from './signout-reason';
 import { useStoreBackend } from './store';
 
 vi.mock('../platform/push', async () => {
@@ -130,6 +131,8 @@ describe('checkduplicate', () => {
     expect(kv.writes).toEqual([['id', ''], ['name', ''], ['mobile', ''], ['phone', ''], ['token', '']]);
     expect([kv.get('member_from'), kv.get('addcarnot'), kv.get('requirementnot')]).toEqual(['2019', '0', '1']);
     expect(navigations).toEqual(['/login']);
+    expect(takeSignOutReason()).toBe('elsewhere'); // "You signed in on another phone"
+
     await settle();
     expect(forgetCredential).toHaveBeenCalledOnce();
     expect(push.calls).toEqual([]);

@@ -4,9 +4,11 @@ import { createPush, PushUnavailable, type PushNotification } from '../platform/
 import { toast } from '../shell/feedback';
 import { endpointUrl, http } from '../shell/http';
 import { navigate } from '../shell/router';
+import { signOutFor } from './checks';
 import { isAbsent, read, write } from './store';
 
-const push = createPush({ endpoint: endpointUrl });
+/** This device's push service (also for the sign-out, which leaves its topics). */
+export const push = createPush({ endpoint: endpointUrl });
 
 const ignore = () => {};
 
@@ -85,10 +87,9 @@ export function unsubscribe(): void {
 
 /** The account has moved to another device: sign this one out. Topics and flags stay as they are. */
 export function signOutDuplicate(): void {
-  for (const key of ['id', 'name', 'mobile', 'phone', 'token']) write(key, '');
   // Native builds hold a credential for the dealer; browsers only a cookie. Loaded here: sign-outs are rare.
   import('./credential').then((m) => m.forgetCredential(), ignore);
-  navigate('/login');
+  signOutFor('elsewhere', ['id', 'name', 'mobile', 'phone', 'token']);
 }
 
 export function checkduplicate(): void {

@@ -1,16 +1,16 @@
 // Session endpoints: sign-in by mobile number and one-time code, the app's check that the stored dealer is
-// still valid, and (push-routes.ts) the device's push registration. The four sign-in endpoints are the only
-// ones that act without a credential; every refusal among them is the empty reply the app already handles.
+// still valid, sign-out, and (push-routes.ts) the device's push registration. The four sign-in endpoints and
+// sign-out are the only ones that act without a credential.
 import { Hono, type Context } from 'hono';
 import type { Deps, Env } from '../deps';
 import { createSmsGateway } from '../gateways/sms';
-import { endPresentedSession, issueSession, resolveDealer } from '../http/auth';
+import { clearSessionCookie, endPresentedSession, issueSession, resolveDealer } from '../http/auth';
 import { revokeSessionById } from './sessions';
 import { readFields, replyText } from '../http/form';
 import { clientAddress } from './address';
 import { createCodeStore, type CodeRefusal, type CodeStore } from './codes';
 import { pushRoutes } from './push-routes';
-import { activeDealer, dealerByMobile } from './queries';
+import { activeDealer, dealerByMobile, unregisterToken } from './queries';
 import { loadOtpSecret } from './secret';
 
 const MOBILE = /^\d{10}$/;
@@ -134,6 +134,25 @@ export function sessionRoutes(deps: Deps, opts: SessionRoutesOptions = {}): Hono
     }
     await endPresentedSession(c);
     return replyText(c, '');
+  });
+
+  // Signing out: ends the session this device presented and removes its push registration. It needs no live
+  // credential, so that a device whose session has already ended still signs out cleanly. The browser build
+  // loses its cookie and, with Clear-Site-Data, whatever the browser kept for the site; the native builds
+  // forget their bearer credential themselves.
+  app.post('/signout.ashx', async (c) => {
+    const fields = await readFields(c);
+    const session = c.get('session');
+    if (session) {
+      const token = (fields.token ?? '').trim();
+      if (token !== '') await unregisterToken(db, session.dealerId, token);
+      await endPresentedSession(c);
+    }
+    if (c.req.header('Authorization') === undefined) {
+      clearSessionCookie(c);
+      c.header('Clear-Site-Data', '"cache", "storage"');
+    }
+    return replyText(c, 'ok');
   });
 
   app.route('/', pushRoutes(deps));
