@@ -17,6 +17,7 @@ import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { chromium, type Page } from 'playwright-core';
 import { chromiumPath, signInAs, startStack } from '../e2e/harness';
+import { median } from './median';
 
 const { values: opts } = parseArgs({
   options: {
@@ -274,11 +275,6 @@ async function settle(page: Page): Promise<void> {
     await new Promise((r) => setTimeout(r, 50));
   });
 }
-
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
 
 // ---- the run -------------------------------------------------------------------------------------------------
 

@@ -5,14 +5,15 @@ import { navigate } from '../shell/router';
 import { signedOutBecause, type SignOutReason } from './signout-reason';
 import { isAbsent, read, write } from './store';
 
+// The first screen's entry becomes the login screen's, so that nothing of a signed-out start stays behind it.
 export function checklogin(): void {
   try {
-    if (isAbsent(read('id'))) navigate('/login');
+    if (isAbsent(read('id'))) navigate('/login', true);
   } catch {
     /* start-up goes on */
   }
   try {
-    if (isAbsent(read('mobile'))) navigate('/login');
+    if (isAbsent(read('mobile'))) navigate('/login', true);
   } catch {
     /* start-up goes on */
   }

@@ -75,12 +75,13 @@ export function varifyme(): void {
   showElement(byId('otpdiv'));
 }
 
+// Signed in, home takes the login screen's place in the history: back never returns to the sign-in.
 function demoSignIn(number: string): void {
   write('id', settings.demoDealerId);
   write('name', settings.demoDealerName);
   write('mobile', number);
   write('phone', number);
-  navigate('/home');
+  navigate('/home', true);
 }
 
 export function checexists(): void {
@@ -179,7 +180,7 @@ export function checkotp(): void {
         write('member_from', memberFrom ?? '');
         write('mobile', number);
         getToken();
-        navigate('/home');
+        navigate('/home', true);
       },
     },
   );
