@@ -4,12 +4,12 @@ import type { EntryRoutine } from '../shell/router';
 import { checkLoginDealer, checklogin } from './checks';
 
 // The session checks run at start-up and stay loaded. The sign-in code (with the sign-out, which ends on the
-// login screen) loads when that screen is entered or the dealer first asks to sign out. The push code loads when the platform is ready or home is
-// first entered, whichever comes first.
+// login screen) loads when one of the login screen's buttons is first pressed or the dealer first asks to sign
+// out. The push code loads when the platform is ready or home is first entered, whichever comes first.
 const signin = lazy(() => import('./signin'));
 const push = lazy(() => import('./push'));
 
-export const controllers: Record<string, EntryRoutine> = signin.entries('loginCtrl');
+export const controllers: Record<string, EntryRoutine> = {};
 
 /** The pending dealer id of the sign-in ("" until a number step has given one). */
 export const pendingDealerId = (): string => signin.loaded()?.dealerid() ?? '';

@@ -2,7 +2,8 @@
 // before the text has had time to arrive (every code counts against the number's limit).
 export const RESEND_AFTER_S = 30;
 
-/** Disables the button and counts down on it; returns what stops the count (the screen is left). */
+/** Disables the button and counts down on it; returns what stops the count. It stops by itself once the
+ * screen is gone. */
 export function startResendCountdown(button: HTMLButtonElement, seconds = RESEND_AFTER_S): () => void {
   let left = seconds;
   const show = () => {
@@ -13,7 +14,7 @@ export function startResendCountdown(button: HTMLButtonElement, seconds = RESEND
   const timer = setInterval(() => {
     left -= 1;
     show();
-    if (left <= 0) clearInterval(timer);
+    if (left <= 0 || !button.isConnected) clearInterval(timer);
   }, 1000);
   return () => clearInterval(timer);
 }

@@ -7,8 +7,8 @@ import type { RecordingHttp } from '../shell/testing';
 import { template } from '../shell/screens';
 import { actions, pendingDealerId } from './index';
 import { getToken } from './push';
-import { changenumber, checexists, checkotp, dealerid, loginCtrl, sendSMS } from './signin';
-import { signedOutBecause } from './signout-reason';
+import { forgetCredential } from './credential';
+import { changenumber, checexists, checkotp, dealerid, sendSMS, signedOut } from './signin';
 import { useStoreBackend } from './store';
 
 vi.mock('../shell/http', async () => ({
@@ -17,7 +17,8 @@ vi.mock('../shell/http', async () => ({
 }));
 const posts = (http as RecordingHttp).sent;
 const navigations: string[] = [];
-vi.mock('../shell/router', () => ({ navigate: (path: string) => navigations.push(path), router: { clearHistory: () => {} } }));
+vi.mock('../shell/router', () => ({ navigate: (path: string) => navigations.push(path) }));
+vi.mock('./credential', () => ({ forgetCredential: vi.fn() }));
 vi.mock('./push', async (original) => ({
   ...(await original<typeof import('./push')>()),
   getToken: vi.fn(() => navigations.push('(getToken)')),
@@ -249,13 +250,13 @@ describe('the code panel', () => {
     expect(resend().disabled).toBe(true); // the count starts again
   });
 
-  it('stops counting when the screen is left', () => {
-    let leave = () => {};
-    loginCtrl({ params: {}, http, scroll: null, onLeave: (fn) => (leave = fn) });
+  it('stops counting once the screen is gone', () => {
     acceptNumber();
-    leave();
-    vi.advanceTimersByTime(30_000);
-    expect(resend().textContent).toBe('Resend code in 30 s');
+    const button = resend();
+    document.body.innerHTML = '';
+    vi.advanceTimersByTime(2000);
+    expect(button.textContent).toBe('Resend code in 29 s');
+    expect(vi.getTimerCount()).toBe(0);
   });
 });
 
@@ -286,18 +287,25 @@ describe('when no code is sent', () => {
 });
 
 describe('after a sign-out', () => {
-  const enter = () => loginCtrl({ params: {}, http, scroll: null, onLeave: () => {} });
   it.each([
     ['elsewhere', 'You signed in on another phone'],
     ['ended', 'Please sign in again'],
-  ] as const)('%s: the login screen says "%s", once', (why, text) => {
-    signedOutBecause(why);
-    enter();
+  ] as const)('%s: forgets the native credential, and the login screen says "%s"', async (why, text) => {
+    history.replaceState(null, '', '#/login');
+    signedOut(why);
     expect(shown('signinnotice')).toBe(true);
     expect($('signinnotice').textContent).toBe(text);
-    document.body.innerHTML = `<div id="outlet">${template('login') as string}</div>`;
-    enter();
+    await vi.dynamicImportSettled();
+    expect(forgetCredential).toHaveBeenCalled();
+  });
+
+  it('waits for the login screen when the sign-out came from another one', () => {
+    history.replaceState(null, '', '#/chat');
+    signedOut('elsewhere');
     expect(shown('signinnotice')).toBe(false);
+    history.replaceState(null, '', '#/login');
+    window.dispatchEvent(new HashChangeEvent('hashchange'));
+    expect($('signinnotice').textContent).toBe('You signed in on another phone');
   });
 });
 

@@ -3,10 +3,10 @@
 import { settings } from '../config/settings';
 import { hideElement, showElement, toast, toastTransportError } from '../shell/feedback';
 import { http } from '../shell/http';
-import { navigate, router, type ScreenContext } from '../shell/router';
+import { navigate } from '../shell/router';
 import { getToken } from './push';
 import { startResendCountdown } from './resend';
-import { takeSignOutReason, type SignOutReason } from './signout-reason';
+import type { SignOutReason } from './checks';
 import { write } from './store';
 
 // Every sign-out ends on the login screen, so its code comes with this one.
@@ -38,22 +38,27 @@ function notice(text: string, bad = false): void {
   el.hidden = text === '';
 }
 
-let stopCountdown = () => {};
-
-/** What the sign-in screen says about the last sign-out of this device. */
+/** What the login screen says about the last sign-out of this device. */
 export const SIGN_OUT_NOTICES: Record<SignOutReason, string> = {
-  '': '',
   elsewhere: 'You signed in on another phone',
   ended: 'Please sign in again',
 };
 
-/** The login screen's entry: it says why this device was signed out, if it was. Back from here never returns
- * to a screen of the dealer who was signed out. */
-export function loginCtrl(ctx: ScreenContext): void {
-  router.clearHistory();
-  notice(SIGN_OUT_NOTICES[takeSignOutReason()]);
-  ctx.onLeave(() => stopCountdown());
+/**
+ * After a sign-out that this device did not ask for: the native credential is forgotten (browsers hold only a
+ * cookie), and the login screen says why once it shows (the router builds it on the hash change that brings it).
+ */
+export function signedOut(why: SignOutReason): void {
+  import('./credential').then((m) => m.forgetCredential(), () => {});
+  const onLogin = () => location.hash === '#/login';
+  const show = () => {
+    if (onLogin()) notice(SIGN_OUT_NOTICES[why]);
+  };
+  if (onLogin() && byId('msgtxt')) show();
+  else window.addEventListener('hashchange', show, { once: true });
 }
+
+let stopCountdown = () => {};
 
 /** "9810000001" -> "98100 00001", as a dealer reads a number back. */
 export function spacedNumber(number: string): string {

@@ -4,6 +4,7 @@
 import { dialog } from '../platform/dialog';
 import { hidegif, showgif, toast } from '../shell/feedback';
 import { http } from '../shell/http';
+import { isOpen } from '../shell/menu';
 import { navigate } from '../shell/router';
 import { push } from './push';
 import { initialiseFirstRun, isAbsent, read, write } from './store';
@@ -44,8 +45,11 @@ function endSession(token: string): void {
   });
 }
 
+/** The side menu's last entry and the own profile's button. From the menu the question comes over it, and the
+ * menu closes with the answer: closing it first would race its way back out of history with the dialog's. */
 export async function signout(): Promise<void> {
   const answer = await dialog.confirm(SIGN_OUT_QUESTION, 'Sign out?', ['Sign out', 'Cancel']);
+  isOpen();
   if (answer !== 1) return;
   showgif();
   const token = read('token');

@@ -46,7 +46,7 @@ export const routes: RouteRow[] = [
   r('/emi-calculator', 'quorvane-emi-calculator', 'emi-calculator', 'emicalculatorCtrl'),
   r('/contact-us', 'quorvane-contact-us', 'contact-us', 'contactusCtrl'),
   r('/contact-us1', 'quorvane-contact-us1', 'contact-us1', null),
-  r('/login', 'quorvane-login', 'login', 'loginCtrl'),
+  r('/login', 'quorvane-login', 'login', null),
   r('/edit_car/:carid', 'quorvane-edit-car', 'edit-car', 'editcarCtrl'),
   r('/chat', 'quorvane-chat', 'chat', 'chatCtrl'),
   r('/chat-details/:chatid', 'quorvane-chat-details', 'chat-details', 'chatdetailsCtrl'),
