@@ -1,11 +1,18 @@
 // An open chat thread: fetched at once and every 5000 ms while its screen shows, and the dealer's sending.
 import { storedDealerId } from '../session/store';
-import { toastTransportError } from '../shell/feedback';
+import { toast, toastTransportError } from '../shell/feedback';
 import { http, type RequestService } from '../shell/http';
 import { httplink, keepHttplink } from '../shell/httplink';
 import { awaitFragment, inject } from '../shell/inject';
 import type { ScreenContext } from '../shell/router';
-import { filterText, firstPersonBlock, secondPersonBlock } from '../../common/chat-blocks';
+import {
+  filterText,
+  firstPersonBlock,
+  MESSAGE_MAX_CHARS,
+  MESSAGE_TOO_LONG,
+  messageLength,
+  secondPersonBlock,
+} from '../../common/chat-blocks';
 import { threadState as state } from './thread-state';
 
 export { currentChatId, currentTimer } from './thread-state';
@@ -100,6 +107,12 @@ export function sendmsg(): void {
   const area = document.getElementById('textmsg') as HTMLTextAreaElement | null;
   if (!area || area.value === '') return;
   const typed = area.value;
+  const length = messageLength(typed);
+  if (length > MESSAGE_MAX_CHARS) {
+    // Nothing is sent: the words stay for the dealer to shorten.
+    toast(`${MESSAGE_TOO_LONG} This one has ${length.toLocaleString('en-IN')}.`);
+    return;
+  }
   const text = filterText(typed);
   const mymsg = firstPersonBlock(text);
   const msg = secondPersonBlock(text);
@@ -114,6 +127,8 @@ export function sendmsg(): void {
       ['msg', msg],
     ],
     {
+      // The stored message comes back with its time at once, not at the next tick.
+      reply: () => getchat(),
       fail: (errorText) => {
         // The next poll takes the unsent block away: give the dealer the words back to send again.
         if (area.isConnected && area.value === '') area.value = typed;

@@ -97,7 +97,3 @@ export const EmptyState: FC<EmptyStateProps> = ({ title, text, icon, children })
   </div>
 );
 
-/** "2019 Maruti Suzuki Swift" */
-export function carTitle(year: number, make: string, model: string): string {
-  return `${year} ${make} ${model}`;
-}

@@ -100,20 +100,74 @@ describe.each(engines)('chat on %s', (engine) => {
       expect(await res.text()).toBe('');
     });
 
-    it("shows each dealer their side's header, the car, then the messages as their own or the other's", async () => {
+    // The times the server adds to the bubbles; what is left is the thread as stored.
+    const TIME = /<time class="chat-time" datetime="[^"]+">([^<]+)<\/time>/g;
+    const withoutTimes = (html: string) => html.replace(TIME, '');
+    const timesOf = (html: string) => [...html.matchAll(TIME)].map((m) => m[1]);
+
+    it("shows each dealer their side's header, the car, then the stored messages as their own or the other's, each with its time", async () => {
       for (const [text, who, headers] of [['Hi, is it there?', '4', h4], ['Yes', '5', h5], ['Price', '4', h4]] as const) {
         expect((await t.post('/dealerapp/addchatmsg.aspx', message(text, who), headers)).status).toBe(200);
       }
       const f = blocks.filterText;
       const chat = await t.db.selectFrom('chats').selectAll().where('id', '=', `${car5}4321`).executeTakeFirstOrThrow();
-      expect(await (await getchat(h4, '4')).text()).toBe(
+      const starters = await (await getchat(h4, '4')).text();
+      expect(withoutTimes(starters)).toBe(
         chat.starter_header + chat.car_details + blocks.firstPersonBlock(f('Hi, is it there?')) +
           blocks.secondPersonBlock('Yes') + blocks.firstPersonBlock('Price'),
       );
-      expect(await (await getchat(h5, '5')).text()).toBe(
+      expect(starters).toContain('Hi, is it there?<time class="chat-time"');
+      expect(timesOf(starters)).toEqual([expect.stringMatching(/^\d\d:\d\d$/), expect.anything(), expect.anything()]);
+      expect(withoutTimes(await (await getchat(h5, '5')).text())).toBe(
         chat.listener_header + chat.car_details + blocks.secondPersonBlock(f('Hi, is it there?')) +
           blocks.firstPersonBlock('Yes') + blocks.secondPersonBlock('Price'),
       );
+    });
+
+    it('keeps a message exactly as typed, in the blocks, the thread and the notification', async () => {
+      const typed = "Rs 4,50,000 ok? Can't — नमस्ते 😀 <b>x</b> & co\nDL-3C-1234, 100% sure!";
+      expect((await t.post('/dealerapp/addchatmsg.aspx', message(typed, '4'), h4)).status).toBe(200);
+      const stored = await t.db.selectFrom('chat_messages').select(['mymsg', 'msg']).where('chat_id', '=', `${car5}4321`).executeTakeFirstOrThrow();
+      expect(blocks.typedText(blocks.firstPersonText(stored.mymsg)!)).toBe(typed);
+      expect(stored.msg).toBe(blocks.secondPersonBlock(blocks.filterText(typed)));
+      const html = await (await getchat(h5, '5')).text();
+      expect(html).toContain('Rs 4,50,000 ok? Can&#39;t — नमस्ते 😀 &lt;b&gt;x&lt;/b&gt; &amp; co</br>DL-3C-1234, 100% sure!<time');
+      expect(html).not.toContain('<b>');
+      expect((t.deps.push as RecordingPush).published[0].message.body).toBe(typed.replace('\n', ' '));
+    });
+
+    it.each([
+      ['2,001 characters', 'a'.repeat(2001)],
+      ['2,001 emoji', '😀'.repeat(2001)],
+      ['more bytes than any message can take', '"'.repeat(5000)],
+    ])('refuses a message of %s with a clear text', async (_case, typed) => {
+      const res = await t.post('/dealerapp/addchatmsg.aspx', message(typed, '4'), h4);
+      expect(res.status).toBe(413);
+      expect(await res.text()).toBe('A message can have at most 2,000 characters.');
+      expect(await t.db.selectFrom('chat_messages').select('id').where('chat_id', '=', `${car5}4321`).execute()).toEqual([]);
+    });
+
+    it.each([
+      ['2,000 characters', 'a'.repeat(2000)],
+      ['2,000 quotes, the longest blocks', '"'.repeat(2000)],
+      ['2,000 emoji', '😀'.repeat(2000)],
+    ])('takes a message of %s', async (_case, typed) => {
+      expect((await t.post('/dealerapp/addchatmsg.aspx', message(typed, '4'), h4)).status).toBe(200);
+    });
+
+    it('shows messages stored before their text was escaped as they were, and older ones with their day', async () => {
+      const old = 'Namaste</br> is it still available</br>';
+      const day = 86_400_000;
+      await t.db.insertInto('chat_messages').values([
+        { at: Date.now() - 10 * day, text: old },
+        { at: Date.now() - day, text: 'Yes' },
+      ].map(({ at, text }) => ({
+        chat_id: `${car5}4321`, sender_id: 5, mymsg: blocks.firstPersonBlock(text), msg: blocks.secondPersonBlock(text),
+        created_at: new Date(at).toISOString(),
+      }))).execute();
+      const html = await (await getchat(h4, '4')).text();
+      expect(html).toContain(`${blocks.secondPersonBlock(old).replace(/<\/div><div class="col col-50">.*$/, '')}<time`);
+      expect(timesOf(html)).toEqual([expect.stringMatching(/^\d{1,2} [A-Z][a-z]{2}( \d{4})?, \d\d:\d\d$/), expect.stringMatching(/^Yesterday \d\d:\d\d$/)]);
     });
 
     it('answers an unchanged thread with 304 and no body, a changed one in full', async () => {
@@ -124,12 +178,14 @@ describe.each(engines)('chat on %s', (engine) => {
       const again = await getchat(h4, '4', { 'If-None-Match': tag });
       expect(again.status).toBe(304);
       expect(await again.text()).toBe('');
+      // a thread long enough to travel compressed carries its tag weak, and is asked for with it so
+      expect((await getchat(h4, '4', { 'If-None-Match': `W/${tag}` })).status).toBe(304);
       expect((await getchat(h5, '5')).headers.get('ETag')).not.toBe(tag);
 
       await t.post('/dealerapp/addchatmsg.aspx', message('new', '5'), h5);
       const changed = await getchat(h4, '4', { 'If-None-Match': tag });
       expect(changed.status).toBe(200);
-      expect(await changed.text()).toContain('new</div>');
+      expect(await changed.text()).toMatch(/>new<time/);
       expect(changed.headers.get('ETag')).not.toBe(tag);
     });
 
@@ -170,7 +226,7 @@ describe.each(engines)('chat on %s', (engine) => {
       expect((t.deps.push as RecordingPush).published).toEqual([
         {
           to: { dealerId: 5 },
-          message: { action: 'chat', actionid: `${car5}4321`, title: expect.stringContaining('Suresh Yadav'), body: 'Is it available' },
+          message: { action: 'chat', actionid: `${car5}4321`, title: expect.stringContaining('Suresh Yadav'), body: 'Is it available?' },
         },
       ]);
     });

@@ -24,10 +24,10 @@ const THREADS: DemoThread[] = [
   {
     starter: 1, listener: 2, daysAgo: 0.3, listenerRead: false,
     lines: [
-      [0, 'Namaste Amit ji. Is this car still available', 0],
+      [0, 'Namaste Amit ji, is this car still available?', 0],
       [1, 'Yes sir. Single owner and full service record at the dealer.', 6],
-      [0, 'What is your best price for a dealer', 9],
-      [1, 'For you I can do it 15000 less. Come and see it at 11:30 tomorrow.', 14],
+      [0, 'What is your best price for a dealer?', 9],
+      [1, 'For you I can do it ₹ 15,000 less. Come and see it at 11:30 tomorrow.', 14],
       [0, 'OK. Please keep it on hold till then.', 16],
     ],
   },
@@ -36,14 +36,14 @@ const THREADS: DemoThread[] = [
     lines: [
       [0, 'Hello Rajesh ji. My customer in Noida wants this car.', 0],
       [1, 'Good. Insurance is valid and the tyres are new.', 22],
-      [0, 'Can you send the RC copy and more photos', 25],
-      [1, 'Sent on WhatsApp. Price is final at the listed rate.', 40],
+      [0, 'Can you send the RC copy and more photos?', 25],
+      [1, "Sent on WhatsApp. The price is final, it's already below market.", 40],
     ],
   },
   {
     starter: 2, listener: 3, daysAgo: 3, listenerRead: true,
     lines: [
-      [0, 'Neha ji is the odometer reading original', 0],
+      [0, 'Neha ji, is the odometer reading original?', 0],
       [1, 'Yes it is original. You can check the service book.', 35],
     ],
   },

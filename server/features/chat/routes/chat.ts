@@ -17,9 +17,16 @@ import { carDetails, photosOf } from '../../stock';
 import { pageField, pageOf } from '../../../views/paging';
 import {
   firstPersonText,
+  MESSAGE_BLOCK_MAX_BYTES,
+  MESSAGE_MAX_CHARS,
+  MESSAGE_TOO_LONG,
+  messageLength,
   secondPersonText,
   startsWithHeader,
+  typedText,
+  withinBubble,
 } from '../../../../common/chat-blocks';
+import { labelDay, messageTimes, timeElement } from '../message-time';
 import { plainPreview } from '../preview';
 import { addMessage, chatList, createChat, findChat, markReadUpTo, pollStamp, threadMessages } from '../queries/chats';
 import { messageCopies, threadOpening } from '../thread-content';
@@ -29,6 +36,9 @@ import { ChatList } from '../views/list';
 const chatIdField = z.string().trim().regex(/^\d{5,20}$/);
 const BIG_TEXT = 64 * 1024;
 const pollShape = { chatid: chatIdField };
+// The blocks' size is checked below, with a text that says what is too long (the form's size is bounded).
+const messageShape = { chatid: chatIdField, mymsg: z.string().default(''), msg: z.string().default('') };
+const messageTooLong = () => new AppError(413, MESSAGE_TOO_LONG);
 
 /** The car id followed by 1000 plus a number below 9999. */
 export function chatIdFitsCar(chatId: string, carId: string): boolean {
@@ -37,9 +47,12 @@ export function chatIdFitsCar(chatId: string, carId: string): boolean {
   return /^[1-9]\d{3,4}$/.test(rest) && Number(rest) >= 1000 && Number(rest) <= 10998;
 }
 
-/** Changes whenever the thread does, and differs between its two dealers. */
-export function threadTag(chatId: string, dealerId: number, count: number, lastId: number): string {
-  const digest = createHash('sha256').update(`chat1:${chatId}:${dealerId}:${count}:${lastId}`).digest('base64url');
+/**
+ * Changes whenever the thread as shown does: with its messages, and with the day, which its time labels
+ * ("Yesterday 18:05") depend on. Differs between its two dealers.
+ */
+export function threadTag(chatId: string, dealerId: number, count: number, lastId: number, day: string): string {
+  const digest = createHash('sha256').update(`chat2:${chatId}:${dealerId}:${count}:${lastId}:${day}`).digest('base64url');
   return `"${digest.slice(0, 22)}"`;
 }
 
@@ -115,7 +128,8 @@ export function chatRoutes(deps: Deps): Hono<Env> {
     if (!stamp) return replyText(c, '');
     if (stamp.starter_id !== me.id && stamp.listener_id !== me.id) throw forbidden();
 
-    const tag = threadTag(f.chatid, me.id, stamp.count, stamp.lastId);
+    const now = new Date();
+    const tag = threadTag(f.chatid, me.id, stamp.count, stamp.lastId, labelDay(now));
     c.header('ETag', tag);
     c.header('Cache-Control', 'private, no-cache');
     if (matchesTag(c.req.header('If-None-Match'), tag)) return c.body(null, 304);
@@ -124,7 +138,12 @@ export function chatRoutes(deps: Deps): Hono<Env> {
     if (!chat) return replyText(c, '');
     const messages = await threadMessages(db, chat.id);
     const header = chat.starter_id === me.id ? chat.starter_header : chat.listener_header;
-    const body = header + chat.car_details + messages.map((m) => (m.sender_id === me.id ? m.mymsg : m.msg)).join('');
+    // The stored blocks as they are, each with its time in the bubble.
+    const label = messageTimes(now);
+    const shown = messages.map((m) =>
+      withinBubble(m.sender_id === me.id ? m.mymsg : m.msg, timeElement(m.created_at, label(m.created_at))),
+    );
+    const body = header + chat.car_details + shown.join('');
     const newest = messages.at(-1);
     if (newest && newest.sender_id !== me.id) await markReadUpTo(db, chat.id, me.id, newest.created_at);
     return fragment(c, body);
@@ -132,13 +151,15 @@ export function chatRoutes(deps: Deps): Hono<Env> {
 
   app.post('/addchatmsg.aspx', requireDealer, async (c) => {
     const { dealer: me, fields } = await actingDealer(c, 'dealerid');
-    const f = parseFields({ chatid: chatIdField, mymsg: textField(BIG_TEXT), msg: textField(BIG_TEXT) }, fields);
+    const f = parseFields(messageShape, fields);
     const chat = await findChat(db, f.chatid);
     if (!chat) throw notFound();
     if (chat.starter_id !== me.id && chat.listener_id !== me.id) throw forbidden();
+    if (Buffer.byteLength(f.mymsg) > MESSAGE_BLOCK_MAX_BYTES || Buffer.byteLength(f.msg) > MESSAGE_BLOCK_MAX_BYTES) throw messageTooLong();
     const mine = firstPersonText(f.mymsg);
     if (mine === null) throw badRequest('Invalid mymsg');
     if (secondPersonText(f.msg) !== mine) throw badRequest('Invalid msg');
+    if (messageLength(typedText(mine)) > MESSAGE_MAX_CHARS) throw messageTooLong();
     await takeWrite(db, me.id, 'chat-message');
 
     await addMessage(db, {

@@ -3,12 +3,12 @@
 // buttons in a bar that stays at the bottom of the screen while the dealer reads. The call button fills the shell's dialler pop-up, whose call icons use callPhone below.
 import type { FC } from 'hono/jsx';
 import { EmptyState, Icon, Price, Script } from '../../../views/components';
-import { dayMonthYear, formatKm } from '../../../views/format';
+import { carTitle, dayMonthYear, formatKm } from '../../../views/format';
 import type { CarDetails } from '../queries/car';
 import { jsCall } from '../../../views/script';
 import { chatCarDetails, chatCarText } from './chat-card';
 import { diallerScript } from './scripts';
-import { carName, EditCarLink, ownersText, PhotosButton } from './common';
+import { EditCarLink, ownersText, PhotosButton } from './common';
 
 const Row: FC<{ label: string; value: string | null | undefined }> = ({ label, value }) =>
   value ? (
@@ -25,7 +25,7 @@ export const CarDetailsView: FC<{
 }> = ({ car, photos, viewerId }) => {
   const own = car.dealer_id === viewerId;
   const sold = car.status === 'sold';
-  const name = carName(car);
+  const name = carTitle(car);
   const where = [car.area, car.location, car.city, car.state].filter(Boolean).join(', ');
   const destination = car.dealer.address || `${car.dealer.dealership}, ${car.dealer.city}`;
   const chat = jsCall(
