@@ -22,7 +22,7 @@ import {
   startsWithHeader,
 } from '../../common/chat-blocks';
 import { plainPreview } from './preview';
-import { addMessage, chatList, createChat, findChat, markReadUpTo, pollStamp, threadMessages } from './queries';
+import { addMessage, chatList, createChat, findChat, hasMessage, markReadUpTo, pollStamp, threadMessages } from './queries';
 import { messageCopies, threadOpening } from './thread-content';
 import { ChatList } from './views';
 
@@ -30,6 +30,8 @@ import { ChatList } from './views';
 const chatIdField = z.string().trim().regex(/^\d{5,20}$/);
 const BIG_TEXT = 64 * 1024;
 const pollShape = { chatid: chatIdField };
+/** The id the app gives a message it sends ("" from an app that gives none). */
+const messageIdField = z.string().trim().regex(/^([A-Za-z0-9-]{8,64})?$/).default('');
 
 /** The car id followed by 1000 plus a number below 9999. */
 export function chatIdFitsCar(chatId: string, carId: string): boolean {
@@ -133,21 +135,29 @@ export function chatRoutes(deps: Deps): Hono<Env> {
 
   app.post('/addchatmsg.aspx', requireDealer, async (c) => {
     const { dealer: me, fields } = await actingDealer(c, 'dealerid');
-    const f = parseFields({ chatid: chatIdField, mymsg: textField(BIG_TEXT), msg: textField(BIG_TEXT) }, fields);
+    const f = parseFields(
+      { chatid: chatIdField, mymsg: textField(BIG_TEXT), msg: textField(BIG_TEXT), msgid: messageIdField },
+      fields,
+    );
     const chat = await findChat(db, f.chatid);
     if (!chat) throw notFound();
     if (chat.starter_id !== me.id && chat.listener_id !== me.id) throw forbidden();
     const mine = firstPersonText(f.mymsg);
     if (mine === null) throw badRequest('Invalid mymsg');
     if (secondPersonText(f.msg) !== mine) throw badRequest('Invalid msg');
+    const clientId = f.msgid || null;
+    // A message sent again after its reply was lost is answered as sent, and neither stored nor counted again.
+    if (clientId && (await hasMessage(db, chat.id, me.id, clientId))) return replyText(c, '1');
     await takeWrite(db, me.id, 'chat-message');
 
-    await addMessage(db, {
+    const stored = await addMessage(db, {
       chatId: chat.id,
       senderId: me.id,
       ...messageCopies(mine),
       at: nowIso(),
+      clientId,
     });
+    if (!stored) return replyText(c, '1');
     const otherId = chat.starter_id === me.id ? chat.listener_id : chat.starter_id;
     try {
       await deps.push?.publishToDealer(otherId, {
