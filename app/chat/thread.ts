@@ -1,11 +1,11 @@
 // An open chat thread: fetched at once and every 5000 ms while its screen shows, and the dealer's sending.
 import { storedDealerId } from '../session/store';
-import { toastTransportError } from '../shell/feedback';
-import { http, type RequestService } from '../shell/http';
+import type { RequestService } from '../shell/http';
 import { httplink, keepHttplink } from '../shell/httplink';
 import { awaitFragment, inject } from '../shell/inject';
 import type { ScreenContext } from '../shell/router';
 import { filterText, firstPersonBlock, secondPersonBlock } from '../../common/chat-blocks';
+import { resumeOutbox, sendMessage, showUnsent } from './outbox';
 import { threadState as state } from './thread-state';
 
 export { currentChatId, currentTimer } from './thread-state';
@@ -50,6 +50,7 @@ export function chatdetails(svc: RequestService, chatid: string, scroll: HTMLEle
     state.scrollme = scroll;
     state.chatId = chatid;
     showing = { chatId: chatid };
+    resumeOutbox();
     getchat();
     state.timerid = setInterval(getchat, POLL_MS);
   } catch {
@@ -75,6 +76,7 @@ export function getchat(): void {
           done();
           if (showing !== entry || body === '') return;
           inject(THREAD_REGION, body);
+          showUnsent(entry.chatId, document.getElementById(THREAD_REGION));
           markPicturesDecorative(document.getElementById(THREAD_REGION));
           scrollToBottomSoon(state.scrollme);
         },
@@ -101,25 +103,10 @@ export function sendmsg(): void {
   if (!area || area.value === '') return;
   const typed = area.value;
   const text = filterText(typed);
-  const mymsg = firstPersonBlock(text);
-  const msg = secondPersonBlock(text);
-  document.getElementById(THREAD_REGION)?.insertAdjacentHTML('beforeend', mymsg);
   area.value = '';
-  http.post(
-    'addchatmsg.aspx',
-    [
-      ['chatid', state.chatId],
-      ['dealerid', storedDealerId()],
-      ['mymsg', mymsg],
-      ['msg', msg],
-    ],
-    {
-      fail: (errorText) => {
-        // The next poll takes the unsent block away: give the dealer the words back to send again.
-        if (area.isConnected && area.value === '') area.value = typed;
-        toastTransportError(errorText);
-      },
-    },
-  );
+  // the outbox posts it (with an id of its own) and keeps it until the server has it
+  sendMessage(state.chatId, firstPersonBlock(text), secondPersonBlock(text), document.getElementById(THREAD_REGION), () => {
+    if (area.isConnected && area.value === '') area.value = typed;
+  });
   scrollToBottom(state.scrollme);
 }

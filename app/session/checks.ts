@@ -50,6 +50,7 @@ export function checkLoginDealer(): void {
 
 /** The server no longer knows the dealer: forget who is signed in and show the login screen. */
 export function signOutValidity(): void {
+  void import('../shell/dealer-data').then((m) => m.forgetDealerData(), () => {});
   write('id', '');
   write('name', '');
   write('mobile', '');

@@ -85,6 +85,7 @@ export function unsubscribe(): void {
 
 /** The account has moved to another device: sign this one out. Topics and flags stay as they are. */
 export function signOutDuplicate(): void {
+  import('../shell/dealer-data').then((m) => m.forgetDealerData(), ignore);
   for (const key of ['id', 'name', 'mobile', 'phone', 'token']) write(key, '');
   // Native builds hold a credential for the dealer; browsers only a cookie. Loaded here: sign-outs are rare.
   import('./credential').then((m) => m.forgetCredential(), ignore);

@@ -2,10 +2,11 @@
 // checexists (number step) and checkotp (code step); the demo account, when configured, skips the server.
 import { settings } from '../config/settings';
 import { hideElement, showElement, toast, toastTransportError } from '../shell/feedback';
+import { forgetDealerData } from '../shell/dealer-data';
 import { http } from '../shell/http';
 import { navigate } from '../shell/router';
 import { getToken } from './push';
-import { write } from './store';
+import { read, write } from './store';
 
 export const REFUSAL_DELAY_MS = 5000;
 /** The login screen's first prompt, as its template has it. */
@@ -39,8 +40,14 @@ export function varifyme(): void {
   showElement(byId('otpdiv'));
 }
 
+/** Another dealer than the one before: nothing of the one before stays on the device. */
+function becomeDealer(id: string): void {
+  if (read('id') !== id) void forgetDealerData();
+  write('id', id);
+}
+
 function demoSignIn(number: string): void {
-  write('id', settings.demoDealerId);
+  becomeDealer(settings.demoDealerId);
   write('name', settings.demoDealerName);
   write('mobile', number);
   write('phone', number);
@@ -115,7 +122,7 @@ export function checkotp(): void {
           return;
         }
         const [name, memberFrom] = text.split(',');
-        write('id', dealer);
+        becomeDealer(dealer);
         write('name', name);
         write('member_from', memberFrom ?? '');
         write('mobile', number);
