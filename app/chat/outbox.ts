@@ -117,8 +117,9 @@ function post(m: Unsent, giveBack?: () => void): void {
       },
       fail: (errorText) => {
         sending.delete(m.id);
-        const refusal = errorText ? (REFUSALS[errorText] ?? { note: `Not sent (${errorText}), tap to retry`, retry: true }) : null;
-        const note = refusal?.note ?? NOT_SENT;
+        // no reply, or the server could not take it just now: it goes again with the next reply
+        const refusal = REFUSALS[errorText];
+        const note = refusal?.note ?? (errorText ? `Not sent (${errorText}), tap to retry` : NOT_SENT);
         if (refusal && !refusal.retry) {
           // trying again will not help: the words go back into the box
           update(m.id, () => null);
@@ -126,7 +127,7 @@ function post(m: Unsent, giveBack?: () => void): void {
         } else update(m.id, (u) => ({ ...u, note, waits: !refusal }));
         const box = bubbleOf(m.id);
         if (box) mark(box, note, !refusal || refusal.retry);
-        if (refusal) toast(note);
+        if (errorText) toast(refusal?.note ?? errorText);
       },
     },
   );

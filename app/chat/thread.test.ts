@@ -196,7 +196,6 @@ describe('sendmsg', () => {
   it.each([
     ['Too Many Requests', 'Not sent: too many messages. Wait a moment, then tap to retry', '', true],
     ['Forbidden', 'Not sent: this chat is not open to you', 'Is it available', false],
-    ['Service Unavailable', 'Not sent (Service Unavailable), tap to retry', '', true],
   ])('refused with %s: says so, and keeps it for a tap (or gives the words back)', (status, note, inBox, kept) => {
     area().value = 'Is it available';
     sendmsg();
@@ -208,5 +207,15 @@ describe('sendmsg', () => {
     expect(posts).toHaveLength(1);
     region().querySelector<HTMLElement>('.chat-unsent')!.click();
     expect(posts).toHaveLength(kept ? 2 : 1);
+  });
+
+  it('the server unable to take it just now: the status on the toast, and sent again with the next reply', () => {
+    area().value = 'Is it available';
+    sendmsg();
+    posts[0].fail('Service Unavailable');
+    expect(document.getElementById('msgpop')!.textContent).toBe('Service Unavailable');
+    expect(unsent()).toEqual(['Not sent (Service Unavailable), tap to retry']);
+    reportReachable(true);
+    expect(posts).toHaveLength(2);
   });
 });
