@@ -100,6 +100,8 @@ export function keepAsLeft(ctx: ScreenContext, regionId: string): boolean {
   return restored;
 }
 
+const afterNextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+
 const post = (endpoint: string, fields: Fields) =>
   new Promise<string>((resolve, reject) => http.post(endpoint, fields, { reply: resolve, fail: reject }));
 
@@ -118,6 +120,8 @@ function parse(html: string): HTMLTemplateElement {
  */
 async function catchUp(left: Left, html: string): Promise<void> {
   try {
+    // the kept content is shown first: a quick reply waits for the frame that shows it
+    await afterNextFrame();
     let list = parse(html);
     const results = list.content.querySelector('.st-results[data-fields]');
     if (left.order && results && orderOf(list.content) !== left.order) {
