@@ -1,10 +1,63 @@
 // Lint: ESLint's and typescript-eslint's recommended rules with type information (each file is checked against
 // the tsconfig that owns it: app/, server/, or the root one for tests and tools). The rules turned off below
 // flag habits this code keeps on purpose; each says why.
+import { dirname, relative, resolve, sep } from 'node:path';
 import js from '@eslint/js';
 import { defineConfig, globalIgnores } from 'eslint/config';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
+
+// The server's two rings (README, "Repository layout"): the toolkit below (config, log, deps, http/, data/,
+// views/, gateways/, catalogue/, fragments/) never imports what sits on it (features/, admin/, upkeep/, the
+// app), and a feature is used from outside its folder only through its index.ts. Tests of the toolkit may
+// drive the whole app.
+const SERVER = resolve(import.meta.dirname, 'server');
+const LOWER_RING = new Set(['config.ts', 'log.ts', 'deps.ts', 'http', 'data', 'views', 'gateways', 'catalogue', 'fragments']);
+const TEST_FILE = /\.test\.tsx?$/;
+
+/** A file's path inside server/, as its parts; undefined outside server/. */
+function serverParts(file) {
+  const rel = relative(SERVER, file);
+  if (rel.startsWith('..') || rel === '') return undefined;
+  return rel.split(sep);
+}
+
+const rings = {
+  meta: { type: 'problem', messages: {
+    lowerRing: 'The lower ring does not import {{what}}: move what both need down, or pass it in.',
+    registry: "A feature does not import the list of features (features/index.ts): that is the app's.",
+    throughIndex: 'Use the {{feature}} feature through its index.ts ({{index}}), exporting there what is needed.',
+  } },
+  create(context) {
+    const here = serverParts(context.filename);
+    const isTest = TEST_FILE.test(context.filename);
+    const inLowerRing = here !== undefined && LOWER_RING.has(here[0]) && !isTest;
+    const ownFeature = here?.[0] === 'features' && here.length > 2 ? here[1] : undefined;
+    function check(node) {
+      const spec = node.source?.value;
+      if (typeof spec !== 'string' || !spec.startsWith('.')) return;
+      const target = serverParts(resolve(dirname(context.filename), spec));
+      if (!target) return;
+      const top = target[0].replace(/\.tsx?$/, '');
+      if (inLowerRing && (!LOWER_RING.has(target[0]) && !LOWER_RING.has(`${top}.ts`))) {
+        context.report({ node: node.source, messageId: 'lowerRing', data: { what: `${top}${target.length > 1 ? '/' : ''}` } });
+        return;
+      }
+      if (top !== 'features' || target.length < 2) return;
+      const feature = target[1].replace(/\.tsx?$/, '');
+      if (feature === ownFeature) return;
+      if (feature === 'index') {
+        if (ownFeature) context.report({ node: node.source, messageId: 'registry' });
+        return;
+      }
+      const throughIndex = target.length === 2 || (target.length === 3 && /^index(\.tsx?)?$/.test(target[2]));
+      if (!throughIndex) {
+        context.report({ node: node.source, messageId: 'throughIndex', data: { feature, index: `features/${feature}/index.ts` } });
+      }
+    }
+    return { ImportDeclaration: check, ExportNamedDeclaration: check, ExportAllDeclaration: check, ImportExpression: check };
+  },
+};
 
 export default defineConfig(
   globalIgnores(['dist/', 'data/', 'android/', 'ios/', 'test-results/']),
@@ -33,6 +86,11 @@ export default defineConfig(
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrorsIgnorePattern: '^_', ignoreRestSiblings: true },
       ],
     },
+  },
+  {
+    files: ['server/**/*.ts', 'server/**/*.tsx', 'bench/**/*.ts', 'e2e/**/*.ts'],
+    plugins: { quorvane: { rules: { rings } } },
+    rules: { 'quorvane/rings': 'error' },
   },
   {
     // Tests read what the code under test leaves untyped (parsed JSON, a fragment script's globals, a page's

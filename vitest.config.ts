@@ -6,7 +6,7 @@ export default defineConfig({
     include: ['app/**/*.test.ts', 'common/**/*.test.ts', 'server/**/*.test.ts', 'server/**/*.test.tsx', 'scripts/**/*.test.ts'],
     environment: 'node',
     testTimeout: 15000,
-    globalSetup: ['server/data/postgres-notice.ts'],
+    globalSetup: ['server/postgres-notice.ts'],
     environmentOptions: {
       // A frame keeps its address but loads nothing (the contact page's map): DOM tests stay off the network.
       happyDOM: { settings: { enableIframePageLoading: true, navigation: { disableChildFrameNavigation: true } } },

@@ -2,6 +2,7 @@
 import * as chat from './chat';
 import * as network from './network';
 import * as newcar from './newcar';
+import { backbutton } from './platform/backbutton';
 import { isNativePlatform } from './platform/native-check';
 import { keyboard } from './platform/keyboard';
 import { keyvalue } from './platform/keyvalue';
@@ -10,7 +11,7 @@ import * as session from './session';
 import { checklogin } from './session/checks';
 import { initialiseFirstRun, useStoreBackend } from './session/store';
 import { exposeGlobal, publishActions, runAction, shellActions } from './shell/actions';
-import { installBackButton } from './shell/backbutton';
+import { BACK_PRIORITY, installBackButton } from './shell/backbutton';
 import { exitapp, QuorvaneIndexCtrl } from './shell/home';
 import { httplink } from './shell/httplink';
 import { installOfflineBar } from './shell/offline-bar';
@@ -21,16 +22,12 @@ import * as stock from './stock';
 
 const features = [session, stock, chat, newcar, network];
 
-// Nothing opens a pop-up before the dealer first touches the page or a key, so the watcher's code is fetched
-// then and stays out of the start-up code; on arrival it takes in whatever is already shown.
-function watchPopupsOnFirstTouch(): void {
-  const watch = () => {
-    window.removeEventListener('pointerdown', watch, true);
-    window.removeEventListener('keydown', watch, true);
-    void import('./shell/popups').then((m) => m.installPopups(), () => {});
-  };
-  window.addEventListener('pointerdown', watch, { capture: true, passive: true });
-  window.addEventListener('keydown', watch, { capture: true, passive: true });
+// In the browser the phone's Back is history back: the code that gives overlays their history entries comes
+// with the first overlay (a handler above the screen's back handling).
+function overlaysInHistory(): void {
+  backbutton.onChange(() => {
+    if (backbutton.countAbove(BACK_PRIORITY) > 0) void import('./shell/overlay-history').then((m) => m.installOverlayHistory(), () => {});
+  });
 }
 
 export function startUp(): void {
@@ -45,7 +42,7 @@ export function startUp(): void {
   // 3. the start-up block
   checklogin();
   installBackButton();
-  watchPopupsOnFirstTouch();
+  if (!isNativePlatform()) overlaysInHistory();
   installOfflineBar();
   // The push code is fetched on first use: the readiness steps wait for it so that they keep their order.
   const onReady = () => {

@@ -22,8 +22,8 @@ import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { filterText, firstPersonBlock, headerBlock, secondPersonBlock } from '../common/chat-blocks';
 import { migrateToLatest, nowIso, openDatabase } from '../server/data/db';
-import { seedDemo } from '../server/data/seed/index';
-import { createSession } from '../server/session/sessions';
+import { seedDemo } from '../server/features';
+import { createSession } from '../server/http/sessions';
 import { freePort } from '../server/server-process';
 
 const { values: opts } = parseArgs({

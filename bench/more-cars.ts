@@ -3,7 +3,7 @@
 // their variants and colours. The extra cars are listed before the demo stock, so the demo's newest cars
 // stay the newest; each has one photo, as most listed cars do.
 import type { Insertable, Kysely } from 'kysely';
-import { demoPhotoName } from '../server/stock/photos';
+import { demoPhotoName } from '../server/features/stock';
 import type { CarPhotoTable, Database, UsedCarTable } from '../server/data/schema';
 import { randomFor } from '../server/data/seed/random';
 import { daysBefore } from '../server/data/seed/util';

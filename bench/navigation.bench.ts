@@ -21,6 +21,7 @@ import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { chromium, type Page } from 'playwright-core';
 import { chromiumPath, signInAs, startStack } from '../e2e/harness';
+import { median } from './median';
 
 const { values: opts } = parseArgs({
   options: {
@@ -335,11 +336,6 @@ async function backToListOnce(page: Page, detailsRoute: string): Promise<BackTim
   await settle(page);
   return { first, back };
 }
-
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
 
 // ---- the run -------------------------------------------------------------------------------------------------
 

@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { chromium, type Browser } from 'playwright-core';
 import { chromiumPath } from '../e2e/harness';
-import { createSession } from '../server/session/sessions';
+import { createSession } from '../server/http/sessions';
 import { startServer } from '../server/main';
 
 const { values: opts } = parseArgs({ options: { json: { type: 'boolean', default: false } } });

@@ -14,10 +14,11 @@ import { parseArgs } from 'node:util';
 import { Worker } from 'node:worker_threads';
 import { filterText, firstPersonBlock, headerBlock, secondPersonBlock } from '../common/chat-blocks';
 import { migrateToLatest, nowIso, openDatabase } from '../server/data/db';
-import { seedDemo } from '../server/data/seed/index';
-import { pgTestDatabase } from '../server/data/testing';
-import { createSession } from '../server/session/sessions';
+import { seedDemo } from '../server/features';
+import { pgTestDatabase } from '../server/testing';
+import { createSession } from '../server/http/sessions';
 import { startServerProcess, type ServerProcess } from '../server/server-process';
+import { median } from './median';
 
 const { values: opts } = parseArgs({
   options: {
@@ -221,7 +222,6 @@ async function main(): Promise<void> {
       }
     }
 
-    const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
     const summary = Object.entries(runs).map(([name, r]) => {
       const a = median(r.one.map((l) => l.perSecond));
       const b = median(r.many.map((l) => l.perSecond));

@@ -12,12 +12,13 @@ import type { Hono } from 'hono';
 import { createApp } from '../server/app';
 import { loadConfig } from '../server/config';
 import { migrateToLatest, openDatabase } from '../server/data/db';
-import { seedDemo } from '../server/data/seed/index';
+import { createPictures, seedDemo } from '../server/features';
 import type { Deps, Env } from '../server/deps';
 import { recordingPush } from '../server/gateways/testing';
-import { createSession } from '../server/session/sessions';
+import { createSession } from '../server/http/sessions';
 import { createLogger } from '../server/log';
 import { addMoreCars } from './more-cars';
+import { median } from './median';
 
 const { values: opts } = parseArgs({
   options: {
@@ -45,7 +46,7 @@ async function side(dir: string, name: string, extra: number): Promise<Side & { 
     DATABASE_URL: join(dir, `${name}.db`), UPLOADS_DIR: join(dir, `${name}-uploads`), SMS_OUTBOX: join(dir, 'sms.jsonl'),
     PUBLIC_DIR: join(dir, 'public'), LOG_LEVEL: 'silent',
   });
-  const deps: Deps = { db, config, log: createLogger('silent'), push: recordingPush() };
+  const deps: Deps = { db, config, log: createLogger('silent'), push: recordingPush(), pictures: createPictures(config, db) };
   const cookie = `qd_session=${await createSession(db, DEALER)}`;
   return { app: createApp(deps), cookie, close: () => db.destroy(), bigDealer: more?.bigDealer.id ?? 2 };
 }
@@ -70,11 +71,6 @@ async function ask(s: Side, c: Case): Promise<{ ms: number; bytes: number; statu
   const bytes = (await res.arrayBuffer()).byteLength;
   return { ms: performance.now() - started, bytes, status: res.status };
 }
-
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length ? s[Math.floor(s.length / 2)] : 0;
-};
 
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'quorvane-bench-search-'));

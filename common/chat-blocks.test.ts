@@ -4,23 +4,45 @@ import {
   firstPersonBlock,
   firstPersonText,
   headerBlock,
+  MESSAGE_BLOCK_MAX_BYTES,
+  MESSAGE_MAX_CHARS,
+  messageLength,
   secondPersonBlock,
   secondPersonText,
   startsWithHeader,
+  typedText,
+  withinBubble,
 } from './chat-blocks';
 
 describe('filterText', () => {
   it.each([
-    ['a comma and blank', 'Hi, Amit', 'Hi</br> Amit'],
-    ['a question mark', 'Available?', 'Available</br>'],
-    ['a hyphen between digits', '2018-2019', '2018</br>2019'],
+    ['commas, a question mark and an apostrophe', "Rs 4,50,000 ok? Can't", 'Rs 4,50,000 ok? Can&#39;t'],
+    ['a registration number', 'DL-3C-1234', 'DL-3C-1234'],
+    ['markup and an ampersand', '<b>x</b> & "co"', '&lt;b&gt;x&lt;/b&gt; &amp; &quot;co&quot;'],
+    ['an entity as typed', '&lt;', '&amp;lt;'],
+    ['Hindi, a dash and an emoji', 'नमस्ते — 😀', 'नमस्ते — 😀'],
+    ['line breaks of every kind', 'a\nb\r\nc\rd', 'a</br>b</br>c</br>d'],
     ['blanks only', '   ', '   '],
-    ['kept punctuation', 'Rs $4.25/km at 10:30', 'Rs $4.25/km at 10:30'],
-    ['quotes, brackets and a line break', `"a'<b>\n`, '</br>a</br></br>b</br></br>'],
-    ['a letter outside ASCII', 'café', 'caf</br>'],
-    ['an emoji (two code units)', 'ok👍', 'ok</br></br>'],
-  ])('%s', (_case, typed, sent) => {
+    ['a tab and "@ % ! $"', 'a\t@ % ! $', 'a\t@ % ! $'],
+  ])('keeps %s', (_case, typed, sent) => {
     expect(filterText(typed)).toBe(sent);
+    expect(typedText(sent)).toBe(typed.replace(/\r\n?/g, '\n'));
+  });
+
+  it.each([
+    ['ASCII', 'a'.repeat(2000), 2000],
+    ['emoji, one each', '😀'.repeat(2000), 2000],
+    ['a CR LF as one', 'a\r\nb', 3],
+  ])('counts %s', (_case, typed, length) => {
+    expect(messageLength(typed)).toBe(length);
+  });
+
+  it('fits the longest message within the byte bound', () => {
+    const block = secondPersonBlock(filterText('"'.repeat(MESSAGE_MAX_CHARS)));
+    expect(new TextEncoder().encode(block).length).toBeLessThanOrEqual(MESSAGE_BLOCK_MAX_BYTES);
+    expect(new TextEncoder().encode(secondPersonBlock(filterText('😀'.repeat(MESSAGE_MAX_CHARS)))).length).toBeLessThanOrEqual(
+      MESSAGE_BLOCK_MAX_BYTES,
+    );
   });
 });
 
@@ -49,7 +71,7 @@ describe('chat blocks', () => {
 });
 
 describe('message blocks', () => {
-  it.each(['Hi, Amit', 'Price 4.25 lakh/$ at 10:30?', '"quoted" <b>', 'café 👍', '   ', 'line\nbreak'])(
+  it.each(['Hi, Amit', 'Price 4.25 lakh/$ at 10:30?', '"quoted" <b> & co', 'café 👍 नमस्ते', '   ', 'line\nbreak', '&amp;'])(
     'accepts both blocks the app builds around %j',
     (typed) => {
       const text = filterText(typed);
@@ -60,8 +82,22 @@ describe('message blocks', () => {
 
   const mine = (text: string) => firstPersonBlock(text);
   it.each([
+    ['stored before text was escaped', 'Hi</br> Amit</br>'],
+    ['escaped', 'a &lt;b&gt; &amp; &quot;c&quot; &#39;d&#39;'],
+  ])('accepts a text %s', (_case, text) => {
+    expect(firstPersonText(mine(text))).toBe(text);
+  });
+
+  it.each([
     ['markup in the text', mine('<img src=x onerror=alert(1)>')],
-    ['an entity in the text', mine('a&lt;b')],
+    ['a tag written in another case', mine('x<BR>y')],
+    ['a closing div', mine('x</div><script>x()</script><div>')],
+    ['a bare ampersand', mine('a & b')],
+    ['another entity', mine('a&nbsp;b')],
+    ['a numeric reference', mine('&#60;b&#62;')],
+    ['a quote', mine('"x"')],
+    ['a raw line break', mine('a\nb')],
+    ['a NUL', mine('a\u0000b')],
     ['an empty text', mine('')],
     ['another class order', mine('hi').replace('row chatting-first-person', 'chatting-first-person row')],
     ['an extra attribute', mine('hi').replace('<div class="col">', '<div class="col" onclick="x()">')],
@@ -76,6 +112,17 @@ describe('message blocks', () => {
     ['a picture with a handler', secondPersonBlock('hi').replace('<img src', '<img onerror="x()" src')],
   ])('refuses a second-person block with %s', (_case, block) => {
     expect(secondPersonText(block)).toBeNull();
+  });
+});
+
+describe('a bubble shown with its time', () => {
+  const time = '<time class="chat-time">10:42</time>';
+  it.each([
+    ['first-person', firstPersonBlock('hi'), firstPersonBlock(`hi${time}`)],
+    ['second-person', secondPersonBlock('hi'), secondPersonBlock(`hi${time}`)],
+    ['not a block', '<div>hi</div>', '<div>hi</div>'],
+  ])('%s', (_case, block, shown) => {
+    expect(withinBubble(block, time)).toBe(shown);
   });
 });
 

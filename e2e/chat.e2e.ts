@@ -1,6 +1,6 @@
 // Two dealers chatting about a car in two browsers: starting from the car, both sending, the poll's life
 // and a message whose post fails.
-import type { BrowserContext, Page, Request } from 'playwright-core';
+import type { BrowserContext, Locator, Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { open, routeOf, screenshot, signedInPage, useStack } from './harness';
 
@@ -33,6 +33,14 @@ async function dealerPage(dealer: typeof rajesh): Promise<{ context: BrowserCont
 
 const lastBubble = (page: Page, side: 'first' | 'second') =>
   page.locator(`#chatdatadetails .chatting-${side}-person`).last();
+
+/** A bubble's message as the dealer reads it: its text without the time the thread adds. */
+const messageOf = (bubble: Locator) =>
+  bubble.locator('.col:not(.col-50)').evaluate((col) => {
+    const copy = col.cloneNode(true) as HTMLElement;
+    copy.querySelector('time')?.remove();
+    return copy.textContent;
+  });
 
 async function send(page: Page, text: string): Promise<void> {
   await page.fill('#textmsg', text);
@@ -73,23 +81,58 @@ describe('dealer chat', () => {
 
   it('both send, and each sees the other within one poll', async () => {
     await send(a.page, 'Namaste, is it still available?');
-    await expect.poll(() => lastBubble(a.page, 'first').textContent()).toBe('Namaste is it still available');
+    await expect.poll(() => messageOf(lastBubble(a.page, 'first'))).toBe('Namaste, is it still available?');
     expect(await a.page.inputValue('#textmsg')).toBe('');
 
     await open(b.page, env.stack, `/chat-details/${chatid}`);
     await b.page.waitForSelector('#chatdatadetails .chatting-second-person');
     expect(await b.page.locator('.chatting-header').textContent()).toBe('Rajesh Sharma');
-    expect(await lastBubble(b.page, 'second').textContent()).toBe('Namaste is it still available');
+    expect(await messageOf(lastBubble(b.page, 'second'))).toBe('Namaste, is it still available?');
     expect(await lastBubble(b.page, 'second').locator('img').getAttribute('src')).toBe('images/profile-dealer.png');
 
     const sentAt = Date.now();
     await send(b.page, 'Yes. Come at 11:30 tomorrow.');
-    await a.page.waitForFunction(
-      () => document.querySelector('#chatdatadetails .chatting-second-person:last-child')?.textContent === 'Yes. Come at 11:30 tomorrow.',
-      undefined,
-      { timeout: 7000 },
-    );
+    await expect.poll(() => messageOf(lastBubble(a.page, 'second')), { timeout: 7000 }).toBe('Yes. Come at 11:30 tomorrow.');
     expect(Date.now() - sentAt).toBeLessThan(6500);
+  });
+
+  it('a message reaches the other dealer exactly as typed, in a bubble of its own side and colour, with its time', async () => {
+    const typed = "Rs 4,50,000 ok? Can't — नमस्ते 😀 <b>x</b> & co";
+    // The starter's phone listens for notifications, so the one for this message reaches it.
+    const tokenOf = () => a.page.evaluate(() => localStorage.getItem('token') ?? '');
+    await expect.poll(tokenOf, { timeout: 10_000 }).toMatch(/^web-/);
+    const token = await tokenOf();
+    await expect.poll(() => env.stack.deps.pushChannel?.tokens() ?? []).toContain(token);
+    await send(b.page, typed);
+    await expect.poll(() => messageOf(lastBubble(a.page, 'second')), { timeout: 7000 }).toBe(typed);
+    await a.page.waitForTimeout(1000); // the notification is sent once the message is stored
+    expect(await messageOf(lastBubble(b.page, 'first'))).toBe(typed);
+    for (const page of [a.page, b.page]) expect(await page.locator('#chatdatadetails b').count()).toBe(0);
+
+    // The dealer's own messages on the right in the brand colour, the other's on the left in a neutral one.
+    const look = (bubble: Locator) =>
+      bubble.locator('.col:not(.col-50)').evaluate((col) => {
+        const box = col.getBoundingClientRect();
+        return { left: box.left, right: box.right, background: getComputedStyle(col).backgroundColor, width: innerWidth };
+      });
+    for (const page of [a.page, b.page]) {
+      const [own, other] = await Promise.all([look(lastBubble(page, 'first')), look(lastBubble(page, 'second'))]);
+      expect(own.background).toBe('rgb(11, 61, 145)');
+      expect(other.background).not.toBe(own.background);
+      expect(own.right).toBeGreaterThan(other.right + 20);
+      expect(other.left).toBeLessThan(own.left - 20);
+      expect(own.width - own.right).toBeLessThan(40);
+    }
+    // Every message shows when it was sent: these were all sent a moment ago.
+    for (const page of [a.page, b.page]) {
+      const times = await page.locator('#chatdatadetails .chat-time').allTextContents();
+      expect(times).toHaveLength(3);
+      for (const time of times) expect(time).toMatch(/^\d\d:\d\d$/);
+    }
+    // A chat notice in the foreground says so on the toast, whichever thread is open.
+    await env.stack.deps.push.publishToDealer(rajesh.id, { action: 'chat', actionid: '4112345', title: 'New chat', body: 'hi' });
+    await a.page.waitForFunction(() => document.getElementById('msgpop')?.textContent === 'You Have New Chat Call');
+    await a.page.waitForSelector('.cont-pop', { state: 'hidden', timeout: 6000 });
     await screenshot(a.page, 'chat-thread-starter');
     await screenshot(b.page, 'chat-thread-car-dealer');
   });
@@ -100,8 +143,11 @@ describe('dealer chat', () => {
     const later = a.polls.slice(before);
     expect(later.length).toBeGreaterThan(0);
     const headers = await later[0].allHeaders();
-    expect(headers['if-none-match']).toMatch(/^"/);
+    expect(headers['if-none-match']).toMatch(/^(W\/)?"/); // weak once the thread is long enough to travel compressed
+    // The browser hands a revalidated reply to the page as its cached 200: the same tag as the one asked with.
+    expect((await later[0].response())?.headers()['etag']).toBe(headers['if-none-match']);
     expect(await a.page.locator('#chatdatadetails .chatting-first-person').count()).toBe(1);
+    expect(await a.page.locator('#chatdatadetails .chat-time').count()).toBe(3);
   });
 
   it('after leaving the thread no further poll is made', async () => {

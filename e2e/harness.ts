@@ -7,7 +7,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { afterAll, beforeAll } from 'vitest';
 import { findChromium } from '../scripts/chromium';
 import { startServer } from '../server/main';
-import { createSession } from '../server/session/sessions';
+import { createSession } from '../server/http/sessions';
 
 export type Stack = Awaited<ReturnType<typeof startServer>> & { dir: string; smsOutbox: string };
 

@@ -65,7 +65,7 @@ describe('pop-ups', () => {
     await page.evaluate((id) => { location.hash = `#/search-car-details/${id}`; }, otherCar);
     await page.locator('#searchdetaildata .st-actionbar button:has-text("Call")').tap();
     await page.waitForSelector('#modal-15', { state: 'visible' });
-    await page.evaluate(() => history.back()); // the browser's own back, or a link that a fragment follows
+    await page.evaluate(() => (location.hash = '#/search-car')); // a link that a fragment follows
     await page.waitForSelector('.screen[data-state="quorvane-search-car"]');
     expect(await visible(page, '#modal-15')).toBe(false);
     expect(await page.locator('#c1').textContent()).not.toBe(''); // hidden, not emptied

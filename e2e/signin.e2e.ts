@@ -69,6 +69,9 @@ describe('sign-in', () => {
       .toContain(token);
     // The browser holds its credential only as an HttpOnly cookie.
     expect(await page.evaluate(() => document.cookie)).not.toContain('qd_session');
+    // Signed in, nothing of the sign-in is left to go back to: home took the login screen's entry.
+    expect(await page.evaluate(() => (window as unknown as { navigation: { entries(): Array<{ url: string }> } })
+      .navigation.entries().map((e) => new URL(e.url).hash))).toEqual(['#/home']);
   });
 
   it('a foreground notification shows its toast and leaves the screen as it is', async () => {

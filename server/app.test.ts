@@ -2,7 +2,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FORM_LIMIT, UPLOAD_LIMIT } from './app';
-import { testApp, type TestApp } from './data/testing';
+import { testApp, type TestApp } from './testing';
 import { AppError } from './http/errors';
 import { formFields, idField, optionalIdField, readForm } from './http/form';
 

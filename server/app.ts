@@ -1,31 +1,31 @@
 // The marketplace server as one Hono app: security headers, body limits, the CORS allowlist of the native
-// builds, the origin rule for writes, the credential, every subsystem under /dealerapp/, and the built app at /.
+// builds, the origin rule for writes, the credential, every feature under /dealerapp/, and the built app at /.
 import { existsSync } from 'node:fs';
 import { serveStatic } from '@hono/node-server/serve-static';
 import { Hono, type MiddlewareHandler } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
 import { secureHeaders } from 'hono/secure-headers';
-import { chatRoutes } from './chat/routes';
 import type { Deps, Env } from './deps';
+import { features } from './features';
 import { credential, SESSION_HEADER } from './http/auth';
 import { closeUnreadConnections } from './http/connection';
 import { compression } from './http/compress';
 import { AppError, handleError, handleNotFound } from './http/errors';
 import { sameOriginWrites } from './http/same-origin';
+import { API_PREFIX } from './http/feature';
 import { healthRoutes } from './http/health';
-import { networkRoutes } from './network/routes';
-import { newcarRoutes } from './newcar/routes';
-import { sessionRoutes } from './session/routes';
-import { MAX_UPLOAD_BYTES } from './stock/photos';
-import { stockRoutes } from './stock/routes';
+import { MAX_UPLOAD_BYTES } from './gateways/pictures';
 
-export const API_PREFIX = '/dealerapp';
 export const FORM_LIMIT = 256 * 1024;
 /** A picture of up to 10 MB, with room for the multipart envelope and the fields around it. */
 export const UPLOAD_LIMIT = MAX_UPLOAD_BYTES + 64 * 1024;
+
+const underPrefix = (paths: string[] | undefined) => (paths ?? []).map((path) => `${API_PREFIX}${path}`);
 /** Endpoints that take a picture: the only ones allowed the larger body. */
-export const UPLOAD_ENDPOINTS = new Set([`${API_PREFIX}/uploads.aspx`]);
+const UPLOAD_ENDPOINTS = new Set(features.flatMap((f) => underPrefix(f.uploads)));
+/** GET endpoints that change data. */
+const CHANGING_GETS = new Set(features.flatMap((f) => underPrefix(f.changingGets)));
 
 function limits(): MiddlewareHandler<Env> {
   const tooLarge = () => {
@@ -136,7 +136,7 @@ export function createApp(deps: Deps): Hono<Env> {
       maxAge: 600,
     }),
   );
-  app.use('*', sameOriginWrites());
+  app.use('*', sameOriginWrites(CHANGING_GETS));
   app.use(`${API_PREFIX}/*`, async (c, next) => {
     await next();
     // Fragments and replies are made for one dealer: never cached on the way.
@@ -144,11 +144,7 @@ export function createApp(deps: Deps): Hono<Env> {
   });
   app.use(`${API_PREFIX}/*`, credential());
 
-  app.route(API_PREFIX, sessionRoutes(deps));
-  app.route(API_PREFIX, stockRoutes(deps));
-  app.route(API_PREFIX, chatRoutes(deps));
-  app.route(API_PREFIX, newcarRoutes(deps));
-  app.route(API_PREFIX, networkRoutes(deps));
+  for (const feature of features) app.route(API_PREFIX, feature.routes(deps));
   app.route('/', healthRoutes(deps));
 
   app.use('*', staticApp(deps.config.publicDir));

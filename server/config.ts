@@ -1,6 +1,7 @@
 // Every setting of the server comes from the environment. The defaults serve the embedded default:
 // a SQLite file under data/, the built app from dist/, and the development SMS outbox.
 import { z } from 'zod';
+import { isLoopback } from './http/loopback';
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];
@@ -66,7 +67,7 @@ function isServiceUrl(v: string): boolean {
   try {
     const u = new URL(v);
     if (u.protocol === 'https:') return true;
-    return u.protocol === 'http:' && ['localhost', '127.0.0.1', '[::1]'].includes(u.hostname);
+    return u.protocol === 'http:' && isLoopback(u.hostname);
   } catch {
     return false;
   }

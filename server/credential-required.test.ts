@@ -1,6 +1,6 @@
 // Every endpoint but the sign-in ones and the public pictures must refuse a request without a credential.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { testApp } from './data/testing';
+import { testApp } from './testing';
 
 const OPEN = new Set([
   'POST /dealerapp/phonecheck.ashx',

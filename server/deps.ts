@@ -1,8 +1,9 @@
-// What every part of the server is given: the database, the settings and the logger. Gateways (SMS,
-// push, pictures) join here as they are built.
+// What every part of the server is given: the database, the settings, the logger and the gateways (push,
+// pictures, SMS).
 import type { Kysely } from 'kysely';
 import type { Config } from './config';
 import type { Database, Dealer } from './data/schema';
+import type { Pictures } from './gateways/pictures';
 import type { PushGateway } from './gateways/push/definitions';
 import type { WebPushChannel } from './gateways/push/web';
 import type { SmsGateway } from './gateways/sms/definitions';
@@ -13,6 +14,8 @@ export interface Deps {
   config: Config;
   log: Logger;
   push: PushGateway;
+  /** Car photos, their thumbnails and share pictures. */
+  pictures: Pictures;
   /** The browsers' push streams (the push endpoints answer 503 without it). */
   pushChannel?: WebPushChannel;
   /** Texts the sign-in codes; the settings' provider when not given. */

@@ -5,7 +5,7 @@ import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createSession } from './session/sessions';
+import { createSession } from './http/sessions';
 import { startServer } from './main';
 
 let dir: string;

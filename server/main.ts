@@ -13,7 +13,8 @@ import { ConfigError, loadConfig, type Config, type Settings } from './config';
 import { migrateToLatest, openDatabase } from './data/db';
 import { whileStartingUp } from './data/locks';
 import type { Database } from './data/schema';
-import { isEmpty, seedDemo } from './data/seed/index';
+import { isEmpty } from './data/seed/index';
+import { createPictures, seedDemo } from './features';
 import type { Deps } from './deps';
 import { createPush, type PushService } from './gateways/push';
 import { createSmsGateway } from './gateways/sms';
@@ -85,7 +86,8 @@ async function start(config: Config, log: Logger): Promise<RunningServer> {
     log.info(`sign-in codes are not texted: they are printed here and appended to ${config.smsOutbox}`);
   }
   let stopping = false;
-  const deps: Deps = { db, config, log, push, pushChannel: push.channel, sms, stopping: () => stopping };
+  const pictures = createPictures(config, db);
+  const deps: Deps = { db, config, log, push, pushChannel: push.channel, sms, pictures, stopping: () => stopping };
   const app = createApp(deps);
   const server = await new Promise<ServerType>((done, fail) => {
     const s = serve(

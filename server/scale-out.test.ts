@@ -9,8 +9,8 @@ import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { filterText, firstPersonBlock, headerBlock, secondPersonBlock } from '../common/chat-blocks';
 import { openDatabase, type Db } from './data/db';
-import { pgAvailable, pgTestDatabase, type PgTestDatabase } from './data/testing';
-import { createSession } from './session/sessions';
+import { pgAvailable, pgTestDatabase, type PgTestDatabase } from './testing';
+import { createSession } from './http/sessions';
 import { startServerProcess, type ServerProcess } from './server-process';
 
 const TOKEN = 'web-Ax7Kq2Lm9Pz4Rt6Vw8Yb1Cd3Ef';

@@ -13,4 +13,4 @@ const chat = lazy(() => import('./lazy-entry'));
 
 export const controllers: Record<string, EntryRoutine> = chat.entries('chatCtrl', 'chatdetailsCtrl');
 
-export const actions: Record<string, Action> = chat.actions('startchat', 'sendmsg', 'dropOutbox');
+export const actions: Record<string, Action> = chat.actions('startchat', 'sendmsg');

@@ -1,5 +1,4 @@
 // The chat code, fetched as one piece on first use.
 export { chatCtrl } from './list';
-export { dropOutbox } from './outbox';
 export { startchat } from './start';
 export { chatdetailsCtrl, sendmsg } from './thread';

@@ -5,10 +5,9 @@
 // says what happened instead.
 import { storedDealerId, read, write } from '../session/store';
 import { onReachable } from '../shell/connection';
+import { OUTBOX_KEY as KEY } from '../shell/dealer-data';
 import { toast } from '../shell/feedback';
 import { http } from '../shell/http';
-
-const KEY = 'qd_outbox';
 
 export const NOT_SENT = 'Not sent, tap to retry';
 
@@ -93,7 +92,13 @@ function mark(box: HTMLElement, note: string, tappable: boolean): void {
   }
 }
 
-function post(m: Unsent, giveBack?: () => void): void {
+/** What the thread does when a message it sent is stored, or refused for good. */
+export interface SendHooks {
+  sent?: () => void;
+  giveBack?: () => void;
+}
+
+function post(m: Unsent, hooks: SendHooks = {}): void {
   if (sending.has(m.id)) return;
   sending.add(m.id);
   http.post(
@@ -114,6 +119,7 @@ function post(m: Unsent, giveBack?: () => void): void {
         box?.querySelector('.chat-unsent-note')?.remove();
         box?.removeAttribute('role');
         box?.removeAttribute('tabindex');
+        hooks.sent?.();
       },
       fail: (errorText) => {
         sending.delete(m.id);
@@ -123,7 +129,7 @@ function post(m: Unsent, giveBack?: () => void): void {
         if (refusal && !refusal.retry) {
           // trying again will not help: the words go back into the box
           update(m.id, () => null);
-          giveBack?.();
+          hooks.giveBack?.();
         } else update(m.id, (u) => ({ ...u, note, waits: !refusal }));
         const box = bubbleOf(m.id);
         if (box) mark(box, note, !refusal || refusal.retry);
@@ -156,15 +162,12 @@ export function resumeOutbox(): void {
   if (navigator.onLine) sendWaiting();
 }
 
-/**
- * Sends a message the dealer typed into a thread: its bubble goes at the end of the thread at once; `giveBack`
- * puts the words back into the box when the server refuses it for good.
- */
-export function sendMessage(chatId: string, mymsg: string, msg: string, thread: HTMLElement | null, giveBack: () => void): void {
+/** Sends a message the dealer typed into a thread: its bubble goes at the end of the thread at once. */
+export function sendMessage(chatId: string, mymsg: string, msg: string, thread: HTMLElement | null, hooks: SendHooks): void {
   resumeOutbox();
   const m: Unsent = { id: newId(), dealer: storedDealerId(), chatId, mymsg, msg };
   store([...stored(), m]);
-  post(m, giveBack);
+  post(m, hooks);
   thread?.append(bubble(m));
 }
 
@@ -172,9 +175,4 @@ export function sendMessage(chatId: string, mymsg: string, msg: string, thread: 
 export function showUnsent(chatId: string, thread: HTMLElement | null): void {
   if (!thread) return;
   for (const m of mine()) if (m.chatId === chatId && (m.note || !sending.has(m.id))) thread.append(bubble(m));
-}
-
-/** Drops every message not sent yet (sign-out, another dealer). */
-export function dropOutbox(): void {
-  store([]);
 }

@@ -147,13 +147,15 @@ describe('sendmsg', () => {
 
   const unsent = () => Array.from(region().querySelectorAll('.chat-unsent'), (b) => b.querySelector('.chat-unsent-note')?.textContent ?? null);
 
-  it('appends the own block, empties the text area and posts both blocks in order, with the message id last', () => {
-    area().value = 'Price, final?';
+  it('appends the own block with the words as typed, empties the text area and posts both blocks in order, with the message id last', () => {
+    area().value = 'Price, final? <b>4,50,000</b>\nनमस्ते';
     sendmsg();
-    const text = 'Price</br> final</br>';
+    const text = 'Price, final? &lt;b&gt;4,50,000&lt;/b&gt;</br>नमस्ते';
     expect(region().children).toHaveLength(1);
     expect(region().querySelector('.chat-unsent > .row')!.className).toBe('row chatting-first-person');
     expect(unsent()).toEqual([null]);
+    expect(region().querySelector('b')).toBeNull();
+    expect(region().textContent).toBe('Price, final? <b>4,50,000</b>नमस्ते');
     expect(area().value).toBe('');
     expect(posts).toMatchObject([
       {
@@ -171,6 +173,26 @@ describe('sendmsg', () => {
     expect(unsent()).toEqual([null]);
     loads[0].reply(firstPersonBlock(text));
     expect(region().querySelectorAll('.chat-unsent')).toHaveLength(0);
+  });
+
+  it('polls at once when the post is taken, so the stored message shows with its time', () => {
+    area().value = 'ok';
+    sendmsg();
+    const polls = loads.length;
+    posts[0].reply('1');
+    expect(loads.length).toBe(polls + 1);
+  });
+
+  it('says a message over 2,000 characters is too long and sends nothing, keeping the words', () => {
+    area().value = '😀'.repeat(2000);
+    sendmsg();
+    expect(posts).toHaveLength(1);
+    area().value = `${'a'.repeat(2000)}!`;
+    sendmsg();
+    expect(posts).toHaveLength(1);
+    expect(region().children).toHaveLength(1);
+    expect(area().value).toBe(`${'a'.repeat(2000)}!`);
+    expect(document.getElementById('msgpop')!.textContent).toBe('A message can have at most 2,000 characters. This one has 2,001.');
   });
 
   it('without a reply: marked, kept through the polls, and sent again once, under its id, when the connection is back', () => {

@@ -1,10 +1,18 @@
 // An open chat thread: fetched at once and every 5000 ms while its screen shows, and the dealer's sending.
 import { storedDealerId } from '../session/store';
+import { toast } from '../shell/feedback';
 import type { RequestService } from '../shell/http';
 import { httplink, keepHttplink } from '../shell/httplink';
 import { awaitFragment, inject } from '../shell/inject';
 import type { ScreenContext } from '../shell/router';
-import { filterText, firstPersonBlock, secondPersonBlock } from '../../common/chat-blocks';
+import {
+  filterText,
+  firstPersonBlock,
+  MESSAGE_MAX_CHARS,
+  MESSAGE_TOO_LONG,
+  messageLength,
+  secondPersonBlock,
+} from '../../common/chat-blocks';
 import { resumeOutbox, sendMessage, showUnsent } from './outbox';
 import { threadState as state } from './thread-state';
 
@@ -102,11 +110,21 @@ export function sendmsg(): void {
   const area = document.getElementById('textmsg') as HTMLTextAreaElement | null;
   if (!area || area.value === '') return;
   const typed = area.value;
+  const length = messageLength(typed);
+  if (length > MESSAGE_MAX_CHARS) {
+    // Nothing is sent: the words stay for the dealer to shorten.
+    toast(`${MESSAGE_TOO_LONG} This one has ${length.toLocaleString('en-IN')}.`);
+    return;
+  }
   const text = filterText(typed);
   area.value = '';
-  // the outbox posts it (with an id of its own) and keeps it until the server has it
-  sendMessage(state.chatId, firstPersonBlock(text), secondPersonBlock(text), document.getElementById(THREAD_REGION), () => {
-    if (area.isConnected && area.value === '') area.value = typed;
+  // the outbox posts it (with an id of its own) and keeps it until the server has it; once stored, it comes
+  // back with its time at once, not at the next tick
+  sendMessage(state.chatId, firstPersonBlock(text), secondPersonBlock(text), document.getElementById(THREAD_REGION), {
+    sent: () => getchat(),
+    giveBack: () => {
+      if (area.isConnected && area.value === '') area.value = typed;
+    },
   });
   scrollToBottom(state.scrollme);
 }

@@ -50,10 +50,37 @@ function deliver(text: string): void {
   hidegif();
 }
 
-/** The results screen's entry: it fetches nothing itself, it only receives a search's reply. */
+// The last search's choices, for the session: the results screen entered again (a reload, back or forward to
+// it) asks for its list with them instead of staying empty.
+const LAST_SEARCH = 'qd-showroom-search';
+
+type Choice = Record<string, string>;
+
+function lastChoice(): Choice | null {
+  try {
+    const saved = JSON.parse(sessionStorage.getItem(LAST_SEARCH) ?? 'null') as { dealer?: unknown; choice?: Choice } | null;
+    return saved?.dealer === storedDealerId() && saved.choice ? saved.choice : null;
+  } catch {
+    return null;
+  }
+}
+
+function keepChoice(choice: Choice): void {
+  try {
+    sessionStorage.setItem(LAST_SEARCH, JSON.stringify({ dealer: storedDealerId(), choice }));
+  } catch {
+    /* without storage only a reload loses the list */
+  }
+}
+
+/** The results screen's entry: it receives a search's reply, or asks again with the last search's choices. */
 export function newcarshowroomsCtrl(_ctx: ScreenContext): void {
   const s = search;
-  if (!s || s.entered) return;
+  if (!s || s.entered) {
+    const choice = lastChoice();
+    if (choice) post(choice, { entered: true, held: null });
+    return;
+  }
   s.entered = true;
   if (s.held !== null) {
     const text = s.held;
@@ -63,7 +90,7 @@ export function newcarshowroomsCtrl(_ctx: ScreenContext): void {
 }
 
 export function showshowroom(): void {
-  const values: Record<string, string> = {};
+  const values: Choice = {};
   for (const c of CHOICES) {
     const value = checkedValue(c.group, 'radio');
     if (value === null) {
@@ -72,9 +99,15 @@ export function showshowroom(): void {
     }
     values[c.field] = value;
   }
+  keepChoice(values);
   const mine: Search = { entered: document.getElementById(RESULTS_REGION) !== null, held: null };
   search = mine;
   navigate(RESULTS_ROUTE);
+  post(values, mine);
+}
+
+function post(values: Choice, mine: Search): void {
+  search = mine;
   http.post(
     'newcar_showroomresults.aspx',
     [

@@ -4,14 +4,15 @@ import { http } from '../shell/http';
 import { navigate } from '../shell/router';
 import { isAbsent, read, write } from './store';
 
+// The first screen's entry becomes the login screen's, so that nothing of a signed-out start stays behind it.
 export function checklogin(): void {
   try {
-    if (isAbsent(read('id'))) navigate('/login');
+    if (isAbsent(read('id'))) navigate('/login', true);
   } catch {
     /* start-up goes on */
   }
   try {
-    if (isAbsent(read('mobile'))) navigate('/login');
+    if (isAbsent(read('mobile'))) navigate('/login', true);
   } catch {
     /* start-up goes on */
   }
@@ -48,7 +49,8 @@ export function checkLoginDealer(): void {
   }
 }
 
-/** The server no longer knows the dealer: forget who is signed in and show the login screen. */
+/** The server no longer knows the dealer: forget who is signed in and what of theirs the app keeps, and show the
+ * login screen. */
 export function signOutValidity(): void {
   void import('../shell/dealer-data').then((m) => m.forgetDealerData(), () => {});
   write('id', '');

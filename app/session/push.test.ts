@@ -171,6 +171,16 @@ describe('notifications', () => {
     expect(toastText()).toBe(text ?? '');
   });
 
+  it.each([
+    ['chat', '55', '/chat-details/55', 'You Have New Chat Call'], // also over the thread it names
+    ['chat', '55', '/chat-details/56', 'You Have New Chat Call'],
+    ['dealerstock', '2', '/dealerstock/2', 'New Data Update By Dealer'], // that screen does not fetch again
+  ])('in the foreground, %j (%j) on %s says %j', (action, actionid, path, text) => {
+    location.hash = `#${path}`;
+    handleNotification({ wasTapped: false, action, actionid });
+    expect(toastText()).toBe(text);
+  });
+
   it('the handler is installed once and routes what the service delivers', async () => {
     installNotificationHandler();
     installNotificationHandler();

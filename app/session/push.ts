@@ -4,6 +4,7 @@ import { createPush, PushUnavailable, type PushNotification } from '../platform/
 import { toast } from '../shell/feedback';
 import { endpointUrl, http } from '../shell/http';
 import { navigate } from '../shell/router';
+import { signOutValidity } from './checks';
 import { isAbsent, read, write } from './store';
 
 const push = createPush({ endpoint: endpointUrl });
@@ -85,11 +86,10 @@ export function unsubscribe(): void {
 
 /** The account has moved to another device: sign this one out. Topics and flags stay as they are. */
 export function signOutDuplicate(): void {
-  import('../shell/dealer-data').then((m) => m.forgetDealerData(), ignore);
-  for (const key of ['id', 'name', 'mobile', 'phone', 'token']) write(key, '');
+  write('token', '');
   // Native builds hold a credential for the dealer; browsers only a cookie. Loaded here: sign-outs are rare.
   import('./credential').then((m) => m.forgetCredential(), ignore);
-  navigate('/login');
+  signOutValidity();
 }
 
 export function checkduplicate(): void {

@@ -46,12 +46,13 @@ function becomeDealer(id: string): void {
   write('id', id);
 }
 
+// Signed in, home takes the login screen's place in the history: back never returns to the sign-in.
 function demoSignIn(number: string): void {
   becomeDealer(settings.demoDealerId);
   write('name', settings.demoDealerName);
   write('mobile', number);
   write('phone', number);
-  navigate('/home');
+  navigate('/home', true);
 }
 
 export function checexists(): void {
@@ -127,7 +128,7 @@ export function checkotp(): void {
         write('member_from', memberFrom ?? '');
         write('mobile', number);
         getToken();
-        navigate('/home');
+        navigate('/home', true);
       },
     },
   );

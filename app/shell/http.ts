@@ -57,9 +57,8 @@ async function errorText(res: Response): Promise<string> {
 
 // Replies that only read (every load but the one that marks a car sold, and the results search) are kept on
 // the device for the dealer, and stand in for the reply when none comes. The code for it is fetched then.
-const keptReplies = () => import('./kept-replies');
-const keepable = (method: string, endpoint: string) =>
-  method === 'GET' ? endpoint !== 'setstatusused.ashx' : endpoint === 'user_car_results.aspx';
+const kept = (key: string, endpoint: string, text?: string) =>
+  import('./kept-replies').then((m) => m.kept(key, endpoint, text), () => undefined);
 
 function send(method: 'GET' | 'POST', endpoint: string, fields: Fields, cb: Callbacks = {}): void {
   const body = new URLSearchParams(fields);
@@ -71,7 +70,7 @@ function send(method: 'GET' | 'POST', endpoint: string, fields: Fields, cb: Call
   }
   const query = body.toString();
   if (method === 'GET' && query) url += `?${query}`;
-  const key = keepable(method, endpoint) ? (method === 'GET' ? url : `${url}#${query}`) : null;
+  const key = (method === 'GET' ? endpoint !== 'setstatusused.ashx' : endpoint === 'user_car_results.aspx') && `${url}#${query}`;
 
   const abort = new AbortController();
   const timer = setTimeout(() => abort.abort(), TIME_LIMIT_MS);
@@ -94,14 +93,14 @@ function send(method: 'GET' | 'POST', endpoint: string, fields: Fields, cb: Call
       ok = res.ok;
       text = ok ? await res.text() : await errorText(res);
       reportReachable(true);
-      if (ok && key) void keptReplies().then((m) => m.keep(key, text), () => {});
+      if (ok && key) void kept(key, endpoint, text);
     } catch {
       // no response: refused, unreachable, certificate not verified, time limit, or the body broke off
       ok = false;
       text = '';
       reportReachable(false);
-      const saved = key ? await keptReplies().then((m) => m.recall(key, endpoint), () => undefined) : undefined;
-      if (saved !== undefined) [ok, text] = [true, saved];
+      const saved = key && (await kept(key, endpoint));
+      if (saved) [ok, text] = [true, saved];
     } finally {
       clearTimeout(timer);
     }

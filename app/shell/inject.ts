@@ -1,10 +1,13 @@
 // Puts a fragment into a region and runs its scripts, once each, in page order, in the global scope.
 import { settings } from '../config/settings';
 import type { Callbacks, Fields, RequestService } from './http';
+import { installPopups } from './popups';
 import { installReplaceAll } from './replace-all';
 import { fragmentSettled } from './transition';
 
 installReplaceAll();
+// Every pop-up comes with a fragment, so the watcher is in place before the first one goes in.
+installPopups();
 
 const JS_TYPES = /^(|text\/javascript|application\/javascript|module)$/i;
 

@@ -104,6 +104,10 @@ export const recall = quietly(async (key: string, endpoint: string): Promise<str
   return record.body;
 });
 
+/** With the reply's text: keeps it; without: the one kept, if any. */
+export const kept = (key: string, endpoint: string, text?: string): Promise<string | void | undefined> =>
+  text === undefined ? recall(key, endpoint) : keep(key, text);
+
 /** Drops every kept reply. */
 export async function forgetReplies(): Promise<void> {
   written.clear();

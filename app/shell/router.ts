@@ -100,9 +100,17 @@ export function matchRoute(path: string): { row: RouteRow; params: Record<string
   return null;
 }
 
-/** '/home' -> '#/home': a new entry in the visit history (none when that route is already showing). */
-export function navigate(path: string): void {
-  location.hash = `#${path}`;
+/**
+ * '/home' -> '#/home': a new entry in the visit history (none when that route is already showing); with
+ * `replace`, in place of the entry showing, so that back never returns to it.
+ */
+export function navigate(path: string, replace = false): void {
+  if (!replace) return void (location.hash = `#${path}`);
+  history.replaceState(null, '', `#${path}`);
+  if (current) {
+    tagEntry(pos);
+    route(false);
+  }
 }
 
 export const router = {
@@ -114,6 +122,14 @@ export const router = {
     stack = stack.slice(-1);
   },
 };
+
+/** The position of the visit history's entry showing. */
+export const entryPosition = (): number => pos;
+
+/** The paths of the screen history (an overlay's entry repeats its screen's), the screen showing last. */
+export function screenHistory(): readonly string[] {
+  return stack;
+}
 
 /** Builds the screen showing afresh and runs its entry routine again; the histories stay as they are. */
 export function reloadScreen(): void {
@@ -140,16 +156,20 @@ function tagged(): number | undefined {
   return s && s.qdHref === location.href && typeof s.qdPos === 'number' ? s.qdPos : undefined;
 }
 
-// Writing the history entry costs about a millisecond on a slow phone: only where the browser keeps no numbers.
-function tag(position: number): void {
-  if (!numbered()?.currentEntry) history.replaceState({ qdPos: position, qdHref: location.href }, '');
+/** Gives the entry showing its position. Writing it costs about a millisecond on a slow phone: only where the
+ * browser keeps no numbers. */
+export function tagEntry(position: number): void {
+  if (!numbered()?.currentEntry)
+    history.replaceState({ ...(history.state as object), qdPos: position, qdHref: location.href }, '');
 }
 
 /** Enters the route in the address (the fallback when it matches none) and follows every later change. */
 export function startRouter(): void {
   if (!listening) {
     listening = true;
-    window.addEventListener('hashchange', onHashChange);
+    // A move between two entries of one address (an overlay's, see overlay-history.ts) has no hash change.
+    window.addEventListener('hashchange', followHistory);
+    window.addEventListener('popstate', followHistory);
   }
   pos = tagged() ?? 0;
   stack = [];
@@ -158,7 +178,8 @@ export function startRouter(): void {
 
 /** Stops following the address and forgets all screens (for tests). */
 export function stopRouter(): void {
-  window.removeEventListener('hashchange', onHashChange);
+  window.removeEventListener('hashchange', followHistory);
+  window.removeEventListener('popstate', followHistory);
   listening = false;
   leaveCurrent();
   forgetWaiting();
@@ -167,7 +188,8 @@ export function stopRouter(): void {
   pos = 0;
 }
 
-function onHashChange(): void {
+/** Takes in a move of the visit history: the address's screen is entered unless it is the one showing. */
+export function followHistory(): void {
   attempt(() => route(false));
 }
 
@@ -199,8 +221,9 @@ function route(initial: boolean): void {
   } else {
     stack[stack.length - 1] = path;
   }
-  tag(pos);
-  enter(found.row, found.params, path, motion);
+  tagEntry(pos);
+  // Two entries in a row with one address belong to one screen: the upper one is an overlay's.
+  if (current?.path !== path) enter(found.row, found.params, path, motion);
 }
 
 function leaveCurrent(): void {

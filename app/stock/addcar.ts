@@ -6,6 +6,7 @@ import { showModal } from '../shell/feedback';
 import type { RequestService } from '../shell/http';
 import { inject, loadInto } from '../shell/inject';
 import type { ScreenContext } from '../shell/router';
+import { keepDraft, type Draft } from './draft';
 
 export function addcar(svc: RequestService): void {
   try {
@@ -27,8 +28,11 @@ export function addcar2(svc: RequestService, manid: string): void {
   );
 }
 
-/** The panel first, so that its scripts have run before the form that relies on them goes in. */
-export function add3panel(svc: RequestService, manid: string, vehi: string): void {
+/**
+ * The panel first, so that its scripts have run before the form that relies on them goes in. The form opens
+ * on its variant list, unless a reload left a draft to restore.
+ */
+export function add3panel(svc: RequestService, manid: string, vehi: string, draft?: Draft): void {
   const params: Array<[string, string]> = [
     ['dealerid', storedDealerId()],
     ['manid', manid],
@@ -41,15 +45,17 @@ export function add3panel(svc: RequestService, manid: string, vehi: string): voi
         reply: (form) => {
           // A reply that comes after the dealer left step 3 must not open its picker over another screen.
           if (!document.getElementById('addcar3data')) return;
-          showModal('addcar3pop');
+          if (!draft?.kept) showModal('addcar3pop');
           inject('addcar3data', form);
+          void draft?.restore();
         },
       });
     },
   });
 }
 
-export const addcar3 = add3panel;
+/** The named action: the same loads, for fragments. */
+export const addcar3 = (svc: RequestService, manid: string, vehi: string): void => add3panel(svc, manid, vehi);
 
 export function addcarCtrl(ctx: ScreenContext): void {
   addcar(ctx.http);
@@ -63,5 +69,5 @@ export function addcar2Ctrl(ctx: ScreenContext): void {
 
 export function addcar3Ctrl(ctx: ScreenContext): void {
   bindFragmentOp('addcarbtn', 'valid');
-  add3panel(ctx.http, ctx.params.manid, ctx.params.vehi);
+  add3panel(ctx.http, ctx.params.manid, ctx.params.vehi, keepDraft(ctx, 'addcar3panels', 'addcar3data'));
 }

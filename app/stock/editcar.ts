@@ -6,9 +6,10 @@ import { hidegif, showgif } from '../shell/feedback';
 import { http, type RequestService } from '../shell/http';
 import { inject, loadInto, postInto } from '../shell/inject';
 import type { ScreenContext } from '../shell/router';
+import { keepDraft, type Draft } from './draft';
 
-/** The form itself (the shell region of the same name receives the panel). */
-export function editcarpanel(svc: RequestService, carid: string): void {
+/** The form itself (the shell region of the same name receives the panel); a kept draft goes back into it. */
+export function editcarpanel(svc: RequestService, carid: string, draft?: Draft): void {
   loadInto(
     svc,
     'editcar.aspx',
@@ -17,6 +18,7 @@ export function editcarpanel(svc: RequestService, carid: string): void {
       ['carid', carid],
     ],
     'editcardata',
+    () => void draft?.restore(),
   );
 }
 
@@ -33,7 +35,7 @@ function updateButton(): HTMLElement {
   return col;
 }
 
-export function editcar(svc: RequestService, carid: string): void {
+export function editcar(svc: RequestService, carid: string, draft?: Draft): void {
   showgif();
   svc.load(
     'editcarpanel.aspx',
@@ -44,7 +46,7 @@ export function editcar(svc: RequestService, carid: string): void {
     {
       reply: (panel) => {
         // the panel and the spinner are dealt with even when the form's load cannot be sent
-        attempt(editcarpanel, svc, carid);
+        attempt(editcarpanel, svc, carid, draft);
         inject('editcarpanel', panel);
         document.getElementById('btneditcar')?.replaceChildren(updateButton());
         hidegif();
@@ -105,5 +107,5 @@ export const labelSetters = {
 };
 
 export function editcarCtrl(ctx: ScreenContext): void {
-  editcar(ctx.http, ctx.params.carid);
+  editcar(ctx.http, ctx.params.carid, keepDraft(ctx, 'editcarpanel', 'editcardata'));
 }

@@ -8,6 +8,7 @@ import { toast, toastTransportError } from '../shell/feedback';
 import { credentialHeaders, endpointUrl, http } from '../shell/http';
 import { awaitFragment, inject } from '../shell/inject';
 import { navigate, type ScreenContext } from '../shell/router';
+import { retireAddCarSteps } from './added-car';
 import { photoState as state } from './photo-state';
 
 export { resetPhotoState } from './photo-state';
@@ -186,6 +187,7 @@ export function editimages(carid: string): void {
 }
 
 export function imageuploadCtrl(ctx: ScreenContext): void {
+  retireAddCarSteps();
   state.usedcarid = ctx.params.carid;
   checkimages();
   getUplodedImages();

@@ -6,7 +6,7 @@ import { promisify } from 'node:util';
 import BetterSqlite3 from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { migrateToLatest, openDatabase, type Db } from '../data/db';
-import { seedDemo } from '../data/seed/index';
+import { seedDemo } from '../features';
 import { admin } from './testing';
 
 const run = promisify(execFile);

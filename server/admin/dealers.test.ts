@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { pgAvailable, testApp, type TestApp, type TestEngine } from '../data/testing';
+import { pgAvailable, testApp, type TestApp, type TestEngine } from '../testing';
 import { recordingPush } from '../gateways/testing';
-import { createSession, findSession } from '../session/sessions';
+import { createSession, findSession } from '../http/sessions';
 import { admin } from './testing';
 
 // Demo dealers: 9810000001 and 9810000002 active, 9810000099 pending, 9810000098 suspended.

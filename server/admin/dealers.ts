@@ -6,8 +6,8 @@ import { placeOfCity } from '../catalogue/places';
 import type { Db } from '../data/db';
 import { nowIso } from '../data/db';
 import type { Dealer, DealerStatus, DealerUpdate } from '../data/schema';
-import { revokeDealerSessions, SESSION_DAYS } from '../session/sessions';
-import { dealerByMobile } from '../session/queries';
+import { liveSince, revokeDealerSessions } from '../http/sessions';
+import { dealerByMobile } from '../features/session';
 import { AdminError, text, type Command, type OptionValues } from './command';
 import { checkedText, cityNamed, mobileToFind, newMobile, type DealerText } from './dealer-fields';
 import { fields, printable, table } from './table';
@@ -25,10 +25,6 @@ export async function findDealer(db: Db, value: string): Promise<Dealer> {
 export const who = (d: Pick<Dealer, 'mobile' | 'name' | 'dealership'>) => `${d.mobile} (${printable(d.name)}, ${printable(d.dealership)})`;
 
 const today = () => nowIso().slice(0, 10);
-
-function liveSince(): string {
-  return nowIso(new Date(Date.now() - SESSION_DAYS * 86_400_000));
-}
 
 // ---- looking ---------------------------------------------------------------------------------------------
 

@@ -1,9 +1,8 @@
 // A dealer's sign-in sessions: where the dealer is signed in, and ending them (a lost phone). An ended
 // session is refused by every endpoint at its next request, and its push streams end at their next session
 // check, in whichever server process holds them.
-import { nowIso } from '../data/db';
 import type { Session } from '../data/schema';
-import { revokeDealerSessions, revokeSessionById, SESSION_DAYS } from '../session/sessions';
+import { isLive, liveSince, revokeDealerSessions, revokeSessionById } from '../http/sessions';
 import { AdminError, text, type Command } from './command';
 import { findDealer, who } from './dealers';
 import { table } from './table';
@@ -13,10 +12,9 @@ type SessionRow = Pick<Session, 'id' | 'created_at' | 'last_used_at' | 'revoked_
 
 const minute = (iso: string) => iso.slice(0, 16).replace('T', ' ');
 
-function stateOf(s: SessionRow, now = Date.now()): string {
+function stateOf(s: SessionRow): string {
   if (s.revoked_at !== null) return `ended ${minute(s.revoked_at)}`;
-  if (Date.parse(s.last_used_at) <= now - SESSION_DAYS * 86_400_000) return 'lapsed';
-  return 'open';
+  return isLive(s) ? 'open' : 'lapsed';
 }
 
 const list: Command = {
@@ -64,7 +62,7 @@ const revoke: Command = {
         .select('id')
         .where('dealer_id', '=', d.id)
         .where('revoked_at', 'is', null)
-        .where('last_used_at', '>', nowIso(new Date(Date.now() - SESSION_DAYS * 86_400_000)))
+        .where('last_used_at', '>', liveSince())
         .execute();
       let id: number;
       if (given !== undefined) {

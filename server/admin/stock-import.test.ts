@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { pgAvailable, testDb, type TestDb, type TestEngine } from '../data/testing';
+import { pgAvailable, testDb, type TestDb, type TestEngine } from '../testing';
 import { recordingPush } from '../gateways/testing';
 import { admin } from './testing';
 

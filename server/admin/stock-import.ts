@@ -7,13 +7,12 @@ import { SingleBar } from 'cli-progress';
 import type { Db } from '../data/db';
 import { AppError } from '../http/errors';
 import type { Fields } from '../http/form';
-import { catalogueOf, checkedCar, rememberingCatalogue, type CarCatalogue } from '../stock/checked-car';
-import { CAR_LIMITS } from '../stock/fields';
+import {
+  CAR_LIMITS, catalogueOf, checkedCar, insertCars, rememberingCatalogue, stockNotice, type CarCatalogue, type CarFields, type NewCar,
+} from '../features/stock';
 import { INSURANCE_TYPES } from '../catalogue/lists';
 import { states } from '../catalogue/places';
 import { coloursOf, makes, modelsOf, variantsOf } from '../catalogue/vehicles';
-import { insertCars, type CarFields } from '../stock/queries/car';
-import { stockNotice, type NewCar } from '../stock/stock-notice';
 import { AdminError, text, type Command } from './command';
 import { findDealer, who } from './dealers';
 import { readStockCsv, REQUIRED_COLUMNS, OPTIONAL_COLUMNS, type StockRow } from './stock-csv';
@@ -192,12 +191,7 @@ export const stockImport: Command = {
     } else if (accepted.length > 0) {
       await inWriteTransaction(db, (trx) => insertCars(trx, dealer, accepted.map((a) => a.car)));
       io.out(`Added ${cars(accepted.length)} to the stock of ${who(dealer)}.`);
-      try {
-        await push().publishTopic('notifyme', stockNotice(dealer, accepted.map((a) => a.label)));
-      } catch (err) {
-        // The cars are saved; a notification that does not go out is only worth a warning.
-        io.err(`warning: the stock notification was not sent (${err instanceof Error ? err.message : String(err)})`);
-      }
+      await push().publishTopic('notifyme', stockNotice(dealer, accepted.map((a) => a.label)));
     }
     if (refused.length > 0) throw new AdminError(`${refused.length} of ${rows.length} rows refused`);
   },

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
 import { migrateToLatest, openDatabase, type Db } from './db';
-import { seedDemo } from './seed/index';
-import { pgAvailable, testDb, type TestDb, type TestEngine } from './testing';
+import { seedDemo } from '../features';
+import { pgAvailable, testDb, type TestDb, type TestEngine } from '../testing';
 
 const SEEDED_TABLES = ['states', 'cities', 'locations', 'areas', 'makes', 'models', 'variants', 'colours', 'dealers', 'used_cars'] as const;
 

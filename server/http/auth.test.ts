@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { testApp, type TestApp } from '../data/testing';
+import { testApp, type TestApp } from '../testing';
 import { actingDealerField, currentDealer, issueSession, requireDealer } from './auth';
-import { createSession, hashToken } from '../session/sessions';
+import { createSession, hashToken } from './sessions';
 import { readFields } from './form';
 
 let t: TestApp;

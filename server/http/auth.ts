@@ -1,6 +1,6 @@
 // The dealer's credential. A successful sign-in issues a random 256-bit secret: the browser build keeps it
 // in an HttpOnly cookie, the native build sends it as a bearer token (the sessions themselves are kept by
-// session/sessions.ts). The dealer ids that the app puts into its fields are never trusted on their own:
+// sessions.ts). The dealer ids that the app puts into its fields are never trusted on their own:
 // they must name the dealer of the credential.
 import type { Context, MiddlewareHandler } from 'hono';
 import { deleteCookie, getCookie, setCookie } from 'hono/cookie';
@@ -8,7 +8,7 @@ import type { Dealer } from '../data/schema';
 import type { Env } from '../deps';
 import { forbidden, signInRequired } from './errors';
 import { isSecureRequest } from './origin';
-import { createSession, findSession, revokeSessionById, SESSION_DAYS, touchSession } from '../session/sessions';
+import { createSession, findSession, revokeSessionById, SESSION_DAYS, touchSession } from './sessions';
 
 export const SESSION_COOKIE = 'qd_session';
 export const SESSION_HEADER = 'X-Session-Token';

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { precompressDir } from '../../scripts/precompress';
-import { testApp, type TestApp } from '../data/testing';
+import { testApp, type TestApp } from '../testing';
 import { pickEncoding } from './compress';
 
 let t: TestApp;

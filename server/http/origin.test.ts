@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { testApp, type TestApp } from '../data/testing';
+import { testApp, type TestApp } from '../testing';
 
 let t: TestApp;
 beforeAll(async () => {

@@ -3,6 +3,7 @@
 // else from the request only when it came straight to the address we listen on or through a trusted proxy.
 import type { Context } from 'hono';
 import type { Env } from '../deps';
+import { isLoopback } from './loopback';
 
 interface NodeSocket {
   localAddress?: string;
@@ -18,12 +19,6 @@ function socketOf(c: Context): NodeSocket | undefined {
   const env = c.env as NodeBindings | { server?: NodeBindings } | undefined;
   const bindings = (env && 'server' in env && env.server ? env.server : env) as NodeBindings | undefined;
   return bindings?.incoming?.socket;
-}
-
-const LOOPBACK_NAMES = new Set(['localhost', '127.0.0.1', '[::1]', '::1']);
-
-function isLoopback(hostname: string): boolean {
-  return LOOPBACK_NAMES.has(hostname) || hostname.endsWith('.localhost') || hostname.startsWith('127.');
 }
 
 /** A host as a URL carries it: IPv6 in brackets, IPv4-mapped IPv6 as plain IPv4. */

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { testApp, type TestApp } from '../data/testing';
+import { testApp, type TestApp } from '../testing';
 
 // In-process requests are made to http://localhost; https://localhost is the Android build's origin.
 let t: TestApp;

@@ -10,25 +10,20 @@ import type { Env } from '../deps';
 import { forbidden } from './errors';
 import { ownOrigins } from './origin';
 
-/** GET endpoints that change data, and so are guarded as posts are. */
-export const CHANGING_GETS = new Set([
-  '/dealerapp/setstatusused.ashx', // marks a car sold
-  '/dealerapp/getchat.aspx', // marks the thread read
-]);
-
 const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
 
-function changesData(c: Context<Env>): boolean {
-  return !SAFE_METHODS.has(c.req.method) || CHANGING_GETS.has(c.req.path);
+function changesData(c: Context<Env>, changingGets: ReadonlySet<string>): boolean {
+  return !SAFE_METHODS.has(c.req.method) || changingGets.has(c.req.path);
 }
 
 function allowedOrigin(c: Context<Env>, origin: string): boolean {
   return c.var.deps.config.corsOrigins.includes(origin) || ownOrigins(c).includes(origin);
 }
 
-export function sameOriginWrites(): MiddlewareHandler<Env> {
+/** `changingGets`: the GET endpoints (full paths) that change data, and so are guarded as posts are. */
+export function sameOriginWrites(changingGets: ReadonlySet<string>): MiddlewareHandler<Env> {
   return async (c, next) => {
-    if (changesData(c)) {
+    if (changesData(c, changingGets)) {
       const origin = c.req.header('Origin');
       const allowed = origin !== undefined && allowedOrigin(c, origin);
       if (origin !== undefined && !allowed) throw forbidden();

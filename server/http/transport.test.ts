@@ -5,9 +5,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createSession } from '../session/sessions';
+import { createSession } from './sessions';
 import { startServer, type RunningServer } from '../main';
-import { MAX_UPLOAD_BYTES } from '../stock/photos';
+import { MAX_UPLOAD_BYTES } from '../gateways/pictures';
 
 let dir: string;
 let server: RunningServer;

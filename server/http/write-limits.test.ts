@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as blocks from '../../common/chat-blocks';
-import { pgAvailable, testApp, testDb, type TestApp, type TestDb } from '../data/testing';
+import { pgAvailable, testApp, testDb, type TestApp, type TestDb } from '../testing';
 import type { RecordingPush } from '../gateways/testing';
 import { AppError } from './errors';
 import { purgeWriteCounts, takeWrite, WRITE_LIMITS, type WriteKind } from './write-limits';

@@ -12,7 +12,7 @@ export interface Upkeep {
   stop(): Promise<void>;
 }
 
-export function startUpkeep(deps: Pick<Deps, 'config' | 'db' | 'log'>, intervalMs = UPKEEP_INTERVAL_MS): Upkeep {
+export function startUpkeep(deps: Pick<Deps, 'db' | 'log' | 'pictures'>, intervalMs = UPKEEP_INTERVAL_MS): Upkeep {
   const runOnce = async () => {
     try {
       const swept = await sweepFiles(deps);

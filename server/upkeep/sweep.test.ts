@@ -3,9 +3,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { loadConfig } from '../config';
-import { testDb, type TestDb } from '../data/testing';
+import { testDb, type TestDb } from '../testing';
 import { createLogger } from '../log';
-import { storeSharePicture } from '../network/share-store';
+import { createPicturesGateway } from '../gateways/pictures';
 import { startUpkeep } from './index';
 import { sweepFiles } from './sweep';
 
@@ -17,7 +17,7 @@ beforeEach(async () => {
   db = await testDb();
   dir = mkdtempSync(join(tmpdir(), 'quorvane-sweep-'));
   const config = loadConfig({ UPLOADS_DIR: join(dir, 'uploads'), LOG_LEVEL: 'silent' });
-  deps = { db, config, log: createLogger('silent') };
+  deps = { db, log: createLogger('silent'), pictures: createPicturesGateway(config) };
   mkdirSync(join(dir, 'uploads', 'photos'), { recursive: true });
   mkdirSync(join(dir, 'uploads', 'share'), { recursive: true });
 });
@@ -92,7 +92,7 @@ describe('the picture sweep', () => {
     expect(await db.selectFrom('write_counts').select('bucket').execute()).toEqual([]);
 
     file('share', `${hex(9)}.png`, 25 * HOUR);
-    await storeSharePicture(deps, Buffer.from('png'));
+    await deps.pictures.storeShare(Buffer.from('png'));
     expect(left('share')).toHaveLength(2); // the old one waits for the hourly sweep
   });
 });

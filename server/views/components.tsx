@@ -3,7 +3,7 @@
 // by the app's style sheet (car-card, car-photo, car-title, chips, price, empty-state).
 import type { Child, FC } from 'hono/jsx';
 import { raw } from 'hono/html';
-import { THUMB_SHOWN } from '../stock/photos';
+import { THUMB_SHOWN } from '../gateways/pictures/definitions';
 import { formatKm, formatRupees } from './format';
 
 /** A fragment as the text a handler answers with. */

@@ -6,7 +6,7 @@
 import type { FC } from 'hono/jsx';
 import { z } from 'zod';
 import type { Page } from '../data/page';
-import { clientScript } from '../fragments/bundle';
+import { clientScripts } from '../fragments/bundle';
 import { Script } from './components';
 
 /** The `page` field of a list request: 1 (the first) when missing or empty. */
@@ -20,7 +20,7 @@ export const pageField = z
 export const pageOf = (number: number, size: number): Page => ({ number, size });
 
 // written in fragments/client/paging.ts
-const showMoreScript = clientScript('paging', 'showMore');
+const showMoreScript = clientScripts(import.meta.url, '../fragments/client')('paging', 'showMore');
 
 /** The control that loads the next page of a list; `fields` are the list request's own, page excluded. */
 export const ShowMore: FC<{ endpoint: string; fields: Record<string, string>; next: number }> = ({ endpoint, fields, next }) => (

@@ -19,6 +19,19 @@ describe('back-button priorities', () => {
     expect(got).toEqual(['menu', 'menu2', 'shell']);
   });
 
+  it('tells its watchers of every handler added or removed, and counts those above a priority', () => {
+    const bb = createBackButton(() => {});
+    const seen: number[] = [];
+    bb.onChange(() => seen.push(bb.countAbove(101)));
+    bb.register(101, () => {});
+    const menu = bb.register(200, () => {});
+    const dialog = bb.register(1000, () => {});
+    menu();
+    menu(); // removed once only
+    dialog();
+    expect(seen).toEqual([0, 1, 2, 1, 0]);
+  });
+
   it('a failing handler is contained; a press with no handler does nothing', () => {
     const bb = createBackButton(() => {});
     expect(() => bb.press()).not.toThrow();

@@ -7,6 +7,10 @@ export interface BackButtonService {
   register(priority: number, handler: () => void): () => void;
   /** Delivers one press, as the device does. */
   press(): void;
+  /** Calls `listener` after each handler is added or removed. */
+  onChange(listener: () => void): void;
+  /** How many handlers have a priority above the given one. */
+  countAbove(priority: number): number;
 }
 
 /** Starts delivering the device's presses to `press`. */

@@ -8,6 +8,8 @@ interface Entry {
 
 export function createBackButton(source: BackButtonSource): BackButtonService {
   const entries: Entry[] = [];
+  const listeners: Array<() => void> = [];
+  const changed = () => listeners.forEach((fn) => fn());
   let order = 0;
   let listening = false;
   const service: BackButtonService = {
@@ -18,9 +20,12 @@ export function createBackButton(source: BackButtonSource): BackButtonService {
         listening = true;
         source(() => service.press());
       }
+      changed();
       return () => {
         const i = entries.indexOf(entry);
-        if (i >= 0) entries.splice(i, 1);
+        if (i < 0) return;
+        entries.splice(i, 1);
+        changed();
       };
     },
     press() {
@@ -32,6 +37,8 @@ export function createBackButton(source: BackButtonSource): BackButtonService {
         /* a failing handler must not break the button */
       }
     },
+    onChange: (listener) => void listeners.push(listener),
+    countAbove: (priority) => entries.filter((e) => e.priority > priority).length,
   };
   return service;
 }

@@ -1,7 +1,7 @@
 import { Migrator, sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { engineOf } from '../engine';
-import { pgAvailable, testDb, underSchemaLock, type TestEngine } from '../testing';
+import { pgAvailable, testDb, underSchemaLock, type TestEngine } from '../../testing';
 import { migrations } from './index';
 
 const engines: TestEngine[] = pgAvailable() ? ['sqlite', 'postgres'] : ['sqlite'];

@@ -1,35 +1,22 @@
-// The demo marketplace, made by an ordered list of steps inside one transaction. A feature adds its own
-// demo data (photos, new-car prices, showrooms, requirements, chats ...) as a file of its own and a row
-// here, after the steps it reads from. Steps may insert explicit ids; sequences are brought up to date
-// at the end.
+// The demo marketplace, made by an ordered list of steps inside one transaction. The places and the
+// catalogue are made here; each feature adds its own demo data (dealers, cars, chats, new-car prices ...)
+// as steps in its index, after the steps it reads from. Steps may insert explicit ids; sequences are
+// brought up to date at the end.
 import { sql, type Kysely } from 'kysely';
 import { engineOf } from '../engine';
 import type { Database } from '../schema';
-import { seedCars } from './cars';
 import { seedCatalogue } from './catalogue';
-import { seedChats } from './chats';
-import { seedDealers } from './dealers';
 import { seedGeo } from './geo';
-import { seedPhotos } from './photos';
-import { seedRequirements } from './requirements';
-import { seedNewCars } from './newcars';
-import { seedShowrooms } from './showrooms';
 
 export interface SeedStep {
   name: string;
   run(db: Kysely<Database>): Promise<void>;
 }
 
-export const seedSteps: SeedStep[] = [
+/** What every marketplace starts from: the places and the vehicle catalogue. */
+export const CATALOGUE_STEPS: SeedStep[] = [
   { name: 'geography', run: seedGeo },
   { name: 'catalogue', run: seedCatalogue },
-  { name: 'dealers', run: seedDealers },
-  { name: 'cars', run: seedCars },
-  { name: 'photos', run: seedPhotos },
-  { name: 'requirements', run: seedRequirements },
-  { name: 'chats', run: seedChats },
-  { name: 'new cars', run: seedNewCars },
-  { name: 'showrooms', run: seedShowrooms },
 ];
 
 /** True when the database holds no marketplace yet (a fresh file or schema). */
@@ -38,7 +25,7 @@ export async function isEmpty(db: Kysely<Database>): Promise<boolean> {
   return Number(row.n) === 0;
 }
 
-export async function seedDemo(db: Kysely<Database>, steps: SeedStep[] = seedSteps): Promise<void> {
+export async function runSeed(db: Kysely<Database>, steps: SeedStep[]): Promise<void> {
   await db.transaction().execute(async (trx) => {
     for (const step of steps) await step.run(trx);
     await syncIdSequences(trx);

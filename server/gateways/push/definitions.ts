@@ -14,6 +14,10 @@ export interface PushMessage {
 /** Whose browser push streams to end: those of one session, or every one of a dealer. */
 export type StreamOwner = { sessionId: number } | { dealerId: number };
 
+/**
+ * A publish is best effort and never rejects: a notification that cannot go out is logged by the service, and
+ * what the request did stands. Callers simply await it.
+ */
 export interface PushGateway {
   publishTopic(topic: PushTopic, message: PushMessage): Promise<void>;
   /** Goes to the dealer's newest registered device. */

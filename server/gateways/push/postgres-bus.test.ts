@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { postgresTarget } from '../../data/db';
-import { pgAvailable, testDb, type TestDb } from '../../data/testing';
+import { pgAvailable, testDb, type TestDb } from '../../testing';
 import { createLogger } from '../../log';
 import type { PushEvent } from './bus';
 import { NOTIFY_LIMIT, PostgresPushBus } from './postgres-bus';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { testDb, type TestDb } from '../../data/testing';
+import { testDb, type TestDb } from '../../testing';
 import { createLogger } from '../../log';
 import { FcmTokenRejected, type FcmSender } from './fcm';
 import { createPushService } from './service';

@@ -1,0 +1,69 @@
+// In the browser the phone's Back is history back, which the backbutton event never sees. So each overlay that
+// takes the back button (the side menu, a pop-up, the in-page dialog: any handler above the screen's back
+// handling) has an entry of its own in the visit history, above its screen's and with the same address:
+// history back presses the back button for it, which closes the topmost overlay, and the screen stays. An
+// overlay closed otherwise (its own control, Escape, a tap beside it) takes its entry away again; where a link
+// was followed meanwhile the entry stays behind, and back steps over it.
+import { backbutton } from '../platform/backbutton';
+import { BACK_PRIORITY } from './backbutton';
+import { entryPosition, followHistory } from './router';
+
+const MARK = 'qdOverlay';
+
+/** The positions of the open overlays' entries, bottom to top. */
+let entries: number[] = [];
+/** Entries of overlays just closed, taken away once the control that closed them has done its work. */
+let leaving: number[] = [];
+let last = 0;
+let installed = false;
+
+const overlays = () => backbutton.countAbove(BACK_PRIORITY);
+const onOverlayEntry = () => (history.state as Record<string, unknown> | null)?.[MARK] === true;
+
+function sync(): void {
+  const want = overlays();
+  while (entries.length < want) {
+    // an entry about to be taken away serves the overlay that opened meanwhile
+    if (leaving.length > 0 && leaving[leaving.length - 1] === entryPosition()) {
+      entries.push(leaving.pop()!);
+      continue;
+    }
+    history.pushState({ [MARK]: true }, '');
+    followHistory();
+    entries.push((last = entryPosition()));
+  }
+  if (entries.length > want) {
+    leaving.push(...entries.splice(want));
+    const href = location.href;
+    setTimeout(() => {
+      const top = leaving[leaving.length - 1];
+      const count = leaving.length;
+      leaving = [];
+      if (count > 0 && top === entryPosition() && location.href === href) history.go(-count);
+    });
+  }
+}
+
+function onMove(): void {
+  const now = entryPosition();
+  const back = now < last;
+  last = now;
+  const closing = entries.filter((p) => p > now).length;
+  entries = entries.filter((p) => p <= now);
+  leaving = leaving.filter((p) => p <= now);
+  for (let i = 0; i < closing && overlays() > 0; i++) backbutton.press();
+  // An overlay's entry left behind (a link followed while it was open, a reload): step over it.
+  if (onOverlayEntry() && !entries.includes(now)) history.go(back ? -1 : 1);
+}
+
+/** Gives the overlays open now and every later one its history entry (once; the browser build only). */
+export function installOverlayHistory(): void {
+  if (installed) return;
+  installed = true;
+  last = entryPosition();
+  backbutton.onChange(sync);
+  // after the router's own listener, so that the position read is the new one
+  window.addEventListener('popstate', onMove);
+  window.addEventListener('hashchange', () => (last = entryPosition()));
+  sync();
+}

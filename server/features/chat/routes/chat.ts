@@ -1,0 +1,189 @@
+// Dealer chat: starting a thread about a car, the chat list, a thread and its messages. A thread has exactly
+// two dealers, the one who started it and the car's dealer; only they may read it or post to it.
+import { createHash } from 'node:crypto';
+import { Hono, type Context } from 'hono';
+import { z } from 'zod';
+import { nowIso } from '../../../data/db';
+import { PAGE_SIZE } from '../../../data/page';
+import type { Deps, Env } from '../../../deps';
+import { actingDealer } from '../../../http/acting-dealer';
+import { requireDealer } from '../../../http/auth';
+import { AppError, badRequest, forbidden, notFound } from '../../../http/errors';
+import { takeWrite } from '../../../http/write-limits';
+import { fragment } from '../../../http/fragment';
+import { idField, idNumberField, parseFields, replyText, textField } from '../../../http/form';
+import { thumbUrl } from '../../../gateways/pictures';
+import { carDetails, photosOf } from '../../stock';
+import { pageField, pageOf } from '../../../views/paging';
+import {
+  firstPersonText,
+  MESSAGE_BLOCK_MAX_BYTES,
+  MESSAGE_MAX_CHARS,
+  MESSAGE_TOO_LONG,
+  messageLength,
+  secondPersonText,
+  startsWithHeader,
+  typedText,
+  withinBubble,
+} from '../../../../common/chat-blocks';
+import { labelDay, messageTimes, timeElement } from '../message-time';
+import { plainPreview } from '../preview';
+import { addMessage, chatList, createChat, findChat, hasMessage, markReadUpTo, pollStamp, threadMessages } from '../queries/chats';
+import { messageCopies, threadOpening } from '../thread-content';
+import { ChatList } from '../views/list';
+
+/** A chat id as the app makes it: up to 20 digits. */
+const chatIdField = z.string().trim().regex(/^\d{5,20}$/);
+const BIG_TEXT = 64 * 1024;
+const pollShape = { chatid: chatIdField };
+// The blocks' size is checked below, with a text that says what is too long (the form's size is bounded).
+/** The id the app gives a message it sends ("" from an app that gives none). */
+const messageIdField = z.string().trim().regex(/^([A-Za-z0-9-]{8,64})?$/).default('');
+const messageShape = { chatid: chatIdField, mymsg: z.string().default(''), msg: z.string().default(''), msgid: messageIdField };
+const messageTooLong = () => new AppError(413, MESSAGE_TOO_LONG);
+
+/** The car id followed by 1000 plus a number below 9999. */
+export function chatIdFitsCar(chatId: string, carId: string): boolean {
+  if (!chatId.startsWith(carId)) return false;
+  const rest = chatId.slice(carId.length);
+  return /^[1-9]\d{3,4}$/.test(rest) && Number(rest) >= 1000 && Number(rest) <= 10998;
+}
+
+/**
+ * Changes whenever the thread as shown does: with its messages, and with the day, which its time labels
+ * ("Yesterday 18:05") depend on. Differs between its two dealers.
+ */
+export function threadTag(chatId: string, dealerId: number, count: number, lastId: number, day: string): string {
+  const digest = createHash('sha256').update(`chat2:${chatId}:${dealerId}:${count}:${lastId}:${day}`).digest('base64url');
+  return `"${digest.slice(0, 22)}"`;
+}
+
+function matchesTag(header: string | undefined, tag: string): boolean {
+  if (!header) return false;
+  return header.split(',').some((t) => {
+    const v = t.trim();
+    return v === '*' || v === tag || v === `W/${tag}`;
+  });
+}
+
+export function chatRoutes(deps: Deps): Hono<Env> {
+  const app = new Hono<Env>();
+  const { db } = deps;
+
+  app.post('/startchat.aspx', requireDealer, async (c) => {
+    const { dealer: me, fields } = await actingDealer(c, 'startid', 'startedid');
+    const f = parseFields({
+      chatid: chatIdField,
+      startid: z.string().default(''),
+      listenid: idNumberField,
+      starttxt: textField(BIG_TEXT),
+      listentxt: textField(BIG_TEXT),
+      startedid: z.string().default(''),
+      car: textField(500),
+      dealername: textField(500),
+      dealername1: textField(500),
+      usedid: idField,
+    }, fields);
+    if (!chatIdFitsCar(f.chatid, f.usedid)) throw badRequest('Invalid chatid');
+    if (!startsWithHeader(f.starttxt)) throw badRequest('Invalid starttxt');
+    if (!startsWithHeader(f.listentxt)) throw badRequest('Invalid listentxt');
+
+    const car = await carDetails(db, Number(f.usedid));
+    if (!car) throw notFound();
+    if (f.listenid !== car.dealer_id) throw badRequest('Invalid listenid');
+    if (car.dealer_id === me.id) throw badRequest('Cannot Chat Youself.');
+    if (car.dealer.status !== 'active') throw notFound();
+    await takeWrite(db, me.id, 'chat-start');
+
+    // Headers and car details are written here from our own records (the same card as the car's chat
+    // button carries), so a thread shows the real names and no dealer can put markup into another's thread.
+    const [photo] = await photosOf(db, car.id);
+    const outcome = await createChat(db, {
+      id: f.chatid,
+      car_id: car.id,
+      starter_id: me.id,
+      listener_id: car.dealer.id,
+      ...threadOpening(car, me.name, photo ? thumbUrl(c, photo.file_name) : null),
+      at: nowIso(),
+    });
+    if (outcome === 'taken') throw new AppError(409, 'Chat id in use');
+    return replyText(c, '1');
+  });
+
+  // The first page is the screen's load; the list's "Show more" posts for the next ones.
+  const myChats = async (c: Context<Env>) => {
+    const { dealer: me, fields } = await actingDealer(c, 'id');
+    const { page } = parseFields({ page: pageField }, fields);
+    const list = await chatList(db, me.id, pageOf(page, PAGE_SIZE));
+    return fragment(c, ChatList, { dealerId: me.id, rows: list.rows, page, more: list.more });
+  };
+  app.get('/mychat.aspx', requireDealer, myChats);
+  app.post('/mychat.aspx', requireDealer, myChats);
+
+  // The whole thread as the asking dealer sees it. A thread that is not stored yet (its start may still be
+  // on the way) is the empty text. An unchanged thread is a 304 without a body: the app's HTTP cache
+  // revalidates on its own and hands the app the whole thread again.
+  app.get('/getchat.aspx', requireDealer, async (c) => {
+    const { dealer: me, fields } = await actingDealer(c, 'dealerid');
+    const f = parseFields(pollShape, fields);
+    const stamp = await pollStamp(db, f.chatid);
+    if (!stamp) return replyText(c, '');
+    if (stamp.starter_id !== me.id && stamp.listener_id !== me.id) throw forbidden();
+
+    const now = new Date();
+    const tag = threadTag(f.chatid, me.id, stamp.count, stamp.lastId, labelDay(now));
+    c.header('ETag', tag);
+    c.header('Cache-Control', 'private, no-cache');
+    if (matchesTag(c.req.header('If-None-Match'), tag)) return c.body(null, 304);
+
+    const chat = await findChat(db, f.chatid);
+    if (!chat) return replyText(c, '');
+    const messages = await threadMessages(db, chat.id);
+    const header = chat.starter_id === me.id ? chat.starter_header : chat.listener_header;
+    // The stored blocks as they are, each with its time in the bubble.
+    const label = messageTimes(now);
+    const shown = messages.map((m) =>
+      withinBubble(m.sender_id === me.id ? m.mymsg : m.msg, timeElement(m.created_at, label(m.created_at))),
+    );
+    const body = header + chat.car_details + shown.join('');
+    const newest = messages.at(-1);
+    if (newest && newest.sender_id !== me.id) await markReadUpTo(db, chat.id, me.id, newest.created_at);
+    return fragment(c, body);
+  });
+
+  app.post('/addchatmsg.aspx', requireDealer, async (c) => {
+    const { dealer: me, fields } = await actingDealer(c, 'dealerid');
+    const f = parseFields(messageShape, fields);
+    const chat = await findChat(db, f.chatid);
+    if (!chat) throw notFound();
+    if (chat.starter_id !== me.id && chat.listener_id !== me.id) throw forbidden();
+    if (Buffer.byteLength(f.mymsg) > MESSAGE_BLOCK_MAX_BYTES || Buffer.byteLength(f.msg) > MESSAGE_BLOCK_MAX_BYTES) throw messageTooLong();
+    const mine = firstPersonText(f.mymsg);
+    if (mine === null) throw badRequest('Invalid mymsg');
+    if (secondPersonText(f.msg) !== mine) throw badRequest('Invalid msg');
+    if (messageLength(typedText(mine)) > MESSAGE_MAX_CHARS) throw messageTooLong();
+    const clientId = f.msgid || null;
+    // A message sent again after its reply was lost is answered as sent, and neither stored nor counted again.
+    if (clientId && (await hasMessage(db, chat.id, me.id, clientId))) return replyText(c, '1');
+    await takeWrite(db, me.id, 'chat-message');
+
+    const stored = await addMessage(db, {
+      chatId: chat.id,
+      senderId: me.id,
+      ...messageCopies(mine),
+      at: nowIso(),
+      clientId,
+    });
+    if (!stored) return replyText(c, '1');
+    const otherId = chat.starter_id === me.id ? chat.listener_id : chat.starter_id;
+    await deps.push.publishToDealer(otherId, {
+      action: 'chat',
+      actionid: chat.id,
+      title: `${me.name} · ${chat.car_text}`,
+      body: plainPreview(mine, 120),
+    });
+    return replyText(c, '1');
+  });
+
+  return app;
+}

@@ -1,0 +1,52 @@
+// Data access of the sign-in and of the devices' push registrations.
+import type { Kysely } from 'kysely';
+import { nowIso } from '../../../data/db';
+import type { Database, Dealer } from '../../../data/schema';
+
+export async function dealerByMobile(db: Kysely<Database>, mobile: string): Promise<Dealer | undefined> {
+  return db.selectFrom('dealers').selectAll().where('mobile', '=', mobile).executeTakeFirst();
+}
+
+export async function activeDealer(db: Kysely<Database>, id: number, mobile: string): Promise<Dealer | undefined> {
+  return db
+    .selectFrom('dealers')
+    .selectAll()
+    .where('id', '=', id)
+    .where('mobile', '=', mobile)
+    .where('status', '=', 'active')
+    .executeTakeFirst();
+}
+
+/**
+ * Makes the token the dealer's newest device. A device belongs to one dealer at a time: whoever registered
+ * it before no longer gets this device's notifications.
+ */
+export async function registerToken(db: Kysely<Database>, dealerId: number, token: string): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await trx.deleteFrom('push_tokens').where('token', '=', token).execute();
+    // The same device registering twice at once: the second finds the first's row and keeps it.
+    await trx
+      .insertInto('push_tokens')
+      .values({ dealer_id: dealerId, token, created_at: nowIso() })
+      .onConflict((oc) => oc.columns(['dealer_id', 'token']).doNothing())
+      .execute();
+  });
+}
+
+/** The dealers a token is registered for (at most one, see registerToken). */
+export async function tokenOwners(db: Kysely<Database>, token: string): Promise<number[]> {
+  const rows = await db.selectFrom('push_tokens').select('dealer_id').where('token', '=', token).execute();
+  return rows.map((r) => r.dealer_id);
+}
+
+export async function subscribeToken(db: Kysely<Database>, token: string, topic: string): Promise<void> {
+  await db
+    .insertInto('push_subscriptions')
+    .values({ token, topic, created_at: nowIso() })
+    .onConflict((oc) => oc.columns(['token', 'topic']).doNothing())
+    .execute();
+}
+
+export async function unsubscribeToken(db: Kysely<Database>, token: string, topic: string): Promise<void> {
+  await db.deleteFrom('push_subscriptions').where('token', '=', token).where('topic', '=', topic).execute();
+}

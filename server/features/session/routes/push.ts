@@ -1,0 +1,119 @@
+// The device's push registration: its token, the dealer's notification flags, the duplicate check (the
+// account has moved to another device), and the browsers' own push channel: a Server-Sent Events stream per
+// device token and its topic changes. Every endpoint here needs the credential.
+import { Hono, type Context } from 'hono';
+import { streamSSE } from 'hono/streaming';
+import { z } from 'zod';
+import type { Deps, Env } from '../../../deps';
+import { isWebToken } from '../../../gateways/push/web';
+import { newestToken } from '../../../gateways/push/service';
+import type { Dealer } from '../../../data/schema';
+import { actingDealer } from '../../../http/acting-dealer';
+import { endPresentedSession, requireDealer } from '../../../http/auth';
+import { AppError, badRequest, forbidden } from '../../../http/errors';
+import { parseFields, replyText } from '../../../http/form';
+import { sessionIsLive } from '../../../http/sessions';
+import { registerToken, subscribeToken, tokenOwners, unsubscribeToken } from '../queries/dealers';
+
+/** FCM registration tokens and the browser build's "web-" tokens. */
+const TOKEN = /^[A-Za-z0-9_:.-]{16,1024}$/;
+const tokenField = z.string().trim().regex(TOKEN);
+const topicField = z.enum(['notifyme', 'notifyrequirement']);
+/** Open streams one session may hold (an app open in a few tabs): each costs memory and a timer. */
+export const MAX_STREAMS_PER_SESSION = 5;
+
+/**
+ * A token the signed-in dealer may use on the push channel: registered for this dealer, or a browser token
+ * that nobody has registered yet (the app subscribes while its registration is still on the way).
+ */
+async function checkTokenUse(c: Context<Env>, dealer: Dealer, token: string): Promise<void> {
+  const owners = await tokenOwners(c.var.deps.db, token);
+  if (owners.includes(dealer.id)) return;
+  if (owners.length === 0 && isWebToken(token)) return;
+  throw forbidden();
+}
+
+export function pushRoutes(deps: Deps): Hono<Env> {
+  const app = new Hono<Env>();
+  const { db } = deps;
+
+  // The newest token registered is the dealer's device.
+  app.post('/addfcmtoken.ashx', requireDealer, async (c) => {
+    const { dealer, fields } = await actingDealer(c, 'dealerid');
+    const token = tokenField.safeParse(fields.token ?? '');
+    if (!token.success) throw badRequest('Invalid token');
+    await registerToken(db, dealer.id, token.data);
+    return replyText(c, 'ok');
+  });
+
+  // The dealer's notification flags: new stock "#" requirements.
+  app.post('/unsubscribe.ashx', requireDealer, async (c) => {
+    const { dealer } = await actingDealer(c, 'dealerid');
+    return replyText(c, `${dealer.notify_stock}#${dealer.notify_requirement}`);
+  });
+
+  // "duplicate" when this device is no longer the dealer's newest: the app signs out, and the credential it
+  // presented is ended here.
+  app.post('/checkduplicate.ashx', requireDealer, async (c) => {
+    const { dealer, fields } = await actingDealer(c, 'dealerid');
+    const newest = await newestToken(db, dealer.id);
+    if (newest === undefined || newest === (fields.token ?? '')) return replyText(c, '');
+    await endPresentedSession(c);
+    return replyText(c, 'duplicate');
+  });
+
+  const topicChange = (change: typeof subscribeToken) => async (c: Context<Env>) => {
+    const { dealer, fields } = await actingDealer(c);
+    const { token, topic } = parseFields({ token: tokenField, topic: topicField }, fields);
+    await checkTokenUse(c, dealer, token);
+    await change(db, token, topic);
+    return replyText(c, 'ok');
+  };
+  app.post('/push/subscribe', requireDealer, topicChange(subscribeToken));
+  app.post('/push/unsubscribe', requireDealer, topicChange(unsubscribeToken));
+
+  app.get('/push/events', requireDealer, async (c) => {
+    const channel = deps.pushChannel;
+    // A stopping server takes no new streams: the app opens its stream again, on another server.
+    if (!channel || deps.stopping?.()) throw new AppError(503, 'Push unavailable');
+    const { dealer, fields } = await actingDealer(c);
+    const { token } = parseFields({ token: tokenField }, fields);
+    await checkTokenUse(c, dealer, token);
+    const sessionId = c.get('session')?.id ?? null;
+    // Checked and attached with no await between, so streams opened together cannot pass the limit.
+    if (channel.streamsOf(dealer.id, sessionId) >= MAX_STREAMS_PER_SESSION) throw new AppError(429, 'Too many streams');
+
+    return streamSSE(c, async (stream) => {
+      let end = () => {};
+      const ended = new Promise<void>((resolve) => (end = resolve));
+      stream.onAbort(end);
+      const detach = channel.attach({
+        token,
+        dealerId: dealer.id,
+        sessionId,
+        send: (data) => void stream.writeSSE({ data }),
+        close: end,
+      });
+      // A revoked session or a dealer no longer active loses its stream within a few seconds, whichever
+      // process revoked it: the session is a row, read again at every check.
+      let lastWrite = Date.now();
+      const heartbeat = setInterval(() => {
+        void (async () => {
+          if (sessionId !== null && !(await sessionIsLive(db, sessionId).catch(() => true))) return end();
+          if (Date.now() - lastWrite < channel.heartbeatMs) return;
+          lastWrite = Date.now();
+          await stream.write(': heartbeat\n\n');
+        })();
+      }, channel.sessionCheckMs);
+      try {
+        await stream.write(': connected\n\n');
+        await ended;
+      } finally {
+        clearInterval(heartbeat);
+        detach();
+      }
+    });
+  });
+
+  return app;
+}

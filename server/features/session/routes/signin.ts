@@ -1,0 +1,119 @@
+// Session endpoints: sign-in by mobile number and one-time code, the app's check that the stored dealer is
+// still valid (push.ts has the device's push registration). The four sign-in endpoints are the only
+// ones that act without a credential; every refusal among them is the empty reply the app already handles.
+import { Hono, type Context } from 'hono';
+import type { Deps, Env } from '../../../deps';
+import { createSmsGateway } from '../../../gateways/sms';
+import { endPresentedSession, issueSession, resolveDealer } from '../../../http/auth';
+import { revokeSessionById } from '../../../http/sessions';
+import { readFields, replyText } from '../../../http/form';
+import { clientAddress } from '../address';
+import { createCodeStore, type CodeStore } from '../codes';
+import { activeDealer, dealerByMobile } from '../queries/dealers';
+import { loadOtpSecret } from '../secret';
+
+const MOBILE = /^\d{10}$/;
+const MONTHS = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October',
+  'November', 'December'];
+
+export function smsText(code: string): string {
+  return `${code} is your Quorvane Dealer sign-in code. It expires in 5 minutes.`;
+}
+
+/**
+ * The login reply: display name and member-since text, separated by ",". The app splits at every ",",
+ * so neither field may hold one.
+ */
+export function loginReply(dealer: { name: string; member_since: string }): string {
+  const name = dealer.name.replace(/,/g, '').trim();
+  const m = /^(\d{4})-(\d{2})/.exec(dealer.member_since);
+  const since = m && Number(m[2]) >= 1 && Number(m[2]) <= 12 ? `Member since ${MONTHS[Number(m[2]) - 1]} ${m[1]}` : '';
+  return `${name},${since}`;
+}
+
+export interface SessionRoutesOptions {
+  /** The code store; by default one on the database with the OTP key of the settings. */
+  codes?: CodeStore;
+}
+
+export function sessionRoutes(deps: Deps, opts: SessionRoutesOptions = {}): Hono<Env> {
+  const app = new Hono<Env>();
+  const { db, log } = deps;
+  const codes = opts.codes ?? createCodeStore(db, { secret: loadOtpSecret(deps.config) });
+  const sms = deps.sms ?? createSmsGateway(deps.config, log);
+  const address = (c: Context<Env>) => clientAddress(c, deps.config.trustProxy);
+  const mobileOf = (value: string | undefined) => {
+    const v = (value ?? '').trim();
+    return MOBILE.test(v) ? v : undefined;
+  };
+
+  // "exists" while the number's registration waits for the marketplace's approval.
+  app.post('/phonecheck.ashx', async (c) => {
+    const mobile = mobileOf((await readFields(c)).mobile);
+    const dealer = mobile ? await dealerByMobile(db, mobile) : undefined;
+    return replyText(c, dealer?.status === 'pending' ? 'exists' : 'notexists');
+  });
+
+  // The dealer id of the active dealer with this number; empty when the number may not sign in.
+  app.post('/checkphone.ashx', async (c) => {
+    const mobile = mobileOf((await readFields(c)).mobile);
+    const dealer = mobile ? await dealerByMobile(db, mobile) : undefined;
+    return replyText(c, dealer?.status === 'active' ? String(dealer.id) : '');
+  });
+
+  // Texts a fresh code to an active dealer's number. The reply is always empty: it tells nobody whether a
+  // code went out, or why not.
+  app.post('/sendsms.ashx', async (c) => {
+    const mobile = mobileOf((await readFields(c)).mobile);
+    const dealer = mobile ? await dealerByMobile(db, mobile) : undefined;
+    if (mobile && dealer?.status === 'active') {
+      const code = await codes.issue(mobile, dealer.id, address(c));
+      if (code === null) {
+        log.info({ dealerId: dealer.id }, 'sign-in code refused: limit reached');
+      } else {
+        try {
+          await sms.send(mobile, smsText(code));
+        } catch (err) {
+          log.warn({ dealerId: dealer.id, err: err instanceof Error ? err.message : String(err) }, 'sign-in code not sent');
+        }
+      }
+    }
+    return replyText(c, '');
+  });
+
+  // Checks the code for the pending dealer and the number; on success starts a session.
+  app.post('/dealerloginnew.ashx', async (c) => {
+    const fields = await readFields(c);
+    const mobile = mobileOf(fields.phoneno);
+    if (!mobile) return replyText(c, '');
+    const idText = (fields.dealerid ?? '').trim();
+    const dealerId = /^\d{1,12}$/.test(idText) ? Number(idText) : null;
+    if (!(await codes.verify(mobile, dealerId, address(c), (fields.otp ?? '').trim())) || dealerId === null) {
+      return replyText(c, '');
+    }
+    const dealer = await activeDealer(db, dealerId, mobile);
+    if (!dealer) return replyText(c, '');
+    // A credential this browser held before is replaced, so it is ended too.
+    const previous = c.get('session');
+    if (previous) await revokeSessionById(db, previous.id);
+    await issueSession(c, dealer.id);
+    return replyText(c, loginReply(dealer));
+  });
+
+  // "1" when the credential's dealer is active and the posted dealerid and mobile name that dealer; the
+  // empty reply otherwise, which signs the app out, so the credential it presented is ended with it.
+  app.post('/checklogin.ashx', async (c) => {
+    const fields = await readFields(c);
+    const dealerid = (fields.dealerid ?? '').trim();
+    const mobile = (fields.mobile ?? '').trim();
+    const dealer = await resolveDealer(c);
+    if (dealer) {
+      const sameId = /^\d{1,12}$/.test(dealerid) && Number(dealerid) === dealer.id;
+      if (sameId && mobile === dealer.mobile) return replyText(c, '1');
+    }
+    await endPresentedSession(c);
+    return replyText(c, '');
+  });
+
+  return app;
+}

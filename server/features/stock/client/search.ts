@@ -1,0 +1,115 @@
+// The car search's scripts: the panel (a shell pop-up whose lists follow each other) and the results' order.
+import { fieldsOf, hideOnScreenChange, publish, readData } from '../../../fragments/client/page';
+
+type Item = { id: number; name: string };
+export interface SearchPanelData {
+  cities: Array<Item & { state_id: number }>;
+  locations: Array<Item & { city_id: number }>;
+  areas: Array<Item & { location_id: number }>;
+  models: Array<Item & { make_id: number }>;
+  /** The dealer's own place, chosen when the panel opens ('' for none). */
+  state: string;
+  city: string;
+}
+
+const SEARCH_POP = 'qd-search-pop';
+const SEARCH_DATA = 'qd-search-data';
+
+/**
+ * The lists that follow a choice (cities of the state, ...) are drawn here from the panel's data, so the
+ * panel needs no further requests. Names are written as text, never as markup.
+ */
+export function searchPanel(): void {
+  publish({
+    openPop() {
+      const p = document.getElementById(SEARCH_POP);
+      if (!p) return;
+      showModal(SEARCH_POP);
+      p.scrollTop = 0;
+    },
+  });
+  const pop = document.getElementById(SEARCH_POP);
+  const data = readData<SearchPanelData>(SEARCH_DATA);
+  if (!pop || !data) return;
+  const box = (k: string) => document.getElementById(`qd-sp-${k}`)!;
+  const hint = (b: HTMLElement, text: string) => {
+    const p = document.createElement('p');
+    p.className = 'muted small st-hint';
+    p.textContent = text;
+    b.appendChild(p);
+  };
+  const pick = (b: HTMLElement, name: string, type: string, value: string, label: string, checked: boolean) => {
+    const l = document.createElement('label');
+    l.className = 'st-pick';
+    const i = document.createElement('input');
+    i.type = type;
+    i.name = name;
+    i.value = value;
+    i.checked = checked;
+    l.appendChild(i);
+    l.appendChild(document.createTextNode(label));
+    b.appendChild(l);
+  };
+  const fill = (k: string, name: string, items: Item[], wanted: string | null, empty: string) => {
+    const b = box(k);
+    b.textContent = '';
+    if (!items.length) return hint(b, empty);
+    if (name !== 'cityid') pick(b, name, 'radio', '', 'Any', !wanted);
+    for (const it of items) pick(b, name, 'radio', String(it.id), it.name, String(it.id) === wanted);
+  };
+  const areas = (location: string) =>
+    fill('area', 'areaid', data.areas.filter((a) => String(a.location_id) === location), null,
+      location ? 'No areas listed here.' : 'Choose a location first.');
+  const locations = (city: string) => {
+    fill('location', 'locationid', data.locations.filter((l) => String(l.city_id) === city), null, 'Choose a city first.');
+    areas('');
+  };
+  const cities = (state: string, wanted: string | null) => {
+    fill('city', 'cityid', data.cities.filter((c) => String(c.state_id) === state), wanted, 'Choose a state first.');
+    locations('');
+  };
+  const models = (make: string) => {
+    const b = box('model');
+    b.textContent = '';
+    const list = data.models.filter((m) => String(m.make_id) === make);
+    if (!list.length) return hint(b, 'Choose a make first.');
+    pick(b, 'vehicleid', 'checkbox', '', 'All models', false);
+    for (const m of list) pick(b, 'vehicleid', 'checkbox', `${m.id}@${m.name}`, m.name, false);
+  };
+  pop.addEventListener('change', (e) => {
+    const t = e.target as HTMLInputElement | null;
+    if (!t?.name) return;
+    if (t.name === 'stateid') cities(t.value, null);
+    else if (t.name === 'cityid') locations(t.value);
+    else if (t.name === 'locationid') areas(t.value);
+    else if (t.name === 'manufacturers') models(t.value);
+    else if (t.name === 'vehicleid' && t.checked) {
+      // "All models" and single models exclude each other
+      box('model').querySelectorAll('input').forEach((i) => {
+        if (i !== t && (t.value === '' || i.value === '')) i.checked = false;
+      });
+    }
+  });
+  cities(data.state, data.city);
+  if (data.city) locations(data.city);
+  models('');
+  hideOnScreenChange(SEARCH_POP);
+}
+
+/** Another order reloads the list from its first page, in place of the list that is there. */
+export function resultsOrder(): void {
+  publish({
+    qdSortResults(b: HTMLButtonElement) {
+      const list = b.closest('.st-results');
+      if (!list || b.getAttribute('aria-pressed') === 'true') return;
+      const fields = { ...fieldsOf(list), sort: b.value };
+      showgif();
+      qdPost('user_car_results.aspx', fields, (html) => {
+        hidegif();
+        const t = document.createElement('template');
+        t.innerHTML = html;
+        list.replaceWith(t.content);
+      }, () => hidegif());
+    },
+  });
+}

@@ -1,0 +1,78 @@
+// The searches a dealer made last, to run again from the search screen.
+import type { Kysely } from 'kysely';
+import { modelNames } from '../../../catalogue/vehicles';
+import { nowIso } from '../../../data/db';
+import type { Database } from '../../../data/schema';
+
+type Db = Kysely<Database>;
+
+const RECENT_KEEP = 20;
+
+export interface SearchRecord {
+  make: number | null;
+  models: number[];
+  city: number | null;
+  state: number | null;
+}
+
+/** Keeps a dealer's search (an identical earlier one moves to the top); only known ids are stored. */
+export async function recordSearch(db: Db, dealerId: number, s: SearchRecord): Promise<void> {
+  const exists = async (table: 'makes' | 'cities' | 'states', id: number | null) =>
+    id !== null && (await db.selectFrom(table).select('id').where('id', '=', id).executeTakeFirst()) !== undefined ? id : null;
+  const make = await exists('makes', s.make);
+  const city = await exists('cities', s.city);
+  const state = await exists('states', s.state);
+  if (make === null && city === null) return;
+  const models = s.models.join(',');
+  const key = `${make ?? ''}/${models}/${city ?? ''}/${state ?? ''}`;
+  // One upsert and one trim, each a statement of its own: searches of one dealer at the same moment never
+  // wait on each other's rows in a crossing order.
+  await db
+    .insertInto('recent_searches')
+    .values({ dealer_id: dealerId, make_id: make, models, city_id: city, state_id: state, search_key: key, created_at: nowIso() })
+    .onConflict((oc) => oc.columns(['dealer_id', 'search_key']).doUpdateSet((eb) => ({ created_at: eb.ref('excluded.created_at') })))
+    .execute();
+  await db
+    .deleteFrom('recent_searches')
+    .where('dealer_id', '=', dealerId)
+    .where('id', 'not in', (eb) =>
+      eb
+        .selectFrom('recent_searches')
+        .select('id')
+        .where('dealer_id', '=', dealerId)
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(RECENT_KEEP),
+    )
+    .execute();
+}
+
+export interface RecentSearch {
+  make_id: number | null;
+  make: string | null;
+  models: string;
+  model_names: string[];
+  city_id: number | null;
+  city: string | null;
+  state_id: number | null;
+}
+
+export async function recentSearches(db: Db, dealerId: number, limit = 5): Promise<RecentSearch[]> {
+  const rows = await db
+    .selectFrom('recent_searches as r')
+    .leftJoin('makes as mk', 'mk.id', 'r.make_id')
+    .leftJoin('cities as ci', 'ci.id', 'r.city_id')
+    .select(['r.make_id', 'mk.name as make', 'r.models', 'r.city_id', 'ci.name as city', 'r.state_id'])
+    .where('r.dealer_id', '=', dealerId)
+    .orderBy('r.created_at', 'desc')
+    .orderBy('r.id', 'desc')
+    .limit(limit)
+    .execute();
+  const ids = [...new Set(rows.flatMap((r) => modelIds(r.models)))];
+  const names = await modelNames(db, ids);
+  return rows.map((r) => ({ ...r, model_names: modelIds(r.models).map((id) => names.get(id)).filter((n): n is string => !!n) }));
+}
+
+function modelIds(list: string): number[] {
+  return list.split(',').filter((s) => /^\d+$/.test(s)).map(Number);
+}

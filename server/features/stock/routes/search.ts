@@ -1,0 +1,77 @@
+// The search: its panel, the screen of recent searches and featured cars, the results, and a car's details.
+import { Hono, type Context } from 'hono';
+import { localities } from '../../../catalogue/places';
+import { allModels, makes } from '../../../catalogue/vehicles';
+import { PAGE_SIZE } from '../../../data/page';
+import type { Deps, Env } from '../../../deps';
+import { actingDealer } from '../../../http/acting-dealer';
+import { requireDealer } from '../../../http/auth';
+import { fragment } from '../../../http/fragment';
+import { optionalIdField, parseFields } from '../../../http/form';
+import { pageField, pageOf } from '../../../views/paging';
+import { carDetails } from '../queries/car';
+import { orderField, searchShape } from '../fields';
+import { featuredCars } from '../queries/listings';
+import { photosOf } from '../queries/photos';
+import { photoUrl, thumbUrl } from '../../../gateways/pictures';
+import { recentSearches, recordSearch } from '../queries/recent-searches';
+import { searchCars, searchSummary, type CarFilter } from '../queries/search';
+import { CarDetailsView, CarMissing } from '../views/details';
+import { Results, SearchBody, SearchPanel } from '../views/search';
+import { idOf } from '../fields';
+
+type C = Context<Env>;
+
+export function searchRoutes(deps: Deps): Hono<Env> {
+  const app = new Hono<Env>();
+  const { db } = deps;
+  // Lists show each car's first photo as its thumbnail.
+  const urlOf = (c: C) => (name: string) => thumbUrl(c, name);
+
+  app.post('/searchpanel.aspx', requireDealer, async (c) => {
+    const { dealer, fields } = await actingDealer(c);
+    parseFields({ usedid: optionalIdField }, fields);
+    const [places, makeList, models, recent] = await Promise.all([localities(db), makes(db), allModels(db), recentSearches(db, dealer.id, 1)]);
+    // Start from the place of the dealer's last search, else the dealer's own city.
+    const city = recent[0]?.city_id ?? dealer.city_id;
+    const state = places.cities.find((x) => x.id === city)?.state_id ?? null;
+    return fragment(c, SearchPanel, { data: { ...places, makes: makeList, models }, state, city });
+  });
+
+  app.get('/searchcar.aspx', requireDealer, async (c) => {
+    const { dealer } = await actingDealer(c, 'dealerid');
+    const [recent, featured] = await Promise.all([recentSearches(db, dealer.id), featuredCars(db, dealer.id)]);
+    return fragment(c, SearchBody, { recent, featured, photoUrl: urlOf(c) });
+  });
+
+  app.post('/user_car_results.aspx', requireDealer, async (c) => {
+    const { dealer, fields } = await actingDealer(c, 'dealer_id');
+    const f = parseFields(searchShape, fields);
+    const { page, sort } = parseFields({ page: pageField, sort: orderField }, fields);
+    const filter: CarFilter = {
+      make: f.manufacturers, models: f.vehicleid, variant: f.variantid, colour: f.color, year: f.myear,
+      state: f.stateid, city: f.cityid, location: f.locationid, area: f.areaid, fuel: f.fuel, transmission: f.trans,
+    };
+    const { cars, total, more } = await searchCars(db, filter, pageOf(page, PAGE_SIZE), sort);
+    // Only the search itself is remembered, not each further page or order of it.
+    if (page === 1 && fields.sort === undefined) {
+      await recordSearch(db, dealer.id, { make: f.manufacturers, models: f.vehicleid, city: f.cityid, state: f.stateid });
+    }
+    const asked = Object.fromEntries(Object.keys(searchShape).map((name) => [name, fields[name] ?? '']));
+    const summary = page === 1 ? await searchSummary(db, filter) : '';
+    return fragment(c, Results, { cars, total, more, page, order: sort, fields: asked, dealerId: dealer.id, summary, photoUrl: urlOf(c) });
+  });
+
+  app.get('/viewmoredetails.aspx', requireDealer, async (c) => {
+    const { dealer, fields } = await actingDealer(c);
+    const carId = idOf(fields, 'usedid');
+    const car = await carDetails(db, carId);
+    // The cars of a dealer who no longer trades are not shown (sold cars are, marked sold: chats link to them).
+    const visible = car && (car.dealer_id === dealer.id || car.dealer.status === 'active');
+    if (!car || !visible) return fragment(c, CarMissing, {});
+    const photos = (await photosOf(db, carId)).map((p) => photoUrl(c, p.file_name));
+    return fragment(c, CarDetailsView, { car, photos, viewerId: dealer.id });
+  });
+
+  return app;
+}

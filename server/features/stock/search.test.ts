@@ -1,0 +1,125 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { pgAvailable, testApp, type TestApp, type TestEngine } from '../../testing';
+import { ids, linkedCars, useStock } from './test-fixtures';
+
+// Dealer 1 searches; 2 and 3 are other active dealers; 24 is suspended.
+const engines: TestEngine[] = pgAvailable() ? ['sqlite', 'postgres'] : ['sqlite'];
+
+describe.each(engines)('results search (%s)', (engine) => {
+  let t: TestApp;
+  let h: Record<string, string>;
+  let cars: Record<string, number>;
+  let look: Awaited<ReturnType<typeof ids>>;
+
+  beforeEach(async () => {
+    t = await testApp({ engine });
+    h = await t.signIn(1);
+    look = await ids(t.db);
+    const list = await useStock(t.db, [
+      { dealer: 2, make: 'Hyundai', model: 'Creta', city: 'Gurugram', year: 2020, age: 5 },
+      { dealer: 3, make: 'Hyundai', model: 'Venue', city: 'Noida', year: 2018, fuel: 'Diesel', age: 4 },
+      { dealer: 1, make: 'Hyundai', model: 'Creta', city: 'Gurugram', year: 2021, transmission: 'Automatic', age: 3 },
+      { dealer: 2, make: 'Hyundai', model: 'Creta', city: 'Gurugram', year: 2022, status: 'sold', age: 2 },
+      { dealer: 24, make: 'Hyundai', model: 'Creta', city: 'Gurugram', year: 2022, age: 1 },
+      { dealer: 2, make: 'Maruti Suzuki', model: 'Swift', city: 'Gurugram', year: 2019, age: 6 },
+      { dealer: 2, make: 'Hyundai', model: 'i20', city: 'Gurugram', year: 2017, age: 7 },
+    ]);
+    cars = { creta2: list[0], venue3: list[1], ownCreta: list[2], soldCreta: list[3], suspendedCreta: list[4], swift: list[5], i20: list[6] };
+  });
+  afterEach(() => t.close());
+
+  async function search(choices: Record<string, string | number>): Promise<Response> {
+    const fields: [string, string][] = [
+      ['manufacturers', '0'], ['vehicleid', ''], ['variantid', '0'], ['myear', '0'], ['color', '0'], ['areaid', '0'],
+      ['locationid', '0'], ['cityid', '0'], ['stateid', '0'], ['fuel', ''], ['trans', ''], ['txtThings', ''], ['dealer_id', '1'],
+    ];
+    return t.post('/dealerapp/user_car_results.aspx', fields.map(([k, v]): [string, string] => [k, String(choices[k] ?? v)]), h);
+  }
+
+  it('finds unsold cars of active dealers, own ones included, newest first, for several models at once', async () => {
+    const hyundai = await look.make('Hyundai');
+    const models = `${await look.model('Creta')},${await look.model('Venue')}`;
+    const res = await search({ manufacturers: hyundai, vehicleid: models });
+    expect(res.status).toBe(200);
+    const html = await res.text();
+    expect(linkedCars(html)).toEqual([cars.ownCreta, cars.venue3, cars.creta2]);
+    expect(html).toContain('3 cars found');
+    expect(html).toContain('Sharma Motors (your stock)');
+    expect(html).toContain('Verma Car Zone');
+  });
+
+  it.each([
+    ['"0" and "" everywhere: every listed car', {}, ['ownCreta', 'venue3', 'creta2', 'swift', 'i20']],
+    ['an empty model item is "any model"', { manufacturers: 'Hyundai', vehicleid: ',' }, ['ownCreta', 'venue3', 'creta2', 'i20']],
+    ['the city', { manufacturers: 'Hyundai', cityid: 'Gurugram' }, ['ownCreta', 'creta2', 'i20']],
+    ['the state', { stateid: 'Noida' }, ['venue3']],
+    ['fuel', { fuel: 'Diesel' }, ['venue3']],
+    ['transmission', { trans: 'Automatic' }, ['ownCreta']],
+    ['year or newer', { manufacturers: 'Hyundai', myear: 2020 }, ['ownCreta', 'creta2']],
+    ['a model of another make finds nothing', { manufacturers: 'Maruti Suzuki', vehicleid: 'Creta' }, []],
+  ])('filters by %s', async (_case, given, expected) => {
+    const choices: Record<string, string | number> = {};
+    for (const [k, v] of Object.entries(given)) {
+      if (k === 'manufacturers') choices[k] = await look.make(String(v));
+      else if (k === 'vehicleid') choices[k] = v === ',' ? ',' : await look.model(String(v));
+      else if (k === 'cityid') choices[k] = (await look.city(String(v))).id;
+      else if (k === 'stateid') choices[k] = (await look.city(String(v))).state_id;
+      else choices[k] = v;
+    }
+    const html = await (await search(choices)).text();
+    expect(linkedCars(html)).toEqual(expected.map((k) => cars[k]));
+    if (expected.length === 0) expect(html).toContain('No cars match your search');
+  });
+
+  it.each([
+    ['manufacturers', 'abc'], ['vehicleid', '12;drop'], ['cityid', '1 or 1=1'], ['myear', '-1'], ['fuel', 'Steam'],
+    ['trans', 'auto'],
+  ])('refuses a bad %s with 400', async (field, value) => {
+    const res = await search({ [field]: value });
+    expect(res.status).toBe(400);
+    expect(await res.text()).toBe(`Invalid ${field}`);
+  });
+
+  it("refuses another dealer's id and asks for a credential", async () => {
+    expect((await search({ dealer_id: 2 })).status).toBe(403);
+    const anonymous = await t.post('/dealerapp/user_car_results.aspx', { dealer_id: '1' });
+    expect(anonymous.status).toBe(401);
+  });
+
+  it('records the search, and the search screen offers it again', async () => {
+    const hyundai = await look.make('Hyundai');
+    const creta = await look.model('Creta');
+    const gurugram = await look.city('Gurugram');
+    await search({ manufacturers: hyundai, vehicleid: creta, cityid: gurugram.id, stateid: gurugram.state_id });
+    await search({ manufacturers: hyundai, vehicleid: creta, cityid: gurugram.id, stateid: gurugram.state_id });
+    const rows = await t.db.selectFrom('recent_searches').selectAll().where('dealer_id', '=', 1).execute();
+    expect(rows).toHaveLength(1);
+    expect(rows[0]).toMatchObject({ make_id: hyundai, models: String(creta), city_id: gurugram.id, state_id: gurugram.state_id });
+
+    const body = await (await t.get('/dealerapp/searchcar.aspx', { dealerid: '1' }, h)).text();
+    expect(body).toContain(`href="#/search-car-result/${hyundai}/${creta}/0/0/0/0/0/${gurugram.id}/${gurugram.state_id}//"`);
+    expect(body).toContain('Hyundai');
+    expect(body).toContain('Creta');
+  });
+});
+
+describe('search panel', () => {
+  let t: TestApp;
+  beforeEach(async () => {
+    t = await testApp();
+  });
+  afterEach(() => t.close());
+
+  it('carries every input group the search reads, models as "id@name", the dealer\'s own place chosen', async () => {
+    const res = await t.post('/dealerapp/searchpanel.aspx', { usedid: '' }, await t.signIn(2));
+    expect(res.status).toBe(200);
+    const html = await res.text();
+    for (const name of ['stateid', 'manufacturers', 'fuelval', 'transval', 'yearval']) expect(html).toContain(`name="${name}"`);
+    // cities, locations, areas and models are drawn on the phone from the embedded data
+    expect(html).toContain('onclick="getResults()"');
+    const gurugram = await t.db.selectFrom('cities').select(['id', 'state_id']).where('name', '=', 'Gurugram').executeTakeFirstOrThrow();
+    expect(html).toMatch(new RegExp(`name="stateid" value="${gurugram.state_id}" checked`));
+    expect(html).toContain(`"city":"${gurugram.id}"`);
+    expect(html.match(/<script>/g)).toHaveLength(1); // one script only, beside its data
+  });
+});

@@ -1,0 +1,32 @@
+/** @jsxImportSource hono/jsx */
+// The car as a chat shows it: the card a thread opens with and the words that name it in the chat list.
+// Made here, beside the car's other views; the details screen hands them to the chat it starts.
+import type { CarDetails } from '../queries/car';
+import { carTitle, Price } from '../../../views/components';
+import { formatKm } from '../../../views/format';
+
+const carName = (car: CarDetails) => carTitle(car.year, car.make, car.model);
+
+/**
+ * The car as the chat thread shows it: a small card, every double quote written "@" so that the app can
+ * pass it through its call unchanged (any "@" of the text itself is written as a character reference).
+ */
+export function chatCarDetails(car: CarDetails, photoUrl: string | null): string {
+  const line = [car.variant, formatKm(car.kilometres), car.fuel].filter(Boolean).join(' · ');
+  const html = String(
+    <a class="card car-card chat-car" href={`#/search-car-details/${car.id}`}>
+      {photoUrl ? <img class="car-photo" src={photoUrl} alt="" /> : null}
+      <div>
+        <h3 class="car-title">{carName(car)}</h3>
+        <div class="muted small">{line}</div>
+        <Price rupees={car.price} />
+      </div>
+    </a>,
+  );
+  return html.replace(/@/g, '&#64;').replace(/"/g, '@');
+}
+
+/** The short text that names the car in the chat list. */
+export function chatCarText(car: CarDetails): string {
+  return [carName(car), car.variant].filter(Boolean).join(' ');
+}
