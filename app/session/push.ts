@@ -86,10 +86,10 @@ export function unsubscribe(): void {
 
 /** The account has moved to another device: sign this one out. Topics and flags stay as they are. */
 export function signOutDuplicate(): void {
+  signOutValidity();
   write('token', '');
   // Native builds hold a credential for the dealer; browsers only a cookie. Loaded here: sign-outs are rare.
   import('./credential').then((m) => m.forgetCredential(), ignore);
-  signOutValidity();
 }
 
 export function checkduplicate(): void {

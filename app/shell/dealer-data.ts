@@ -1,7 +1,7 @@
 // Everything the app keeps of a dealer's marketplace besides the session: the screens kept as they were
 // left, the replies kept on the device and the chat messages not sent yet. Sign-out drops them all, and so
 // does a different dealer signing in.
-import { write } from '../session/store';
+import { read, write } from '../session/store';
 import { forgetReplies } from './kept-replies';
 import { forgetScreens } from './kept-screens';
 
@@ -10,6 +10,6 @@ export const OUTBOX_KEY = 'qd_outbox';
 
 export function forgetDealerData(): Promise<void> {
   forgetScreens();
-  write(OUTBOX_KEY, '');
+  if (read(OUTBOX_KEY)) write(OUTBOX_KEY, '');
   return forgetReplies();
 }
