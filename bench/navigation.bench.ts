@@ -284,7 +284,7 @@ async function settle(page: Page): Promise<void> {
 
 /**
  * From `start` until the screen of that state is in view with its region filled and the next frame made:
- * [when the app heard of the change (hashchange), when the list was in the page, when its frame was made].
+ * [when the app heard of the change (popstate or hashchange), when the list was in the page, when its frame was made].
  */
 const untilInView = (state: string, region: string, start: () => void) =>
   new Promise<[number, number, number]>((resolve, reject) => {
@@ -292,8 +292,11 @@ const untilInView = (state: string, region: string, start: () => void) =>
     const late = setTimeout(() => reject(new Error(`${state} was not in view within 10 s`)), 10_000);
     const inView = `#outlet > .screen[data-state="${state}"]:not(.waiting) #${region} > *`;
     let t0 = 0;
-    let heard = NaN;
-    window.addEventListener('hashchange', () => (heard = performance.now() - t0), { once: true, capture: true });
+    let heard = Infinity;
+    // the router follows whichever of the two comes first
+    for (const type of ['hashchange', 'popstate']) {
+      window.addEventListener(type, () => (heard = Math.min(heard, performance.now() - t0)), { once: true, capture: true });
+    }
     const seen = new MutationObserver(() => {
       if (!document.querySelector(inView)) return;
       clearTimeout(late);
