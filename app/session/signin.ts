@@ -1,13 +1,14 @@
 // Sign-in by mobile number and a one-time code that the server texts to it. The login screen's buttons call
 // checexists (number step) and checkotp (code step); the demo account, when configured, skips the server.
 import { settings } from '../config/settings';
+import { forgetDealerData } from '../shell/dealer-data';
 import { hideElement, showElement, toast, toastTransportError } from '../shell/feedback';
 import { http } from '../shell/http';
 import { navigate } from '../shell/router';
 import { getToken } from './push';
 import { startResendCountdown } from './resend';
 import type { SignOutReason } from './checks';
-import { write } from './store';
+import { read, write } from './store';
 
 // Every sign-out ends on the login screen, so its code comes with this one.
 export { signout } from './signout';
@@ -49,6 +50,7 @@ export const SIGN_OUT_NOTICES: Record<SignOutReason, string> = {
  * cookie), and the login screen says why once it shows (the router builds it on the hash change that brings it).
  */
 export function signedOut(why: SignOutReason): void {
+  void forgetDealerData();
   import('./credential').then((m) => m.forgetCredential(), () => {});
   const onLogin = () => location.hash === '#/login';
   const show = () => {
@@ -80,9 +82,15 @@ export function varifyme(): void {
   showElement(byId('otpdiv'));
 }
 
+/** Another dealer than the one before: nothing of the one before stays on the device. */
+function becomeDealer(id: string): void {
+  if (read('id') !== id) void forgetDealerData();
+  write('id', id);
+}
+
 // Signed in, home takes the login screen's place in the history: back never returns to the sign-in.
 function demoSignIn(number: string): void {
-  write('id', settings.demoDealerId);
+  becomeDealer(settings.demoDealerId);
   write('name', settings.demoDealerName);
   write('mobile', number);
   write('phone', number);
@@ -180,7 +188,7 @@ export function checkotp(): void {
           return;
         }
         const [name, memberFrom] = text.split(',');
-        write('id', dealer);
+        becomeDealer(dealer);
         write('name', name);
         write('member_from', memberFrom ?? '');
         write('mobile', number);

@@ -2,6 +2,7 @@
 // this device's push registration, and the device forgets everything it held for the dealer. Loaded on first
 // use: the start-up code carries only the action's name.
 import { dialog } from '../platform/dialog';
+import { forgetDealerData } from '../shell/dealer-data';
 import { hidegif, showgif, toast } from '../shell/feedback';
 import { http } from '../shell/http';
 import { isOpen } from '../shell/menu';
@@ -20,6 +21,7 @@ function forgetDealer(): void {
   write('requirementnot', '1');
   // The browser build's store may have been emptied by the server's reply: begin again as on a first run.
   initialiseFirstRun();
+  void forgetDealerData();
   // Natively the credential sits in the secure store; browsers hold only the cookie that the reply cleared.
   void import('./credential').then((m) => m.forgetCredential(), () => {});
   for (const id of GLOBAL_REGIONS) document.getElementById(id)?.replaceChildren();
