@@ -1,5 +1,5 @@
 // The pictures gateway: the store the settings choose (PHOTO_STORE: the folder under UPLOADS_DIR, or an S3
-// bucket) and the photos, thumbnails and share pictures kept on it.
+// bucket) and the photos, thumbnails, sized copies and share pictures kept on it.
 import type { Config } from '../../config';
 import type { PictureStore } from './definitions';
 import { createFolderStore } from './folder';
@@ -17,6 +17,6 @@ export function createPicturesGateway(config: PictureSettings, paint?: PhotoPain
 }
 
 export * from './definitions';
-export { photoUrl, thumbUrl, PHOTO_ROUTE, THUMB_ROUTE } from './addresses';
+export { photoUrl, sizedSrcset, thumbUrl, PHOTO_ROUTE, SIZED_ROUTE, THUMB_ROUTE } from './addresses';
 export { jpegOf, reencodeUpload } from './encode';
 export type { PhotoPainter, Pictures } from './pictures';

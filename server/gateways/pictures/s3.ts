@@ -1,5 +1,5 @@
-// Pictures as objects in an S3-compatible bucket, under the keys photos/<name>, thumbs/<name> and
-// share/<name>, so that every host behind the load balancer sees the same pictures. A PUT is all or nothing:
+// Pictures as objects in an S3-compatible bucket, under the keys photos/<name>, thumbs/<name>, sized/<name>
+// and share/<name>, so that every host behind the load balancer sees the same pictures. A PUT is all or nothing:
 // a write that dies leaves no object behind, so there are no leftovers to clear. A name is checked against
 // its kind on every use, as in the folder, so no outside name reaches another key. The SDK is loaded on
 // first use, so a server on the folder store never loads it.
@@ -11,8 +11,8 @@ type S3Client = import('@aws-sdk/client-s3').S3Client;
 
 export type S3Settings = Pick<Config, 's3Bucket' | 's3Endpoint' | 's3Region' | 's3AccessKeyId' | 's3SecretAccessKey'>;
 
-const PREFIX: Record<PictureKind, string> = { photo: 'photos/', thumb: 'thumbs/', share: 'share/' };
-const CONTENT_TYPE: Record<PictureKind, string> = { photo: 'image/jpeg', thumb: 'image/webp', share: 'image/png' };
+const PREFIX: Record<PictureKind, string> = { photo: 'photos/', thumb: 'thumbs/', sized: 'sized/', share: 'share/' };
+const CONTENT_TYPE: Record<PictureKind, string> = { photo: 'image/jpeg', thumb: 'image/webp', sized: 'image/webp', share: 'image/png' };
 
 export interface S3PictureStore extends PictureStore {
   /** The bucket's versioning as the service reports it: "Enabled", "Suspended", or "off" when never turned on. */
