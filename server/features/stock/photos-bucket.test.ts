@@ -34,7 +34,7 @@ function upload(file: Buffer) {
 }
 
 describe('photos in a bucket', () => {
-  it('keeps an upload and its thumbnail as objects, serves both as from the folder, and deletes both', async () => {
+  it('keeps an upload, its thumbnail and sized copies as objects, serves them as from the folder, and deletes them', async () => {
     const name = await (await upload(await picture())).text();
     expect(name).toMatch(/^[0-9a-f]{32}\.jpg$/);
     const thumb = name.replace('.jpg', '.webp');
@@ -49,13 +49,21 @@ describe('photos in a bucket', () => {
       expect(res.headers.get('Cache-Control')).toBe('public, max-age=31536000, immutable');
       expect((await sharp(Buffer.from(await res.arrayBuffer())).metadata()).format).toBe(format);
     }
+    // The details screen offers the photo with sized copies, made on their first request and kept as objects.
     const details = await (await t.get('/dealerapp/viewmoredetails.aspx', { usedid: String(car) }, h1)).text();
     expect(details).toContain(`/dealerapp/photos/${name}`);
+    const sized = name.replace('.jpg', '-480.webp');
+    expect(details).toContain(`/dealerapp/sized/${sized} 480w`);
+    const copy = await t.get(`/dealerapp/sized/${sized}`);
+    expect(copy.headers.get('Cache-Control')).toBe('public, max-age=31536000, immutable');
+    expect(await sharp(Buffer.from(await copy.arrayBuffer())).metadata()).toMatchObject({ format: 'webp', width: 400 });
+    expect(await store().writtenBefore('sized', Infinity)).toEqual([sized]);
 
     const [row] = await t.db.selectFrom('car_photos').select('id').where('car_id', '=', car).execute();
     expect(await (await t.post('/dealerapp/delete_photo_usedcar.aspx', { photoid: String(row.id), dealer_id: '1' }, h1)).text()).toBe('1');
     expect(await store().writtenBefore('photo', Infinity)).toEqual([]);
     expect(await store().writtenBefore('thumb', Infinity)).toEqual([]);
+    expect(await store().writtenBefore('sized', Infinity)).toEqual([]);
     expect((await t.get(`/dealerapp/photos/${name}`)).status).toBe(404);
   });
 
