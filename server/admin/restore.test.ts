@@ -9,6 +9,7 @@ import { loadConfig } from '../config';
 import { createPictureStore, createPicturesGateway, type PictureStore } from '../gateways/pictures';
 import { createFolderStore } from '../gateways/pictures/folder';
 import { localBucket } from '../gateways/pictures/s3-testing';
+import { migrations } from '../data/migrations/index';
 import { backupSqlite } from './backup';
 import { runAdmin } from './run';
 import { admin } from './testing';
@@ -26,6 +27,9 @@ beforeAll(async () => {
   await backupSqlite(join(dir, 'live.db'), backupFile);
 });
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+/** The last two migrations of this version, which the tests undo and apply again. */
+const [BEFORE_LAST, LAST] = Object.keys(migrations).sort().slice(-2);
 
 const on = (file: string) => ({ env: { DATABASE_URL: file } });
 
@@ -54,10 +58,10 @@ describe('restore', () => {
     const older = join(dir, 'older.db');
     copyFileSync(backupFile, older);
     const db = openDatabase(older);
-    await admin(db, ['migrate', 'down', '--confirm', '0800_chat_list_indexes']);
+    await admin(db, ['migrate', 'down', '--confirm', LAST]);
     await db.destroy();
     const r = await admin(undefined, ['restore', older], on(join(dir, 'from-older.db')));
-    expect(r.out[1]).toBe('Brought it up to date: 0800_chat_list_indexes.');
+    expect(r.out[1]).toBe(`Brought it up to date: ${LAST}.`);
   });
 
   it.each([
@@ -167,10 +171,10 @@ describe('migrate', () => {
 
   it('lists, undoes after two questions, and applies again', async () => {
     const status = await admin(db, ['migrate', 'status']);
-    expect(status.out.at(-1)).toMatch(/^0800_chat_list_indexes\s+applied \d{4}-/);
+    expect(status.out.at(-1)).toMatch(new RegExp(`^${LAST}\\s+applied \\d{4}-`));
     expect(status.err).toEqual(['The database is up to date.']);
 
-    const answers: string[][] = [['n'], ['y', '0700_write_limits'], ['yes', '0800_chat_list_indexes']];
+    const answers: string[][] = [['n'], ['y', BEFORE_LAST], ['yes', LAST]];
     const results = [];
     for (const given of answers) {
       const out: string[] = [];
@@ -185,14 +189,14 @@ describe('migrate', () => {
     expect(results).toEqual([
       { code: 1, out: [], err: ['error: nothing was undone'], asked: 1 },
       { code: 1, out: [], err: ['error: the name did not match: nothing was undone'], asked: 2 },
-      { code: 0, out: ['Undid 0800_chat_list_indexes.'], err: [], asked: 2 },
+      { code: 0, out: [`Undid ${LAST}.`], err: [], asked: 2 },
     ]);
-    expect((await admin(db, ['migrate', 'status'])).out.at(-1)).toMatch(/^0800_chat_list_indexes\s+pending$/);
+    expect((await admin(db, ['migrate', 'status'])).out.at(-1)).toMatch(new RegExp(`^${LAST}\\s+pending$`));
 
-    expect(await admin(db, ['migrate', 'down'])).toMatchObject({ code: 1, err: ['error: not a terminal: give --confirm 0700_write_limits to undo it'] });
-    expect(await admin(db, ['migrate', 'down', '--confirm', '0800_chat_list_indexes'])).toMatchObject({ code: 1, err: [expect.stringContaining('the last applied migration is 0700_write_limits')] });
+    expect(await admin(db, ['migrate', 'down'])).toMatchObject({ code: 1, err: [`error: not a terminal: give --confirm ${BEFORE_LAST} to undo it`] });
+    expect(await admin(db, ['migrate', 'down', '--confirm', LAST])).toMatchObject({ code: 1, err: [expect.stringContaining(`the last applied migration is ${BEFORE_LAST}`)] });
 
-    expect(await admin(db, ['migrate', 'up'])).toMatchObject({ code: 0, out: ['Applied 0800_chat_list_indexes.'] });
+    expect(await admin(db, ['migrate', 'up'])).toMatchObject({ code: 0, out: [`Applied ${LAST}.`] });
     expect(await admin(db, ['migrate', 'up'])).toMatchObject({ code: 0, out: ['Nothing to apply: the database is up to date.'] });
   });
 });
