@@ -6,9 +6,7 @@
 //   node --import tsx bench/poll-floor-server.ts <sqlite file> <port>
 import http from 'node:http';
 import BetterSqlite3 from 'better-sqlite3';
-import { labelDay } from '../server/features/chat/message-time';
-import { pollStamp } from '../server/features/chat/queries/chats';
-import { threadTag } from '../server/features/chat/routes/chat';
+import { labelDay, pollStamp, threadTag } from '../server/features/chat';
 import { findSession, hashToken, liveSince } from '../server/http/sessions';
 import { captureQueries } from './capture-queries';
 

@@ -1,6 +1,5 @@
 // Dealer chat: starting a thread about a car, the chat list, a thread and its messages. A thread has exactly
 // two dealers, the one who started it and the car's dealer; only they may read it or post to it.
-import { createHash } from 'node:crypto';
 import { Hono, type Context } from 'hono';
 import { z } from 'zod';
 import { nowIso } from '../../../data/db';
@@ -30,10 +29,12 @@ import { labelDay, messageTimes, timeElement } from '../message-time';
 import { plainPreview } from '../preview';
 import { addMessage, chatList, createChat, findChat, markReadUpTo, pollStamp, threadMessages } from '../queries/chats';
 import { messageCopies, threadOpening } from '../thread-content';
+import { matchesTag, threadTag } from '../thread-tag';
 import { ChatList } from '../views/list';
 
 /** A chat id as the app makes it: up to 20 digits. */
-const chatIdField = z.string().trim().regex(/^\d{5,20}$/);
+export const CHAT_ID = /^\d{5,20}$/;
+const chatIdField = z.string().trim().regex(CHAT_ID);
 const BIG_TEXT = 64 * 1024;
 const pollShape = { chatid: chatIdField };
 // The blocks' size is checked below, with a text that says what is too long (the form's size is bounded).
@@ -45,23 +46,6 @@ export function chatIdFitsCar(chatId: string, carId: string): boolean {
   if (!chatId.startsWith(carId)) return false;
   const rest = chatId.slice(carId.length);
   return /^[1-9]\d{3,4}$/.test(rest) && Number(rest) >= 1000 && Number(rest) <= 10998;
-}
-
-/**
- * Changes whenever the thread as shown does: with its messages, and with the day, which its time labels
- * ("Yesterday 18:05") depend on. Differs between its two dealers.
- */
-export function threadTag(chatId: string, dealerId: number, count: number, lastId: number, day: string): string {
-  const digest = createHash('sha256').update(`chat2:${chatId}:${dealerId}:${count}:${lastId}:${day}`).digest('base64url');
-  return `"${digest.slice(0, 22)}"`;
-}
-
-function matchesTag(header: string | undefined, tag: string): boolean {
-  if (!header) return false;
-  return header.split(',').some((t) => {
-    const v = t.trim();
-    return v === '*' || v === tag || v === `W/${tag}`;
-  });
 }
 
 export function chatRoutes(deps: Deps): Hono<Env> {
