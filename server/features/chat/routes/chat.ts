@@ -30,6 +30,9 @@ import { plainPreview } from '../preview';
 import { addMessage, chatList, createChat, findChat, markReadUpTo, pollStamp, threadMessages } from '../queries/chats';
 import { messageCopies, threadOpening } from '../thread-content';
 import { matchesTag, threadTag } from '../thread-tag';
+import { threadReplies } from '../thread-replies';
+import { SharedText } from '../../../http/compress';
+import { FRAGMENT_TYPE } from '../../../http/fragment';
 import { ChatList } from '../views/list';
 
 /** A chat id as the app makes it: up to 20 digits. */
@@ -51,6 +54,7 @@ export function chatIdFitsCar(chatId: string, carId: string): boolean {
 export function chatRoutes(deps: Deps): Hono<Env> {
   const app = new Hono<Env>();
   const { db } = deps;
+  const replies = threadReplies();
 
   app.post('/startchat.aspx', requireDealer, async (c) => {
     const { dealer: me, fields } = await actingDealer(c, 'startid', 'startedid');
@@ -114,23 +118,29 @@ export function chatRoutes(deps: Deps): Hono<Env> {
 
     const now = new Date();
     const tag = threadTag(f.chatid, me.id, stamp.count, stamp.lastId, labelDay(now));
-    c.header('ETag', tag);
     c.header('Cache-Control', 'private, no-cache');
-    if (matchesTag(c.req.header('If-None-Match'), tag)) return c.body(null, 304);
+    if (matchesTag(c.req.header('If-None-Match'), tag)) {
+      c.header('ETag', tag);
+      return c.body(null, 304);
+    }
 
-    const chat = await findChat(db, f.chatid);
-    if (!chat) return replyText(c, '');
-    const messages = await threadMessages(db, chat.id);
-    const header = chat.starter_id === me.id ? chat.starter_header : chat.listener_header;
-    // The stored blocks as they are, each with its time in the bubble.
-    const label = messageTimes(now);
-    const shown = messages.map((m) =>
-      withinBubble(m.sender_id === me.id ? m.mymsg : m.msg, timeElement(m.created_at, label(m.created_at))),
-    );
-    const body = header + chat.car_details + shown.join('');
-    const newest = messages.at(-1);
-    if (newest && newest.sender_id !== me.id) await markReadUpTo(db, chat.id, me.id, newest.created_at);
-    return fragment(c, body);
+    let reply = replies.get(tag);
+    if (!reply) {
+      const chat = await findChat(db, f.chatid);
+      if (!chat) return replyText(c, '');
+      const messages = await threadMessages(db, chat.id);
+      const header = chat.starter_id === me.id ? chat.starter_header : chat.listener_header;
+      // The stored blocks as they are, each with its time in the bubble.
+      const label = messageTimes(now);
+      const shown = messages.map((m) =>
+        withinBubble(m.sender_id === me.id ? m.mymsg : m.msg, timeElement(m.created_at, label(m.created_at))),
+      );
+      reply = { text: new SharedText(header + chat.car_details + shown.join('')), newest: messages.at(-1) };
+      replies.set(tag, reply);
+    }
+    const { newest } = reply;
+    if (newest && newest.sender_id !== me.id) await markReadUpTo(db, f.chatid, me.id, newest.created_at);
+    return reply.text.reply(c, FRAGMENT_TYPE, tag);
   });
 
   app.post('/addchatmsg.aspx', requireDealer, async (c) => {
