@@ -67,8 +67,10 @@ export function compression(): MiddlewareHandler {
     const type = res.headers.get('Content-Type') ?? '';
     if (!TEXT_TYPE.test(type)) return;
     if (!res.headers.get('Vary')?.toLowerCase().includes('accept-encoding')) c.header('Vary', 'Accept-Encoding', { append: true });
+    // Already encoded (a shared text, a precompressed file): asked first, as looking at the body costs a copy.
+    if (res.headers.has('Content-Encoding')) return;
     if (!res.body || res.status === 204 || res.status === 206 || res.status === 304 || c.req.method === 'HEAD') return;
-    if (res.headers.has('Content-Encoding') || /(^|,)\s*no-transform\s*(,|$)/i.test(res.headers.get('Cache-Control') ?? '')) return;
+    if (/(^|,)\s*no-transform\s*(,|$)/i.test(res.headers.get('Cache-Control') ?? '')) return;
     const length = res.headers.get('Content-Length');
     if (length !== null && Number(length) < COMPRESS_MIN_BYTES) return;
     const encoding = pickEncoding(c.req.header('Accept-Encoding'));
