@@ -4,6 +4,7 @@
 // A write over a limit is refused with 429 before anything is stored or published.
 import type { Kysely } from 'kysely';
 import type { Database } from '../data/schema';
+import { writeLimitRefusals } from '../metrics';
 import { AppError } from './errors';
 
 const MINUTE = 60_000;
@@ -67,7 +68,10 @@ export async function takeWrite(db: Kysely<Database>, dealerId: number, kind: Wr
       }
     });
   } catch (err) {
-    if (err instanceof OverLimit) throw new AppError(429, REFUSAL[kind]);
+    if (err instanceof OverLimit) {
+      writeLimitRefusals.inc({ kind });
+      throw new AppError(429, REFUSAL[kind]);
+    }
     throw err;
   }
 }
