@@ -1,5 +1,7 @@
+import { Writable } from 'node:stream';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { testApp, type TestApp } from '../../testing';
+import { createLogger } from '../../log';
 import { filterText, firstPersonBlock, headerBlock, secondPersonBlock } from '../../../common/chat-blocks';
 
 // The unchanged poll is answered before the general middleware; whatever it cannot answer with 304 at once
@@ -8,12 +10,19 @@ const CHAT = '9876543211234';
 let t: TestApp;
 let h1: Record<string, string>;
 let tag: string;
+const lines: Array<Record<string, unknown>> = [];
+const sink = new Writable({
+  write(chunk: Buffer, _enc, done) {
+    for (const line of chunk.toString().split('\n')) if (line !== '') lines.push(JSON.parse(line) as Record<string, unknown>);
+    done();
+  },
+});
 
 const poll = (headers: Record<string, string>, query: Record<string, string> = {}) =>
   t.get('/dealerapp/getchat.aspx', { chatid: CHAT, dealerid: '1', ...query }, { 'If-None-Match': tag, ...headers });
 
 beforeAll(async () => {
-  t = await testApp({ settings: { CORS_ORIGINS: 'capacitor://localhost' } });
+  t = await testApp({ log: createLogger('info', sink), settings: { CORS_ORIGINS: 'capacitor://localhost' } });
   const car = await t.db.selectFrom('used_cars').select('id').where('dealer_id', '=', 2).orderBy('id').executeTakeFirstOrThrow();
   const at = new Date().toISOString();
   await t.db.insertInto('chats').values({
@@ -34,7 +43,12 @@ describe('an unchanged chat poll', () => {
     const res = await poll(h1);
     expect(res.status).toBe(304);
     expect(await res.text()).toBe('');
-    expect(Object.fromEntries(res.headers)).toEqual({ etag: tag, 'cache-control': 'private, no-cache', vary: 'Origin' });
+    expect(Object.fromEntries(res.headers)).toEqual({
+      etag: tag, 'cache-control': 'private, no-cache', vary: 'Origin', 'x-request-id': expect.stringMatching(/^[\w-]+-\w+$/),
+    });
+    expect(lines.filter((l) => l.msg === 'request').at(-1)).toEqual(expect.objectContaining({
+      reqId: res.headers.get('X-Request-Id'), route: '/dealerapp/getchat.aspx', status: 304, dealerId: 1,
+    }));
     expect((await poll(h1, { chatid: ` ${CHAT} `, dealerid: '' })).status).toBe(304);
     expect((await poll({ ...h1, 'If-None-Match': `"other", W/${tag}` })).status).toBe(304);
   });

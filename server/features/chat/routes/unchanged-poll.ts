@@ -46,6 +46,9 @@ export function unchangedPoll(deps: Deps): MiddlewareHandler<Env> {
     const tag = threadTag(chatId, dealerId, stamp.count, stamp.lastId, labelDay(now));
     if (!matchesTag(ifNoneMatch, tag)) return next();
 
+    // As the credential sets them, for whatever reads them on the way out (the access line).
+    c.set('dealer', found.dealer);
+    c.set('session', { id: found.session.id, dealerId, via: presented.via });
     c.header('ETag', tag);
     c.header('Cache-Control', 'private, no-cache');
     for (const [name, value] of Object.entries(corsReplyHeaders(config, c.req.header('Origin')))) c.header(name, value);
