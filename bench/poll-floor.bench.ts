@@ -192,8 +192,17 @@ async function main(): Promise<void> {
 
     const summary = cases.map((c) => {
       const per = Object.fromEntries(c.sides.map((s) => [s.name, median(results.get(`${c.name}|${s.name}`)!.map((r) => r.perSecond))]));
-      const floor = per.floor;
-      return { case: c.name, perSecond: per, appOverFloor: floor ? Math.round((per.app / floor) * 100) / 100 : undefined, rounds: Object.fromEntries(c.sides.map((s) => [s.name, results.get(`${c.name}|${s.name}`)])) };
+      // Each ratio is taken within its round (the two sides ran back to back), then the median of the rounds'.
+      const ratio = (side: string) => {
+        const a = results.get(`${c.name}|app`);
+        const b = results.get(`${c.name}|${side}`);
+        if (!a || !b) return undefined;
+        return Math.round(median(a.map((r, i) => r.perSecond / b[i].perSecond)) * 100) / 100;
+      };
+      return {
+        case: c.name, perSecond: per, appOverFloor: ratio('floor'), appOverBaseline: ratio('app (baseline)'),
+        rounds: Object.fromEntries(c.sides.map((s) => [s.name, results.get(`${c.name}|${s.name}`)])),
+      };
     });
     if (opts.json) {
       console.log(JSON.stringify({ setup: { seconds: SECONDS, rounds: ROUNDS, connections: CONNECTIONS, workers: WORKERS }, summary }, null, 2));
@@ -203,9 +212,9 @@ async function main(): Promise<void> {
     for (const s of summary) {
       for (const [side, n] of Object.entries(s.perSecond)) console.log(`${s.case.padEnd(32)} ${side.padEnd(18)} ${`${n}/s`.padStart(9)}`);
       if (s.appOverFloor !== undefined) console.log(`${''.padEnd(32)} ${'app / floor'.padEnd(18)} ${`${s.appOverFloor}x`.padStart(9)}`);
-      if (s.perSecond['app (baseline)']) console.log(`${''.padEnd(32)} ${'app / baseline'.padEnd(18)} ${`${Math.round((s.perSecond.app / s.perSecond['app (baseline)']) * 100) / 100}x`.padStart(9)}`);
+      if (s.appOverBaseline !== undefined) console.log(`${''.padEnd(32)} ${'app / baseline'.padEnd(18)} ${`${s.appOverBaseline}x`.padStart(9)}`);
     }
-    console.log(`\n(${ROUNDS} interleaved rounds of ${SECONDS} s, ${CONNECTIONS} keep-alive connections from autocannon in its own process;`);
+    console.log(`\n(${ROUNDS} interleaved rounds of ${SECONDS} s; ratios are the median of each round's own, ${CONNECTIONS} keep-alive connections from autocannon in its own process;`);
     console.log(` medians; the load average of each run is printed above it. One process each side, one SQLite file.)`);
   } finally {
     for (const c of children) c.kill('SIGTERM');
