@@ -4,15 +4,18 @@ import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { migrateToLatest, openDatabase, type Db } from '../data/db';
+import { migrations } from '../data/migrations';
 import { seedDemo } from '../features';
 import { loadConfig } from '../config';
 import { createPictureStore, createPicturesGateway, type PictureStore } from '../gateways/pictures';
 import { createFolderStore } from '../gateways/pictures/folder';
 import { localBucket } from '../gateways/pictures/s3-testing';
-import { migrations } from '../data/migrations/index';
 import { backupSqlite } from './backup';
 import { runAdmin } from './run';
 import { admin } from './testing';
+
+/** The two newest migrations: undoing and applying them again is what these tests try. */
+const newestTwo = Object.keys(migrations).slice(-2) as [string, string];
 
 let dir: string;
 let backupFile: string;
@@ -27,9 +30,6 @@ beforeAll(async () => {
   await backupSqlite(join(dir, 'live.db'), backupFile);
 });
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
-
-/** The last two migrations of this version, which the tests undo and apply again. */
-const [BEFORE_LAST, LAST] = Object.keys(migrations).sort().slice(-2);
 
 const on = (file: string) => ({ env: { DATABASE_URL: file } });
 
@@ -55,13 +55,14 @@ describe('restore', () => {
   });
 
   it('brings the backup of an older version up to date', async () => {
+    const [, last] = newestTwo;
     const older = join(dir, 'older.db');
     copyFileSync(backupFile, older);
     const db = openDatabase(older);
-    await admin(db, ['migrate', 'down', '--confirm', LAST]);
+    await admin(db, ['migrate', 'down', '--confirm', last]);
     await db.destroy();
     const r = await admin(undefined, ['restore', older], on(join(dir, 'from-older.db')));
-    expect(r.out[1]).toBe(`Brought it up to date: ${LAST}.`);
+    expect(r.out[1]).toBe(`Brought it up to date: ${last}.`);
   });
 
   it.each([
@@ -170,11 +171,13 @@ describe('migrate', () => {
   afterAll(() => db.destroy());
 
   it('lists, undoes after two questions, and applies again', async () => {
+    const [before, last] = newestTwo;
+    const line = (name: string, state: string) => new RegExp(`^${name}\\s+${state}`);
     const status = await admin(db, ['migrate', 'status']);
-    expect(status.out.at(-1)).toMatch(new RegExp(`^${LAST}\\s+applied \\d{4}-`));
+    expect(status.out.at(-1)).toMatch(line(last, 'applied \\d{4}-'));
     expect(status.err).toEqual(['The database is up to date.']);
 
-    const answers: string[][] = [['n'], ['y', BEFORE_LAST], ['yes', LAST]];
+    const answers: string[][] = [['n'], ['y', before], ['yes', last]];
     const results = [];
     for (const given of answers) {
       const out: string[] = [];
@@ -189,14 +192,14 @@ describe('migrate', () => {
     expect(results).toEqual([
       { code: 1, out: [], err: ['error: nothing was undone'], asked: 1 },
       { code: 1, out: [], err: ['error: the name did not match: nothing was undone'], asked: 2 },
-      { code: 0, out: [`Undid ${LAST}.`], err: [], asked: 2 },
+      { code: 0, out: [`Undid ${last}.`], err: [], asked: 2 },
     ]);
-    expect((await admin(db, ['migrate', 'status'])).out.at(-1)).toMatch(new RegExp(`^${LAST}\\s+pending$`));
+    expect((await admin(db, ['migrate', 'status'])).out.at(-1)).toMatch(line(last, 'pending$'));
 
-    expect(await admin(db, ['migrate', 'down'])).toMatchObject({ code: 1, err: [`error: not a terminal: give --confirm ${BEFORE_LAST} to undo it`] });
-    expect(await admin(db, ['migrate', 'down', '--confirm', LAST])).toMatchObject({ code: 1, err: [expect.stringContaining(`the last applied migration is ${BEFORE_LAST}`)] });
+    expect(await admin(db, ['migrate', 'down'])).toMatchObject({ code: 1, err: [`error: not a terminal: give --confirm ${before} to undo it`] });
+    expect(await admin(db, ['migrate', 'down', '--confirm', last])).toMatchObject({ code: 1, err: [expect.stringContaining(`the last applied migration is ${before}`)] });
 
-    expect(await admin(db, ['migrate', 'up'])).toMatchObject({ code: 0, out: [`Applied ${LAST}.`] });
+    expect(await admin(db, ['migrate', 'up'])).toMatchObject({ code: 0, out: [`Applied ${last}.`] });
     expect(await admin(db, ['migrate', 'up'])).toMatchObject({ code: 0, out: ['Nothing to apply: the database is up to date.'] });
   });
 });
