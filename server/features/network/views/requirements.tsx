@@ -186,7 +186,7 @@ export const RequirementList: FC<{ rows: RequirementRow[]; page?: number; more?:
       ) : (
         <>
           <div class="row row-center req-top">
-            <div class="section-title col">{more ? 'Open requirements, newest first' : plural(rows.length, 'open requirement', 'open requirements')}</div>
+            <h2 class="section-title col">{more ? 'Open requirements, newest first' : plural(rows.length, 'open requirement', 'open requirements')}</h2>
             <a class="button button-outline req-new" href="#/add-requirement"><Icon name="plus" />Post</a>
           </div>
           <RequirementCards rows={rows} me={me} next={next} />
@@ -194,7 +194,7 @@ export const RequirementList: FC<{ rows: RequirementRow[]; page?: number; more?:
       )}
       {closed.length ? (
         <>
-          <div class="section-title">{`Your closed requirements (last ${CLOSED_SHOWN_DAYS} days)`}</div>
+          <h2 class="section-title">{`Your closed requirements (last ${CLOSED_SHOWN_DAYS} days)`}</h2>
           {closed.map((r) => <RequirementCard r={r} me={me} />)}
         </>
       ) : null}
