@@ -9,7 +9,6 @@ const amit = { id: 2, name: 'Amit Verma', mobile: '9810000002' };
 
 const env = useStack();
 
-const toast = (page: Page) => page.locator('#msgpop');
 
 /** Lets a fragment's pictures load and the screen's slide end before a screenshot (the push stream never idles). */
 async function settle(page: Page) {

@@ -27,9 +27,18 @@ export function searchdealerprofileCtrl(ctx: ScreenContext): void {
   showDealerprofilesearch(ctx.http, ctx.params.id ?? '');
 }
 
-// The search screens wait for typing.
-export function searchdealerCtrl(): void {}
-export const searchdealerstockCtrl = searchdealerCtrl;
+// The search screens wait for typing. Their fields search on each key release (the templates' handlers) and on
+// input that comes without a key (paste, voice, the keyboard's suggestions).
+const searchOnInput = (fieldId: string, search: (via: string) => void) =>
+  document.getElementById(fieldId)?.addEventListener('input', () => search('input'));
+
+export function searchdealerCtrl(): void {
+  searchOnInput('dealerid', searchappdealer);
+}
+
+export function searchdealerstockCtrl(): void {
+  searchOnInput('dealeridstock', searchstockdealer);
+}
 
 export function dealerstockCtrl(ctx: ScreenContext): void {
   keepAsLeft(ctx, 'dealerstockdata');

@@ -165,7 +165,7 @@ describe('share list', () => {
   const car = (id: number): CarListing => ({
     id, dealer_id: 1, status: 'stock', year: 2019, kilometres: 45000, price: 500000, fuel: 'Petrol', transmission: 'Manual',
     make: 'Maruti Suzuki', model: 'Swift', variant: 'VXi', colour: null, colour_hex: null, city: 'New Delhi',
-    created_at: '2024-05-01T10:00:00.000Z', dealership: 'Sharma Motors',
+    created_at: '2024-05-01T10:00:00.000Z', sold_at: null, dealership: 'Sharma Motors',
   });
 
   it('carries each car id followed by "," and stops at twelve ticks', () => {
