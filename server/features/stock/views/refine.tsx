@@ -5,7 +5,7 @@
 import type { FC } from 'hono/jsx';
 import { FUELS } from '../../../catalogue/lists';
 import { Icon } from '../../../views/components';
-import { formatKm, formatLakh } from '../../../views/format';
+import { formatKm, formatLakh, formatRange } from '../../../views/format';
 import { Popup } from '../../../views/popup';
 import type { CarFilter, CarOrder } from '../queries/search';
 import { CAR_ORDERS } from '../queries/search';
@@ -39,7 +39,7 @@ export function refinementsOf(f: CarFilter): Refinement[] {
   const { priceMin: min, priceMax: max } = f;
   if (min !== null || max !== null) {
     const label =
-      min !== null && max !== null ? `${formatLakh(min)} – ${formatLakh(max).slice(2)}` : min !== null ? `From ${formatLakh(min)}` : `Up to ${formatLakh(max!)}`;
+      min !== null && max !== null ? formatRange({ min, max }) : min !== null ? `From ${formatLakh(min)}` : `Up to ${formatLakh(max!)}`;
     out.push({ label, clear: { pricemin: '', pricemax: '' } });
   }
   if (f.kmMax !== null) out.push({ label: `Up to ${formatKm(f.kmMax)}`, clear: { kmmax: '' } });
