@@ -88,7 +88,12 @@ describe('dealer chat', () => {
     await b.page.waitForSelector('#chatdatadetails .chatting-second-person');
     expect(await b.page.locator('.chatting-header').textContent()).toBe('Rajesh Sharma');
     expect(await messageOf(lastBubble(b.page, 'second'))).toBe('Namaste, is it still available?');
-    expect(await lastBubble(b.page, 'second').locator('img').getAttribute('src')).toBe('images/profile-dealer.png');
+    // the stored picture's address is kept for older threads; the thread on screen shows the build's copy
+    const picture = lastBubble(b.page, 'second').locator('img');
+    expect(await picture.getAttribute('src')).toMatch(/^\/assets\/profile-dealer-[\w-]+\.png$/);
+    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    const stored = await b.page.request.get(`${env.stack.url}/images/profile-dealer.png`);
+    expect([stored.status(), stored.headers()['content-type']]).toEqual([200, 'image/png']);
 
     const sentAt = Date.now();
     await send(b.page, 'Yes. Come at 11:30 tomorrow.');
@@ -158,14 +163,17 @@ describe('dealer chat', () => {
     expect(a.polls.length).toBe(atLeave);
   });
 
-  it('a message whose post fails comes back into the text area', async () => {
+  it('a message the server cannot take just now is marked in the thread and goes again by itself', async () => {
     await b.page.route('**/dealerapp/addchatmsg.aspx', (route) => route.fulfill({ status: 503, body: '' }));
     await send(b.page, 'Final price 4.2 lakh');
-    await b.page.waitForFunction(() => (document.getElementById('textmsg') as HTMLTextAreaElement).value === 'Final price 4.2 lakh');
+    const note = b.page.locator('#chatdatadetails .chat-unsent-note');
+    await expect.poll(() => note.textContent()).toBe('Not sent (Service Unavailable), tap to retry');
     expect(await b.page.textContent('#msgpop')).toBe('Service Unavailable');
     await screenshot(b.page, 'chat-send-failed');
     await b.page.unroute('**/dealerapp/addchatmsg.aspx');
-    await b.page.waitForSelector('.cont-pop', { state: 'hidden', timeout: 6000 });
+    // the next poll's reply sends it, and the one after shows the server's copy
+    await expect.poll(() => b.page.locator('#chatdatadetails').textContent(), { timeout: 12_000 }).toContain('Final price 4.2 lakh');
+    await expect.poll(() => note.count(), { timeout: 12_000 }).toBe(0);
   });
 
   it('lists the thread in both chat lists, newest first', async () => {
@@ -184,7 +192,7 @@ it('a dealer without chats is told how to start one', async () => {
   const { context, page } = await dealerPage({ id: 6, name: 'Mohammed Irfan', mobile: '9820000006' });
   await open(page, env.stack, '/chat');
   await page.waitForSelector('#chatdata .empty-state');
-  expect(await page.textContent('#chatdata h3')).toBe('No chats yet');
+  expect(await page.textContent('#chatdata .empty-state h2')).toBe('No chats yet');
   await screenshot(page, 'chat-list-empty');
   await context.close();
 });

@@ -9,9 +9,12 @@ const OPEN = new Set([
   'POST /dealerapp/dealerloginnew.ashx',
   // answers the empty reply itself when the credential is missing
   'POST /dealerapp/checklogin.ashx',
+  // ends whatever credential it is given, none included
+  'POST /dealerapp/signout.ashx',
   // pictures an <img> in the native app loads without a credential; their random names are the key
   'GET /dealerapp/photos/:file',
   'GET /dealerapp/thumbs/:file',
+  'GET /dealerapp/sized/:file',
   'GET /dealerapp/share/:file',
 ]);
 

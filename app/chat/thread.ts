@@ -1,11 +1,12 @@
 // An open chat thread: fetched at once and every 5000 ms while its screen shows, and the dealer's sending.
 import { storedDealerId } from '../session/store';
-import { toast, toastTransportError } from '../shell/feedback';
-import { http, type RequestService } from '../shell/http';
+import { toast } from '../shell/feedback';
+import type { RequestService } from '../shell/http';
 import { httplink, keepHttplink } from '../shell/httplink';
 import { awaitFragment, inject } from '../shell/inject';
 import type { ScreenContext } from '../shell/router';
 import {
+  DEALER_PICTURE,
   filterText,
   firstPersonBlock,
   MESSAGE_MAX_CHARS,
@@ -13,6 +14,8 @@ import {
   messageLength,
   secondPersonBlock,
 } from '../../common/chat-blocks';
+import dealerPicture from '../images/profile-dealer.png';
+import { resumeOutbox, sendMessage, showUnsent } from './outbox';
 import { threadState as state } from './thread-state';
 
 export { currentChatId, currentTimer } from './thread-state';
@@ -33,8 +36,13 @@ function stopPoll(): void {
   state.timerid = undefined;
 }
 
-// The stored blocks carry the other dealer's picture without an alt text, and must stay as they are: the
-// picture is marked decorative only here, in the thread on screen.
+// The stored blocks carry the other dealer's picture under its first address and without an alt text, and
+// must stay as they are: only the thread on screen shows the build's own copy (kept by the browser for a
+// year), marked decorative.
+const STORED_PICTURE = `src="${DEALER_PICTURE}"`;
+// split and join: fragment scripts are given a replaceAll that reads its text as a pattern
+const withBuiltPictures = (thread: string) => thread.split(STORED_PICTURE).join(`src="${dealerPicture}"`);
+
 function markPicturesDecorative(region: HTMLElement | null): void {
   region?.querySelectorAll('img:not([alt])').forEach((img) => img.setAttribute('alt', ''));
 }
@@ -57,6 +65,7 @@ export function chatdetails(svc: RequestService, chatid: string, scroll: HTMLEle
     state.scrollme = scroll;
     state.chatId = chatid;
     showing = { chatId: chatid };
+    resumeOutbox();
     getchat();
     state.timerid = setInterval(getchat, POLL_MS);
   } catch {
@@ -81,7 +90,8 @@ export function getchat(): void {
         reply: (body) => {
           done();
           if (showing !== entry || body === '') return;
-          inject(THREAD_REGION, body);
+          inject(THREAD_REGION, withBuiltPictures(body));
+          showUnsent(entry.chatId, document.getElementById(THREAD_REGION));
           markPicturesDecorative(document.getElementById(THREAD_REGION));
           scrollToBottomSoon(state.scrollme);
         },
@@ -114,27 +124,14 @@ export function sendmsg(): void {
     return;
   }
   const text = filterText(typed);
-  const mymsg = firstPersonBlock(text);
-  const msg = secondPersonBlock(text);
-  document.getElementById(THREAD_REGION)?.insertAdjacentHTML('beforeend', mymsg);
   area.value = '';
-  http.post(
-    'addchatmsg.aspx',
-    [
-      ['chatid', state.chatId],
-      ['dealerid', storedDealerId()],
-      ['mymsg', mymsg],
-      ['msg', msg],
-    ],
-    {
-      // The stored message comes back with its time at once, not at the next tick.
-      reply: () => getchat(),
-      fail: (errorText) => {
-        // The next poll takes the unsent block away: give the dealer the words back to send again.
-        if (area.isConnected && area.value === '') area.value = typed;
-        toastTransportError(errorText);
-      },
+  // the outbox posts it (with an id of its own) and keeps it until the server has it; once stored, it comes
+  // back with its time at once, not at the next tick
+  sendMessage(state.chatId, firstPersonBlock(text), secondPersonBlock(text), document.getElementById(THREAD_REGION), {
+    sent: () => getchat(),
+    giveBack: () => {
+      if (area.isConnected && area.value === '') area.value = typed;
     },
-  );
+  });
   scrollToBottom(state.scrollme);
 }

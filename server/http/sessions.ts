@@ -65,6 +65,25 @@ export async function revokeDealerSessions(db: Kysely<Database>, dealerId: numbe
   return Number(result.numUpdatedRows);
 }
 
+/**
+ * Whether the dealer has signed in again, on another device, after this session began: a live session of the
+ * same dealer that is newer than this one. Only the order of sign-ins counts, never the order in which the
+ * devices' other requests arrive.
+ */
+export async function signedInSince(db: Kysely<Database>, sessionId: number, now: Date = new Date()): Promise<boolean> {
+  const newer = await db
+    .selectFrom('sessions as mine')
+    .innerJoin('sessions as s', 's.dealer_id', 'mine.dealer_id')
+    .select('s.id')
+    .where('mine.id', '=', sessionId)
+    .where('s.id', '>', sessionId)
+    .where('s.revoked_at', 'is', null)
+    .where('s.last_used_at', '>', nowIso(new Date(now.getTime() - SESSION_MS)))
+    .limit(1)
+    .executeTakeFirst();
+  return newer !== undefined;
+}
+
 /** A live session and its dealer, in one query: every request with a credential asks this. */
 const liveSession = reusableQuery((db, tokenHash: string, usedSince: string) =>
   db
@@ -99,9 +118,14 @@ export async function findSession(
   return { session, dealer };
 }
 
+/** Whether the session's last use is due to be marked again (see touchSession). */
+export function touchDue(session: Pick<Session, 'last_used_at'>, now: Date): boolean {
+  return now.getTime() - Date.parse(session.last_used_at) > TOUCH_MS;
+}
+
 /** Marks the session used, when it was last marked long enough ago; says whether it did. */
 export async function touchSession(db: Kysely<Database>, session: Session, now: Date): Promise<boolean> {
-  if (now.getTime() - Date.parse(session.last_used_at) <= TOUCH_MS) return false;
+  if (!touchDue(session, now)) return false;
   await db.updateTable('sessions').set({ last_used_at: nowIso(now) }).where('id', '=', session.id).execute();
   return true;
 }

@@ -91,7 +91,7 @@ export interface EmptyStateProps {
 export const EmptyState: FC<EmptyStateProps> = ({ title, text, icon, children }) => (
   <div class="empty-state">
     <Icon name={icon ?? 'search'} />
-    <h3>{title}</h3>
+    <h2>{title}</h2>
     {text ? <p>{text}</p> : null}
     {children}
   </div>

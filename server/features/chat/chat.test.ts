@@ -189,6 +189,21 @@ describe.each(engines)('chat on %s', (engine) => {
       expect(changed.headers.get('ETag')).not.toBe(tag);
     });
 
+    it('sends a thread version made once to every poll of it, each marking it read, each dealer their own', async () => {
+      await t.post('/dealerapp/startchat.aspx', startFields(), h4);
+      await t.post('/dealerapp/addchatmsg.aspx', message('Is it available', '5'), h5);
+      const br = { 'Accept-Encoding': 'br' };
+      const first = await getchat(h4, '4', br);
+      await t.db.deleteFrom('chat_reads').where('dealer_id', '=', 4).execute();
+      const again = await getchat(h4, '4', br);
+      expect(again.headers.get('ETag')).toBe(first.headers.get('ETag'));
+      expect(Buffer.from(await again.arrayBuffer())).toEqual(Buffer.from(await first.arrayBuffer()));
+      expect(await t.db.selectFrom('chat_reads').select('dealer_id').where('dealer_id', '=', 4).execute()).toHaveLength(1);
+      const other = await (await getchat(h5, '5')).text();
+      expect(other).toContain('chatting-first-person');
+      expect(other).not.toContain('chatting-second-person');
+    });
+
     it('shows the newest messages of a long thread, oldest of them first', async () => {
       const f = blocks.filterText;
       const rows = Array.from({ length: THREAD_LIMIT + 3 }, (_, i) => ({
@@ -219,6 +234,26 @@ describe.each(engines)('chat on %s', (engine) => {
       const res = await t.post('/dealerapp/addchatmsg.aspx', { ...message('hi', '4'), ...overrides }, h4);
       expect(res.status).toBe(400);
       expect(await t.db.selectFrom('chat_messages').select('id').where('chat_id', '=', `${car5}4321`).execute()).toEqual([]);
+    });
+
+    it('stores a message sent again under the same id once, tells once, and keeps storing messages without an id', async () => {
+      const again = { ...message('Still there?', '4'), msgid: 'a1b2c3d4-0001' };
+      for (let i = 0; i < 3; i++) {
+        const res = await t.post('/dealerapp/addchatmsg.aspx', again, h4);
+        expect([res.status, await res.text()]).toEqual([200, '1']);
+      }
+      await t.post('/dealerapp/addchatmsg.aspx', { ...again, msgid: 'a1b2c3d4-0002' }, h4);
+      // the same id from the other dealer is another message
+      await t.post('/dealerapp/addchatmsg.aspx', { ...message('Yes', '5'), msgid: 'a1b2c3d4-0001' }, h5);
+      await t.post('/dealerapp/addchatmsg.aspx', message('Price', '4'), h4);
+      await t.post('/dealerapp/addchatmsg.aspx', message('Price', '4'), h4);
+      const rows = await t.db.selectFrom('chat_messages').select(['sender_id', 'client_id']).where('chat_id', '=', `${car5}4321`).orderBy('id').execute();
+      expect(rows).toEqual([
+        { sender_id: 4, client_id: 'a1b2c3d4-0001' }, { sender_id: 4, client_id: 'a1b2c3d4-0002' },
+        { sender_id: 5, client_id: 'a1b2c3d4-0001' }, { sender_id: 4, client_id: null }, { sender_id: 4, client_id: null },
+      ]);
+      expect((t.deps.push as RecordingPush).published).toHaveLength(5);
+      expect((await t.post('/dealerapp/addchatmsg.aspx', { ...again, msgid: 'no spaces' }, h4)).status).toBe(400);
     });
 
     it("tells the other dealer's device of a new message", async () => {

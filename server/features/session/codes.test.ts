@@ -116,6 +116,31 @@ describe('sending limits', () => {
   });
 });
 
+describe('a refusal', () => {
+  const refusal = async (mobile = A, address = HOME) => {
+    const r = await store.refusal(mobile, address);
+    return r && { reason: r.reason, inMinutes: (r.retryAt.getTime() - clock) / MIN };
+  };
+
+  it('names the limit that holds and when it lets a code go again', async () => {
+    expect(await refusal()).toBeNull();
+    for (const [minute, address] of [[0, '198.51.100.1'], [3, '198.51.100.2'], [5, '198.51.100.3']] as const) {
+      clock = Date.parse('2026-12-01T10:00:00Z') + minute * MIN;
+      await store.issue(A, 1, address);
+    }
+    advance(2 * MIN); // 10:07: the 10:00 code leaves the 15 minutes at 10:15
+    expect(await store.issue(A, 1, HOME)).toBeNull();
+    expect(await refusal()).toEqual({ reason: 'number', inMinutes: 8 });
+    for (let i = 0; i < 3; i++) await store.issue(`98200000${10 + i}`, 1, HOME);
+    expect(await refusal(B, HOME)).toEqual({ reason: 'address', inMinutes: 15 });
+  });
+
+  it('names a lock after failed tries, with its end', async () => {
+    for (let i = 0; i < 10; i++) await store.verify(A, 1, HOME, '0000');
+    expect(await refusal()).toEqual({ reason: 'locked', inMinutes: 24 * 60 });
+  });
+});
+
 describe('the locks after failed tries', () => {
   async function fail(times: number, mobile = A, address = HOME) {
     for (let i = 0; i < times; i++) await store.verify(mobile, 1, address, '0000');

@@ -32,9 +32,18 @@ export interface CodeStoreOptions {
   now?: () => Date;
 }
 
+/** Why no code goes out now, and from when one can: so that the dealer can be told. */
+export interface CodeRefusal {
+  /** A send limit of the number or of the client address, or a lock after failed tries. */
+  reason: 'number' | 'address' | 'locked';
+  retryAt: Date;
+}
+
 export interface CodeStore {
   /** A fresh code for the number, stored as its hash; null when a limit or a lock says no. */
   issue(mobile: string, dealerId: number, address: string): Promise<string | null>;
+  /** What keeps a code from going out to the number from this address now; null when nothing does. */
+  refusal(mobile: string, address: string): Promise<CodeRefusal | null>;
   /** True once for the right code of the number's newest code, while it is live; every other try counts. */
   verify(mobile: string, dealerId: number | null, address: string, code: string): Promise<boolean>;
 }
@@ -61,18 +70,38 @@ export function createCodeStore(db: Kysely<Database>, opts: CodeStoreOptions): C
     { kind: 'pair', value: `${address} ${mobile}` },
   ];
 
-  async function locked(q: Kysely<Database>, list: Subject[], at: number): Promise<boolean> {
+  /** The end of the latest lock on any of the subjects, or null when none holds. */
+  async function lockedUntil(q: Kysely<Database>, list: Subject[], at: number): Promise<number | null> {
+    let until: number | null = null;
     for (const s of list) {
       const lock = await q
         .selectFrom('otp_locks')
-        .select('id')
+        .select('until')
         .where('kind', '=', s.kind)
         .where('value', '=', s.value)
         .where('until', '>', iso(at))
+        .orderBy('until', 'desc')
         .executeTakeFirst();
-      if (lock) return true;
+      if (lock) until = Math.max(until ?? 0, Date.parse(lock.until));
     }
-    return false;
+    return until;
+  }
+
+  async function locked(q: Kysely<Database>, list: Subject[], at: number): Promise<boolean> {
+    return (await lockedUntil(q, list, at)) !== null;
+  }
+
+  /** When the send limits of the number or of the address allow a code again; null when they do now. */
+  async function sendableAt(q: Kysely<Database>, match: { mobile: string } | { address: string }, at: number): Promise<number | null> {
+    let when: number | null = null;
+    for (const limit of SEND_LIMITS) {
+      let query = q.selectFrom('otp_events').select('at').where('kind', '=', 'sent').where('at', '>', iso(at - limit.windowMs));
+      query = 'mobile' in match ? query.where('mobile', '=', match.mobile) : query.where('client_address', '=', match.address);
+      const sent = await query.orderBy('at', 'asc').execute();
+      // One more may go once enough of the window's codes have left it.
+      if (sent.length >= limit.max) when = Math.max(when ?? 0, Date.parse(sent[sent.length - limit.max].at) + limit.windowMs);
+    }
+    return when;
   }
 
   /** Events of a kind since a moment, for the number, the address, or both (and from how many addresses). */
@@ -140,6 +169,17 @@ export function createCodeStore(db: Kysely<Database>, opts: CodeStoreOptions): C
         await q.insertInto('otp_events').values({ mobile, client_address: address, kind: 'sent', at: iso(at) }).execute();
         return code;
       });
+    },
+
+    refusal: async (mobile, address) => {
+      const at = now().getTime();
+      const until = await lockedUntil(db, subjects(mobile, address), at);
+      if (until !== null) return { reason: 'locked', retryAt: new Date(until) };
+      const number = await sendableAt(db, { mobile }, at);
+      if (number !== null) return { reason: 'number', retryAt: new Date(number) };
+      const fromAddress = await sendableAt(db, { address }, at);
+      if (fromAddress !== null) return { reason: 'address', retryAt: new Date(fromAddress) };
+      return null;
     },
 
     verify: (mobile, dealerId, address, code) =>

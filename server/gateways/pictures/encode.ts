@@ -1,4 +1,5 @@
-// What is kept of a picture: uploads are checked and re-encoded, list pictures are cut from their photo.
+// What is kept of a picture: uploads are checked and re-encoded, list pictures are cut from their photo, and
+// sized copies scaled from it.
 import sharp from 'sharp';
 import { AppError, badRequest } from '../../http/errors';
 import { MAX_UPLOAD_BYTES, THUMB_SHOWN } from './definitions';
@@ -12,6 +13,7 @@ const ACCEPTED_FORMATS = new Set(['jpeg', 'png', 'webp', 'heif', 'avif', 'gif', 
 const THUMB_WIDTH = THUMB_SHOWN.width * 2;
 const THUMB_HEIGHT = THUMB_SHOWN.height * 2;
 const THUMB_QUALITY = 72;
+const SIZED_QUALITY = 75;
 
 /**
  * Checks that a file is a picture and makes the JPEG we keep: turned upright by its orientation tag, at most
@@ -50,5 +52,14 @@ export async function makeThumbnail(photo: Buffer): Promise<Buffer> {
     .rotate()
     .resize(THUMB_WIDTH, THUMB_HEIGHT, { fit: 'cover' })
     .webp({ quality: THUMB_QUALITY })
+    .toBuffer();
+}
+
+/** A sized copy of a photo: at most that wide, WebP, no metadata. */
+export async function makeSized(photo: Buffer, width: number): Promise<Buffer> {
+  return sharp(photo, { limitInputPixels: MAX_INPUT_PIXELS })
+    .rotate()
+    .resize({ width, withoutEnlargement: true })
+    .webp({ quality: SIZED_QUALITY })
     .toBuffer();
 }

@@ -31,7 +31,7 @@ export const DealerStock: FC<{ d: DealerProfile; cars: CarListing[]; total: numb
       <div class="card dealer-item stock-head">
         <Avatar name={d.dealership} small />
         <a class="dealer-text" href={`#/dealer-profile-search/${d.id}`}>
-          <strong>{d.dealership}</strong>
+          <h2>{d.dealership}</h2>
           <span class="muted small">{`${d.city} · ${plural(total, 'car', 'cars')} in stock`}</span>
         </a>
         <button type="button" class="icon-btn" onclick={jsCall('calloff', dialNumber(d.mobile))} aria-label={`Call ${d.dealership}`}>

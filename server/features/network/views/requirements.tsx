@@ -178,7 +178,7 @@ export const RequirementList: FC<{ rows: RequirementRow[]; page?: number; more?:
   return (
     <div class="requirement-list">
       <div class="row row-center req-top">
-        <div class="section-title col">{more ? 'Open requirements, newest first' : plural(rows.length, 'open requirement', 'open requirements')}</div>
+        <h2 class="section-title col">{more ? 'Open requirements, newest first' : plural(rows.length, 'open requirement', 'open requirements')}</h2>
         <a class="button button-outline req-new" href="#/add-requirement"><Icon name="plus" />Post</a>
       </div>
       <RequirementCards rows={rows} me={me} next={next} />

@@ -12,7 +12,7 @@ import { ScriptData } from '../../../views/script-data';
 export const NotAvailable: FC<{ what: string; text?: string }> = ({ what, text }) => (
   <div class="empty-state error">
     <Icon name="alert" />
-    <h3>{what} not found</h3>
+    <h2>{what} not found</h2>
     <p>{text ?? 'It may have been taken off the price list. Start again from the list of makes.'}</p>
     <a class="button button-primary" href="#/new-car-price">
       All makes

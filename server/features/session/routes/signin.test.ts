@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { testApp, type TestApp } from '../../../testing';
-import { loginReply } from './signin';
+import { loginReply, NOT_SENT_TEXT, refusalText, waitText } from './signin';
 
 // Seed: dealer 1 Rajesh Sharma (active, 9810000001), 2 Amit Verma (active, 9810000002), 23 pending
 // (9810000099), 24 suspended (9810000098).
@@ -40,7 +40,7 @@ describe('the number step', () => {
     expect(await text(t.post('/dealerapp/checkphone.ashx', fields, from()))).toBe(checkphone);
   });
 
-  it('texts a code to an active dealer only, and always answers empty', async () => {
+  it('texts a code to an active dealer only, and answers empty when it went out', async () => {
     for (const mobile of ['9810000099', '9810000098', '9000000000', 'abcdefghij']) {
       expect(await text(t.post('/dealerapp/sendsms.ashx', { mobile }, from()))).toBe('');
     }
@@ -52,9 +52,21 @@ describe('the number step', () => {
     expect(Date.parse(sms.at)).not.toBeNaN();
   });
 
-  it('sends nothing once the number has had its 3 codes', async () => {
-    for (let i = 0; i < 4; i++) await t.post('/dealerapp/sendsms.ashx', { mobile: '9810000001' }, from());
+  it('sends nothing once the number has had its 3 codes, and says why and for how long', async () => {
+    const replies = [];
+    for (let i = 0; i < 4; i++) replies.push(await text(t.post('/dealerapp/sendsms.ashx', { mobile: '9810000001' }, from())));
     expect(outbox()).toHaveLength(3);
+    expect(replies).toEqual(['', '', '', 'Too many codes asked for this number. Try again in 15 minutes.']);
+  });
+
+  it('says so when the SMS service fails', async () => {
+    // nothing listens on the discard port
+    const failing = await testApp({ settings: { SMS_PROVIDER: 'http', SMS_HTTP_URL: 'https://127.0.0.1:9/sms', SMS_HTTP_TOKEN: 'x' } });
+    try {
+      expect(await text(failing.post('/dealerapp/sendsms.ashx', { mobile: '9810000001' }))).toBe(NOT_SENT_TEXT);
+    } finally {
+      await failing.close();
+    }
   });
 });
 
@@ -146,6 +158,20 @@ describe('the client address', () => {
       await direct.close();
     }
   });
+});
+
+describe('refusalText', () => {
+  const now = new Date('2026-12-01T10:00:00Z');
+  const at = (ms: number) => new Date(now.getTime() + ms);
+  it.each([
+    [{ reason: 'number', retryAt: at(11 * 60_000 + 1) }, 'Too many codes asked for this number. Try again in 12 minutes.'],
+    [{ reason: 'address', retryAt: at(30_000) }, 'Too many codes asked from this network. Try again in 1 minute.'],
+    [{ reason: 'locked', retryAt: at(23.5 * 3_600_000) }, 'Too many wrong codes. Try again in 24 hours.'],
+    [null, 'No code could be sent just now. Please try again in a minute.'],
+  ] as const)('%j', (refusal, expected) => {
+    expect(refusalText(refusal, now)).toBe(expected);
+  });
+  it('rounds up', () => expect([59_999, 60_000, 3_600_000, 3_600_001].map(waitText)).toEqual(['1 minute', '1 minute', '1 hour', '2 hours']));
 });
 
 describe('loginReply', () => {

@@ -15,7 +15,7 @@ export function chatCarDetails(car: CarDetails, photoUrl: string | null): string
     <a class="card car-card chat-car" href={`#/search-car-details/${car.id}`}>
       {photoUrl ? <img class="car-photo" src={photoUrl} alt="" /> : null}
       <div>
-        <h3 class="car-title">{carTitle(car)}</h3>
+        <h2 class="car-title">{carTitle(car)}</h2>
         <div class="muted small">{line}</div>
         <Price rupees={car.price} />
       </div>

@@ -21,9 +21,20 @@ const Row: FC<{ label: string; value: string | null | undefined }> = ({ label, v
     </tr>
   ) : null;
 
+/** A photo as the gallery offers it: the kept JPEG, and its sized WebP copies for srcset. */
+export interface GalleryPhoto {
+  src: string;
+  srcset: string;
+}
+
+// The gallery shows a photo at 88 % of the screen less the content's padding, so that the next one peeks
+// in; a lone photo takes the whole width.
+const GALLERY_SIZES = 'calc(88vw - 21px)';
+const LONE_PHOTO_SIZES = 'calc(100vw - 24px)';
+
 export const CarDetailsView: FC<{
   car: CarDetails;
-  photos: string[];
+  photos: GalleryPhoto[];
   viewerId: number;
 }> = ({ car, photos, viewerId }) => {
   const own = car.dealer_id === viewerId;
@@ -33,7 +44,7 @@ export const CarDetailsView: FC<{
   const destination = car.dealer.address || `${car.dealer.dealership}, ${car.dealer.city}`;
   const chat = jsCall(
     'startchat',
-    chatCarDetails(car, photos[0] ?? null),
+    chatCarDetails(car, photos[0]?.src ?? null),
     String(car.id),
     car.dealer.name,
     chatCarText(car),
@@ -44,8 +55,14 @@ export const CarDetailsView: FC<{
       {photos.length > 0 ? (
         // Focusable, so that the strip can be scrolled from a keyboard too.
         <div class="gallery" role="region" tabindex={0} aria-label={`${photos.length} photos`}>
-          {photos.map((src, i) => (
-            <img src={src} alt={`${name}, photo ${i + 1} of ${photos.length}`} loading={i === 0 ? 'eager' : 'lazy'} />
+          {photos.map((p, i) => (
+            <img
+              src={p.src}
+              srcset={p.srcset}
+              sizes={photos.length === 1 ? LONE_PHOTO_SIZES : GALLERY_SIZES}
+              alt={`${name}, photo ${i + 1} of ${photos.length}`}
+              loading={i === 0 ? 'eager' : 'lazy'}
+            />
           ))}
         </div>
       ) : (
