@@ -114,8 +114,6 @@ describe('refine bar', () => {
   } as any);
   const inject = (html: string) => page(html);
 
-  beforeEach(() => sessionStorage.clear());
-
   it('posts the list again with a sort, a refinement or a chip removed, and the reply takes its place', () => {
     inject(results({ priceMax: 800000, year: 2018 }));
     expect([...document.querySelectorAll('.st-chip')].map((c) => c.textContent)).toEqual(['Up to ₹ 8 Lakh', '2018 or newer']);
@@ -140,23 +138,6 @@ describe('refine bar', () => {
     expect(globals.hidegif).toHaveBeenCalled();
     post.onFail('');
     expect(toastText()).toBe('Please check your internet connection');
-  });
-
-  it('brings the same search back refined, until a search from the panel starts afresh', () => {
-    inject(results({}));
-    tapHandler(document.querySelector('#qd-sort-pop button[data-set="sort=km"]')!);
-    lastPost().onReply(results({}, 'km'));
-    globals.qdPost.mockClear();
-    inject(results({})); // the app posts the same search again: coming back from a car
-    expect(lastPost().fields).toMatchObject({ sort: 'km' });
-    expect(document.querySelector<HTMLElement>('.st-results')!.style.visibility).toBe('hidden');
-
-    const data = { states: [], cities: [], locations: [], areas: [], makes: [], models: [] };
-    page(render(SearchPanel, { data, state: null, city: null }));
-    (document.querySelector('#qd-search-pop .st-go button') as HTMLElement).dispatchEvent(new Event('click'));
-    globals.qdPost.mockClear();
-    inject(results({}));
-    expect(globals.qdPost).not.toHaveBeenCalled();
   });
 });
 

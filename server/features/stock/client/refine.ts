@@ -1,29 +1,24 @@
 // The results list's refine bar: a sort, a refinement or a chip's removal posts the list's own request again
-// with the changed fields, and the reply takes the list's place. What was changed is kept for the tab's
-// session, so that coming back to the same search (from a car's details, say) shows it refined as it was.
+// with the changed fields, and the reply takes the list's place. The list carries its whole request (search,
+// order, refinements) in data-fields, so that each change, "Show more", and the app's own return to a list
+// as it was left all start from it.
 import { fieldsOf, publish, toast } from '../../../fragments/client/page';
-import { forgetRefinements, rememberedRefinements, rememberRefinements } from './refine-memory';
 
 const LIST = '.st-results';
 
-/** Reloads the list with these fields changed; `quiet` keeps the old list unseen until the new one is in. */
-function reload(list: Element, search: string, changes: Record<string, string>, quiet = false): void {
+/** Reloads the list with these fields changed. */
+function reload(list: Element, changes: Record<string, string>): void {
   const fields = { ...fieldsOf(list), ...changes };
   list.querySelectorAll<HTMLElement>('.cd-popup').forEach((p) => closepop(p.id));
-  if (quiet) (list as HTMLElement).style.visibility = 'hidden';
   showgif();
   qdPost('user_car_results.aspx', fields, (html) => {
     hidegif();
     const t = document.createElement('template');
     t.innerHTML = html;
-    const fresh = t.content.firstElementChild;
-    if (fresh) fresh.setAttribute('data-search', search);
     list.replaceWith(t.content);
-    rememberRefinements(search, changes);
   }, () => {
     hidegif();
-    (list as HTMLElement).style.visibility = '';
-    if (!quiet) toast('Please check your internet connection');
+    toast('Please check your internet connection');
   });
 }
 
@@ -40,7 +35,7 @@ function chosen(pop: Element): Record<string, string> {
 export function refine(): void {
   const act = (el: Element, changes: Record<string, string>) => {
     const list = el.closest(LIST);
-    if (list) reload(list, list.getAttribute('data-search') ?? '', changes);
+    if (list) reload(list, changes);
   };
   publish({
     qdRefine: {
@@ -56,15 +51,4 @@ export function refine(): void {
       },
     },
   });
-
-  // The list the app has just put in: the search as it asked for it. The same search refined before in this
-  // session comes back refined.
-  const lists = document.querySelectorAll(`${LIST}:not([data-search])`);
-  const list = lists[lists.length - 1];
-  if (!list) return;
-  const search = list.getAttribute('data-fields') ?? '';
-  list.setAttribute('data-search', search);
-  const kept = rememberedRefinements(search);
-  if (kept) reload(list, search, kept, true);
-  else forgetRefinements();
 }

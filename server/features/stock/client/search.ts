@@ -1,6 +1,5 @@
 // The search panel's script: a shell pop-up whose lists follow each other.
 import { hideOnScreenChange, publish, readData } from '../../../fragments/client/page';
-import { forgetRefinements } from './refine-memory';
 
 type Item = { id: number; name: string };
 export interface SearchPanelData {
@@ -94,8 +93,6 @@ export function searchPanel(): void {
       });
     }
   });
-  // A search from the panel is a new one: the refinements of the last results list are not brought back.
-  pop.querySelector('.st-go button')?.addEventListener('click', forgetRefinements);
   cities(data.state, data.city);
   if (data.city) locations(data.city);
   models(data.make, data.chosenModels.split(',').filter(Boolean));
