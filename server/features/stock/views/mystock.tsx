@@ -113,9 +113,10 @@ export const MyStock: FC<MyStockProps> = ({ cars, total, sold, soldTotal, soldMo
         )}
       </div>
       <div id="qd-stock-sold" role="tabpanel" aria-labelledby="qd-stock-sold-tab" hidden={tab !== 'sold'}>
-        <p class="muted small st-head">
-          {`${plural(soldTotal, 'car')} sold in the last ${SOLD_LIST_DAYS} days. Sold by mistake? Put it back in stock with its photos.`}
-        </p>
+        <div class="st-head">
+          <h2 class="st-count">{`${plural(soldTotal, 'car')} sold in the last ${SOLD_LIST_DAYS} days`}</h2>
+          <p class="muted small">Sold by mistake? Put it back in stock with its photos.</p>
+        </div>
         {soldTotal === 0 ? (
           <EmptyState title="No cars sold lately" text={`Cars you mark sold stay here for ${SOLD_LIST_DAYS} days.`} icon="check" />
         ) : (
