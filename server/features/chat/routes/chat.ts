@@ -40,6 +40,28 @@ const pollShape = { chatid: chatIdField };
 const messageShape = { chatid: chatIdField, mymsg: z.string().default(''), msg: z.string().default('') };
 const messageTooLong = () => new AppError(413, MESSAGE_TOO_LONG);
 
+/** Most bytes of messages a poll reply carries (it is fetched whole every 5 s while the thread shows). */
+export const THREAD_BYTES = 256 * 1024;
+
+/** The newest of the blocks (oldest first) whose bytes fit the budget; the newest one always. */
+function withinBudget(blocks: string[], budget: number): string[] {
+  let used = 0;
+  let from = blocks.length;
+  while (from > 0) {
+    used += Buffer.byteLength(blocks[from - 1]);
+    if (used > budget && from < blocks.length) break;
+    from--;
+  }
+  return blocks.slice(from);
+}
+
+/** The line above a thread's shown messages when earlier ones are left out. */
+function earlierLine(earlier: number): string {
+  if (earlier <= 0) return '';
+  const what = earlier === 1 ? '1 earlier message is' : `${earlier.toLocaleString('en-IN')} earlier messages are`;
+  return `<p class="muted small center">${what} not shown.</p>`;
+}
+
 /** The car id followed by 1000 plus a number below 9999. */
 export function chatIdFitsCar(chatId: string, carId: string): boolean {
   if (!chatId.startsWith(carId)) return false;
@@ -118,9 +140,11 @@ export function chatRoutes(deps: Deps): Hono<Env> {
   app.get('/mychat.aspx', requireDealer, myChats);
   app.post('/mychat.aspx', requireDealer, myChats);
 
-  // The whole thread as the asking dealer sees it. A thread that is not stored yet (its start may still be
-  // on the way) is the empty text. An unchanged thread is a 304 without a body: the app's HTTP cache
-  // revalidates on its own and hands the app the whole thread again.
+  // The thread as the asking dealer sees it: its newest messages, as many as fit the reply's budget, after a
+  // line that says how many earlier ones there are. A thread that is not stored yet (its start may still be
+  // on the way) is the empty text. The reply is made for one dealer and is never stored by the browser (a
+  // shared phone keeps no thread after sign-out); a client that keeps it and sends its ETag back gets a 304
+  // without a body while the thread is unchanged.
   app.get('/getchat.aspx', requireDealer, async (c) => {
     const { dealer: me, fields } = await actingDealer(c, 'dealerid');
     const f = parseFields(pollShape, fields);
@@ -131,7 +155,7 @@ export function chatRoutes(deps: Deps): Hono<Env> {
     const now = new Date();
     const tag = threadTag(f.chatid, me.id, stamp.count, stamp.lastId, labelDay(now));
     c.header('ETag', tag);
-    c.header('Cache-Control', 'private, no-cache');
+    c.header('Cache-Control', 'no-store');
     if (matchesTag(c.req.header('If-None-Match'), tag)) return c.body(null, 304);
 
     const chat = await findChat(db, f.chatid);
@@ -140,10 +164,11 @@ export function chatRoutes(deps: Deps): Hono<Env> {
     const header = chat.starter_id === me.id ? chat.starter_header : chat.listener_header;
     // The stored blocks as they are, each with its time in the bubble.
     const label = messageTimes(now);
-    const shown = messages.map((m) =>
-      withinBubble(m.sender_id === me.id ? m.mymsg : m.msg, timeElement(m.created_at, label(m.created_at))),
+    const shown = withinBudget(
+      messages.map((m) => withinBubble(m.sender_id === me.id ? m.mymsg : m.msg, timeElement(m.created_at, label(m.created_at)))),
+      THREAD_BYTES,
     );
-    const body = header + chat.car_details + shown.join('');
+    const body = header + chat.car_details + earlierLine(stamp.count - shown.length) + shown.join('');
     const newest = messages.at(-1);
     if (newest && newest.sender_id !== me.id) await markReadUpTo(db, chat.id, me.id, newest.created_at);
     return fragment(c, body);
@@ -160,14 +185,11 @@ export function chatRoutes(deps: Deps): Hono<Env> {
     if (mine === null) throw badRequest('Invalid mymsg');
     if (secondPersonText(f.msg) !== mine) throw badRequest('Invalid msg');
     if (messageLength(typedText(mine)) > MESSAGE_MAX_CHARS) throw messageTooLong();
+    const copies = messageCopies(mine);
     await takeWrite(db, me.id, 'chat-message');
+    await takeWrite(db, me.id, 'chat-bytes', Date.now(), Buffer.byteLength(copies.mymsg) + Buffer.byteLength(copies.msg));
 
-    await addMessage(db, {
-      chatId: chat.id,
-      senderId: me.id,
-      ...messageCopies(mine),
-      at: nowIso(),
-    });
+    await addMessage(db, { chatId: chat.id, senderId: me.id, ...copies, at: nowIso() });
     const otherId = chat.starter_id === me.id ? chat.listener_id : chat.starter_id;
     await deps.push.publishToDealer(otherId, {
       action: 'chat',
