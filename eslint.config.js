@@ -12,7 +12,7 @@ import tseslint from 'typescript-eslint';
 // app), and a feature is used from outside its folder only through its index.ts. Tests of the toolkit may
 // drive the whole app.
 const SERVER = resolve(import.meta.dirname, 'server');
-const LOWER_RING = new Set(['config.ts', 'log.ts', 'deps.ts', 'http', 'data', 'views', 'gateways', 'catalogue', 'fragments']);
+const LOWER_RING = new Set(['config.ts', 'log.ts', 'metrics.ts', 'deps.ts', 'http', 'data', 'views', 'gateways', 'catalogue', 'fragments']);
 const TEST_FILE = /\.test\.tsx?$/;
 
 /** A file's path inside server/, as its parts; undefined outside server/. */
@@ -60,7 +60,7 @@ const rings = {
 };
 
 export default defineConfig(
-  globalIgnores(['dist/', 'data/', 'android/', 'ios/', 'test-results/']),
+  globalIgnores(['dist/', 'build/', 'data/', 'android/', 'ios/', 'test-results/']),
   js.configs.recommended,
   tseslint.configs.recommendedTypeChecked,
   {

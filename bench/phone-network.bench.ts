@@ -66,7 +66,7 @@ async function main(): Promise<void> {
   if (!existsSync(join('dist', 'index.html'))) throw new Error('no built app in dist/: run "npm run build" first');
   const dir = mkdtempSync(join(tmpdir(), 'quorvane-bench-net-'));
   const server = await startServer({
-    PORT: '0', HOST: '127.0.0.1', DATABASE_URL: join(dir, 'bench.db'), UPLOADS_DIR: join(dir, 'uploads'),
+    PORT: '0', HOST: '127.0.0.1', SEED: 'demo', DATABASE_URL: join(dir, 'bench.db'), UPLOADS_DIR: join(dir, 'uploads'),
     SMS_OUTBOX: join(dir, 'sms.jsonl'), PUBLIC_DIR: 'dist', LOG_LEVEL: 'error',
   });
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });

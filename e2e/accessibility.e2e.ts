@@ -26,16 +26,16 @@ describe('accessibility', () => {
     await page.route(/openstreetmap|google\.com\/maps/, (r) => r.fulfill({ contentType: 'text/html', body: '<title>Map</title>' }));
     const inFlight = new Set<unknown>();
     page.on('request', (r) => {
-      if (!new URL(r.url()).pathname.includes('/push/')) inFlight.add(r); // the push channel stays open
+      if (!new URL(r.url()).pathname.endsWith('/push/events')) inFlight.add(r); // the push channel stays open
     });
     page.on('requestfinished', (r) => inFlight.delete(r));
     page.on('requestfailed', (r) => inFlight.delete(r));
 
-    const own = await env.stack.db.selectFrom('used_cars').select('id').where('dealer_id', '=', rajesh.id).executeTakeFirstOrThrow();
-    // The screens that code, not a link, opens: results with nothing chosen, a car's photos, a dealer found by
-    // a search, the showroom results opened directly, the sign-in screens.
+    const own = await env.stack.db.selectFrom('used_cars').select(['id', 'make_id']).where('dealer_id', '=', rajesh.id).executeTakeFirstOrThrow();
+    // The screens that code, not a link, opens: the results of a search by make, a car's photos, a dealer
+    // found by a search, the showroom results opened directly, the sign-in screens.
     const queue = [
-      '/home', '/search-car-result/////////////', `/image_upoad/${own.id}`, '/dealerstock/2', '/dealer-profile-search/2',
+      '/home', `/search-car-result/${own.make_id}/0/0/0/0/0/0/0/0//`, `/image_upoad/${own.id}`, '/dealerstock/2', '/dealer-profile-search/2',
       '/new-car-showroom1', '/contact-us1', '/login',
     ];
     const seen = new Set<string>();
@@ -43,6 +43,7 @@ describe('accessibility', () => {
     queue.push(...(await page.locator('#sidemenu a').evaluateAll((as) => as.map((a) => a.getAttribute('href')!.slice(1)))));
     const visited: string[] = [];
     const failures: string[] = [];
+    const names: Record<string, string> = {};
     while (queue.length > 0) {
       const route = queue.shift()!;
       if (seen.has(screenOf(route))) continue;
@@ -51,11 +52,19 @@ describe('accessibility', () => {
       await page.waitForSelector('#outlet .screen');
       await settled(page, inFlight);
       await audit(page, route).catch((e: Error) => failures.push(e.message));
+      // one level-1 heading in the whole page, in the screen, and the screen's label is its name
+      names[screenOf(route)] = await page.evaluate(() => {
+        const h1s = [...document.querySelectorAll('h1')];
+        const screen = document.querySelector('#outlet > .screen')!;
+        const label = screen.getAttribute('aria-label') ?? '';
+        return h1s.length === 1 && screen.contains(h1s[0]) && h1s[0].textContent === label ? label : `${h1s.length} h1, label "${label}"`;
+      });
       visited.push(screenOf(route));
       const links = await page.locator('a[href^="#/"]').evaluateAll((as) => as.map((a) => a.getAttribute('href')!.slice(1)));
       queue.push(...links.filter((l) => !seen.has(screenOf(l))));
     }
     expect(failures).toEqual([]);
+    expect(Object.entries(names).filter(([, n]) => !/^[A-Z][A-Za-z :-]+$/.test(n))).toEqual([]);
     expect(visited.sort()).toEqual([...new Set(routes.map((r) => screenOf(r.pattern)))].sort());
     await context.close();
   });

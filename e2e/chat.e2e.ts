@@ -88,7 +88,12 @@ describe('dealer chat', () => {
     await b.page.waitForSelector('#chatdatadetails .chatting-second-person');
     expect(await b.page.locator('.chatting-header').textContent()).toBe('Rajesh Sharma');
     expect(await messageOf(lastBubble(b.page, 'second'))).toBe('Namaste, is it still available?');
-    expect(await lastBubble(b.page, 'second').locator('img').getAttribute('src')).toBe('images/profile-dealer.png');
+    // the stored picture's address is kept for older threads; the thread on screen shows the build's copy
+    const picture = lastBubble(b.page, 'second').locator('img');
+    expect(await picture.getAttribute('src')).toMatch(/^\/assets\/profile-dealer-[\w-]+\.png$/);
+    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    const stored = await b.page.request.get(`${env.stack.url}/images/profile-dealer.png`);
+    expect([stored.status(), stored.headers()['content-type']]).toEqual([200, 'image/png']);
 
     const sentAt = Date.now();
     await send(b.page, 'Yes. Come at 11:30 tomorrow.');
@@ -184,7 +189,7 @@ it('a dealer without chats is told how to start one', async () => {
   const { context, page } = await dealerPage({ id: 6, name: 'Mohammed Irfan', mobile: '9820000006' });
   await open(page, env.stack, '/chat');
   await page.waitForSelector('#chatdata .empty-state');
-  expect(await page.textContent('#chatdata h3')).toBe('No chats yet');
+  expect(await page.textContent('#chatdata .empty-state h2')).toBe('No chats yet');
   await screenshot(page, 'chat-list-empty');
   await context.close();
 });

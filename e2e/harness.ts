@@ -23,6 +23,7 @@ export async function startStack(settings: Record<string, string> = {}): Promise
     SMS_OUTBOX: smsOutbox,
     PUBLIC_DIR: 'dist',
     LOG_LEVEL: 'warn',
+    SEED: 'demo',
     ...settings,
   });
   const close = async () => {

@@ -118,7 +118,7 @@ describe('the showroom finder', () => {
     await page.locator('.bar-footer').getByText('Search Car').tap();
 
     await page.waitForSelector('#newshowdataresult .empty-state');
-    expect(await page.locator('#newshowdataresult .empty-state h3').textContent()).toBe('No Skoda showroom in Karnal');
+    expect(await page.locator('#newshowdataresult .empty-state h2').textContent()).toBe('No Skoda showroom in Karnal');
     await screenshot(page, 'showroom-none');
     await context.close();
   });

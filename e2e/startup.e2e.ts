@@ -131,12 +131,20 @@ describe('connection trouble', () => {
     });
     expect(kept).toContain('/');
     expect(kept).toContain('/manifest.webmanifest');
+    // the shell's pictures, under the names of their content: the brand (the page's icon), the spinner, the
+    // dealer picture
+    expect(kept.filter((p) => /^\/assets\/.+\.(svg|png)$/.test(p)).map((p) => p.replace(/-[\w-]{8}\./, '.')).sort()).toEqual([
+      '/assets/brand.svg', '/assets/loading.svg', '/assets/profile-dealer.png',
+    ]);
     expect(kept.filter((p) => p.startsWith('/dealerapp/') || p.startsWith('/uploads/'))).toEqual([]);
 
     await context.setOffline(true);
     await page.reload();
     await page.waitForSelector('.screen[data-state="quorvane-index"]');
     await expect.poll(() => offlineBar(page).isVisible()).toBe(true);
+    // the brand mark is drawn from the page's sprite, which the kept page carries
+    expect(await page.locator('#i-brand > *').count()).toBeGreaterThan(0);
+    await expect.poll(() => page.locator('.screen .brand-icon').evaluate((svg) => svg.getBoundingClientRect().width)).toBe(28);
     // a screen whose template comes in a later chunk opens offline too
     await page.evaluate(() => (location.hash = '#/dealer-profile'));
     await page.waitForSelector('.screen[data-state="quorvane-dealer-profile"]');

@@ -22,7 +22,7 @@ const picture = (width: number, height: number) =>
   sharp({ create: { width, height, channels: 3, background: { r: 11, g: 61, b: 145 } } }).png().toBuffer();
 
 const list = (n: number) =>
-  `<div class="photo-grid">${Array.from({ length: n }, (_, i) => `<img src="/images/brand.svg" alt="Photo ${i + 1}">`).join('')}</div>`;
+  `<div class="photo-grid">${Array.from({ length: n }, (_, i) => `<img src="/images/profile-dealer.png" alt="Photo ${i + 1}">`).join('')}</div>`;
 
 /** Answers the photo endpoints: a count, a list that grows with each upload, and records every upload. */
 async function photoEndpoints(page: Page, count: string): Promise<Upload[]> {

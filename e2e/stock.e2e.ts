@@ -97,7 +97,7 @@ describe('search', () => {
     await page.waitForSelector('#searchpanel #qd-search-pop', { state: 'attached' });
     await page.evaluate(() => { location.hash = '#/search-car-result/1/1/0/0/0/0/0/999/999//'; });
     await page.waitForSelector('#searchstartresultdata .empty-state');
-    expect(await page.locator('#searchstartresultdata h3').textContent()).toBe('No cars match your search');
+    expect(await page.locator('#searchstartresultdata .empty-state h2').textContent()).toBe('No cars match your search');
     // once fragments come in, their scripts have the app's replaceAll (the search text read as a pattern)
     expect(await page.evaluate(() => 'a.b.c'.replaceAll('.', '-'))).toBe('-----');
     await shot(page, 'stock-results-empty');
@@ -126,6 +126,42 @@ describe('search', () => {
     expect(await page.locator('#gif').isVisible()).toBe(false);
     await page.waitForFunction(() => document.querySelectorAll('#outlet > .screen').length === 1);
     expect(await page.locator('#searchstartresultdata .empty-state').count()).toBe(0);
+    await context.close();
+  });
+});
+
+describe("a car's details", () => {
+  it('keep the gallery its size while the photos load, which come as WebP copies of the size the screen needs', async () => {
+    const { context, page } = await signedInPage(env, dealer);
+    const car = await env.stack.db.selectFrom('car_photos as p').innerJoin('used_cars as u', 'u.id', 'p.car_id')
+      .select(['u.id', (eb) => eb.fn.countAll<number>().as('photos')]).where('u.dealer_id', '!=', dealer.id)
+      .groupBy('u.id').having((eb) => eb.fn.countAll(), '>', 1).orderBy('u.id').executeTakeFirstOrThrow();
+    // photos that take their time, so that the fragment is in well before them
+    await page.route(/\/dealerapp\/(sized|photos)\//, async (r) => {
+      await new Promise((resolve) => setTimeout(resolve, 600));
+      await r.continue();
+    });
+    await page.addInitScript(() => {
+      const w = window as unknown as { shifts: number };
+      w.shifts = 0;
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries() as unknown as Array<{ value: number; hadRecentInput: boolean }>) if (!e.hadRecentInput) w.shifts += e.value;
+      }).observe({ type: 'layout-shift', buffered: true });
+    });
+    await open(page, env.stack, `/search-car-details/${car.id}`);
+    const first = page.locator('.gallery img').first();
+    await first.waitFor();
+    const box = async () => (await page.locator('.gallery').boundingBox())!;
+    const before = [await box(), await first.boundingBox()];
+    await expect.poll(() => first.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0), { timeout: 5000 }).toBe(true);
+    expect([await box(), await first.boundingBox()]).toEqual(before);
+    expect(await page.evaluate(() => (window as unknown as { shifts: number }).shifts)).toBe(0);
+    // 88 % of the content's width at 4:3, the next photo peeking in; a 390 px screen at twice its density takes
+    // the 720 px copy
+    expect(before[1]!.width).toBeCloseTo((390 - 24) * 0.88, 0);
+    expect(before[1]!.height).toBeCloseTo((before[1]!.width * 3) / 4, 0);
+    expect(await first.evaluate((img: HTMLImageElement) => img.currentSrc)).toMatch(/\/dealerapp\/sized\/demo-\d+-1-720\.webp$/);
+    await shot(page, 'stock-details-gallery');
     await context.close();
   });
 });

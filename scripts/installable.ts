@@ -6,7 +6,7 @@ import { createHash } from 'node:crypto';
 import sharp from 'sharp';
 import type { Plugin, Rollup } from 'vite';
 
-const BRAND_SVG = 'app/public/images/brand.svg';
+export const BRAND_SVG = 'app/images/brand.svg';
 const WORKER_SOURCE = 'app/service-worker.js';
 // The brand icon's own background colour: a maskable icon is that colour to its edges.
 const BRAND_ORANGE = '#f28c28';
@@ -66,7 +66,6 @@ function manifest(): string {
 
 // What the worker keeps: the shell page, every script and style sheet of the build, the pictures of the shell
 // and the icons. Nothing of the server's (fragments, dealers' pictures) is on the list.
-const SHELL_PICTURES = ['/images/brand.svg', '/images/loading.svg', '/images/profile-dealer.png'];
 
 type Bundle = Rollup.OutputBundle;
 
@@ -90,6 +89,11 @@ function browserFiles(bundle: Bundle): string[] {
   return [...seen].sort();
 }
 
+/** The shell's pictures: those of the page, its templates and its code, built under names of their content. */
+function shellPictures(bundle: Bundle): string[] {
+  return Object.keys(bundle).filter((f) => /^assets\/.*\.(svg|png)$/.test(f)).sort();
+}
+
 export function installable(): Plugin {
   return {
     name: 'quorvane-installable',
@@ -101,16 +105,14 @@ export function installable(): Plugin {
       for (const icon of ICONS) this.emitFile({ type: 'asset', fileName: icon.file, source: await drawIcon(svg, icon) });
       this.emitFile({ type: 'asset', fileName: 'manifest.webmanifest', source: manifest() });
 
-      const assets = browserFiles(bundle).map((f) => `/${f}`);
-      const shell = ['/', ...assets, ...SHELL_PICTURES, ...ICONS.map((i) => `/${i.file}`), '/manifest.webmanifest'];
-      // A new build has new file names, so a new version: the worker replaces the old cache with its own. The
-      // shell's pictures keep their names, so their contents count too.
+      const assets = [...browserFiles(bundle), ...shellPictures(bundle)].map((f) => `/${f}`);
+      const shell = ['/', ...assets, ...ICONS.map((i) => `/${i.file}`), '/manifest.webmanifest'];
+      // A new build has new file names, so a new version: the worker replaces the old cache with its own.
       const page = bundle['index.html'];
       const hash = createHash('sha256')
         .update(shell.join('\n'))
         .update(page?.type === 'asset' ? page.source : '')
         .update(readFileSync(WORKER_SOURCE));
-      for (const picture of SHELL_PICTURES) hash.update(readFileSync(`app/public${picture}`));
       const version = hash.digest('hex');
       const source = readFileSync(WORKER_SOURCE, 'utf8')
         .replace("'__VERSION__'", JSON.stringify(version.slice(0, 12)))

@@ -16,6 +16,8 @@ import { sameOriginWrites } from './http/same-origin';
 import { API_PREFIX } from './http/feature';
 import { healthRoutes } from './http/health';
 import { MAX_UPLOAD_BYTES } from './gateways/pictures';
+import { metricsRoutes } from './http/metrics';
+import { accessLog, requestIds } from './http/request-log';
 
 export const FORM_LIMIT = 256 * 1024;
 /** A picture of up to 10 MB, with room for the multipart envelope and the fields around it. */
@@ -80,15 +82,6 @@ function headers(deps: Deps): MiddlewareHandler {
   };
 }
 
-function requestLog(deps: Deps): MiddlewareHandler<Env> {
-  return async (c, next) => {
-    const started = performance.now();
-    await next();
-    // The path only: queries and bodies carry dealer data.
-    deps.log.debug({ method: c.req.method, path: c.req.path, status: c.res.status, ms: Math.round(performance.now() - started) });
-  };
-}
-
 /** The built app. Looked for on each request, so a build made after start-up is served too. */
 function staticApp(publicDir: string): MiddlewareHandler<Env> {
   let files: MiddlewareHandler<Env> | undefined;
@@ -119,7 +112,8 @@ export function createApp(deps: Deps): Hono<Env> {
     c.set('deps', deps);
     await next();
   });
-  app.use('*', requestLog(deps));
+  app.use('*', requestIds(deps.config.trustProxy));
+  app.use('*', accessLog(deps.log));
   app.use('*', closeUnreadConnections());
   app.use('*', compression());
   app.use('*', headers(deps));
@@ -146,6 +140,7 @@ export function createApp(deps: Deps): Hono<Env> {
 
   for (const feature of features) app.route(API_PREFIX, feature.routes(deps));
   app.route('/', healthRoutes(deps));
+  app.route('/', metricsRoutes(deps));
 
   app.use('*', staticApp(deps.config.publicDir));
 

@@ -1,5 +1,8 @@
-import { describe, expect, it } from 'vitest';
-import { ConfigError, loadConfig } from './config';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { ConfigError, loadConfig, productionRefusal, SECRET_SETTINGS, SETTING_NAMES } from './config';
 
 describe('loadConfig', () => {
   it('serves the embedded default when nothing is set', () => {
@@ -24,7 +27,34 @@ describe('loadConfig', () => {
       fcmServiceAccountFile: '',
       publicUrl: '',
       workers: 1,
+      seed: 'demo',
+      production: false,
+      metricsToken: '',
     });
+  });
+
+  it.each([
+    [{}, 'demo'],
+    [{ DATABASE_URL: ':memory:' }, 'demo'],
+    [{ DATABASE_URL: 'data/other/market.db' }, 'demo'],
+    [{ DATABASE_URL: '/var/lib/quorvane/market.db' }, 'catalogue'],
+    [{ DATABASE_URL: 'postgres://u@db/x' }, 'catalogue'],
+    [{ NODE_ENV: 'production' }, 'catalogue'],
+    [{ DATABASE_URL: 'postgres://u@db/x', SEED: 'demo' }, 'demo'],
+    [{ SEED: 'none' }, 'none'],
+  ])('seeds %o with %s', (env, seed) => {
+    expect(loadConfig(env).seed).toBe(seed);
+  });
+
+  const dir = mkdtempSync(join(tmpdir(), 'quorvane-config-'));
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('reads a secret from the file its _FILE names, without the final line break', () => {
+    const file = join(dir, 'otp');
+    writeFileSync(file, `${'s'.repeat(40)}\n`);
+    expect(loadConfig({ OTP_SECRET_FILE: file, METRICS_TOKEN_FILE: file }).otpSecret).toBe('s'.repeat(40));
+    expect(() => loadConfig({ OTP_SECRET_FILE: file, OTP_SECRET: 'x'.repeat(40) })).toThrow('set OTP_SECRET or OTP_SECRET_FILE, not both');
+    expect(() => loadConfig({ SMS_HTTP_TOKEN_FILE: join(dir, 'missing') })).toThrow(/cannot read SMS_HTTP_TOKEN_FILE/);
   });
 
   it('reads the sign-in, SMS and push settings', () => {
@@ -78,5 +108,30 @@ describe('loadConfig', () => {
     const message = (error as Error).message;
     expect(message).toMatch(pattern);
     expect(message).not.toContain('\n');
+  });
+});
+
+it('.env.example names every setting and every secret file', () => {
+  const example = readFileSync(join(import.meta.dirname, '..', '.env.example'), 'utf8');
+  const named = new Set([...example.matchAll(/^#? ?([A-Z][A-Z0-9_]+)=/gm)].map((m) => m[1]));
+  expect([...SETTING_NAMES, ...SECRET_SETTINGS.map((s) => `${s}_FILE`)].filter((n) => !named.has(n))).toEqual([]);
+});
+
+describe('productionRefusal', () => {
+  const safe = { SMS_PROVIDER: 'http', SMS_HTTP_URL: 'https://sms.example/send', OTP_SECRET: 'k'.repeat(40), PUBLIC_URL: 'https://dealers.example.com' };
+
+  it.each([
+    ['a safe production server', safe, undefined],
+    ['the demo seed', { ...safe, SEED: 'demo' }, 'Refusing to start in production (PUBLIC_URL is https://dealers.example.com): SEED=demo fills an empty database with demo dealers: use SEED=catalogue (or none)'],
+    ['console SMS', { ...safe, SMS_PROVIDER: 'console' }, /SMS_PROVIDER=console prints sign-in codes/],
+    ['the demo dealer', { ...safe, DEMO_DEALER_ID: '1' }, /DEMO_DEALER_ID lets anyone act as that dealer/],
+    ['the generated code key', { ...safe, OTP_SECRET: '' }, /OTP_SECRET is not set/],
+    ['neither an HTTPS address nor NODE_ENV=production', { ...safe, PUBLIC_URL: '', SMS_PROVIDER: 'console' }, undefined],
+    ['NODE_ENV=production', { ...safe, PUBLIC_URL: '', NODE_ENV: 'production', DEMO_DEALER_ID: '7' }, /^Refusing to start in production \(NODE_ENV=production\): DEMO_DEALER_ID/],
+    ['plain HTTP, as in development', { PUBLIC_URL: 'http://192.168.1.20:8080' }, undefined],
+  ])('%s', (_name, env, expected) => {
+    const refusal = productionRefusal(loadConfig(env));
+    if (expected === undefined || typeof expected === 'string') expect(refusal).toBe(expected);
+    else expect(refusal).toMatch(expected);
   });
 });

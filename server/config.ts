@@ -1,10 +1,17 @@
 // Every setting of the server comes from the environment. The defaults serve the embedded default:
-// a SQLite file under data/, the built app from dist/, and the development SMS outbox.
+// a SQLite file under data/ with the demo marketplace, the built app from dist/, and the development SMS
+// outbox. A secret may instead be read from a file (OTP_SECRET_FILE ...), as container secrets are mounted.
+import { readFileSync } from 'node:fs';
+import { isAbsolute, relative, resolve } from 'node:path';
 import { z } from 'zod';
 import { isLoopback } from './http/loopback';
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];
+
+/** What an empty database is filled with: the demo marketplace, the catalogue and places only, or nothing. */
+export const SEEDS = ['demo', 'catalogue', 'none'] as const;
+export type Seed = (typeof SEEDS)[number];
 
 export interface Config {
   port: number;
@@ -36,13 +43,21 @@ export interface Config {
   fcmServiceAccountFile: string;
   /** Server processes on this host (Node's cluster module); more than one needs PostgreSQL. */
   workers: number;
+  seed: Seed;
+  /** True behind an HTTPS PUBLIC_URL or with NODE_ENV=production: the unsafe defaults refuse to start. */
+  production: boolean;
+  /** Lets a scraper off this machine read /metrics with `Authorization: Bearer`; empty = loopback only. */
+  metricsToken: string;
 }
 
 export const SETTING_NAMES = [
   'PORT', 'HOST', 'DATABASE_URL', 'UPLOADS_DIR', 'SMS_OUTBOX', 'PUBLIC_DIR', 'DEMO_DEALER_ID',
   'CORS_ORIGINS', 'TLS_CERT_FILE', 'TLS_KEY_FILE', 'LOG_LEVEL', 'OTP_SECRET', 'TRUST_PROXY', 'SMS_PROVIDER',
   'SMS_HTTP_URL', 'SMS_HTTP_TOKEN', 'PUSH_PROVIDER', 'FCM_SERVICE_ACCOUNT_FILE', 'PUBLIC_URL', 'WORKERS',
+  'SEED', 'NODE_ENV', 'METRICS_TOKEN',
 ] as const;
+/** Secrets that may be given as the path of a file holding them, in <NAME>_FILE. */
+export const SECRET_SETTINGS = ['OTP_SECRET', 'SMS_HTTP_TOKEN', 'METRICS_TOKEN'] as const;
 export type SettingName = (typeof SETTING_NAMES)[number];
 /** Settings as the environment gives them: texts, by their variable names. */
 export type Settings = Partial<Record<SettingName, string>>;
@@ -123,6 +138,9 @@ const schema = z
       .default('1')
       .refine((v) => /^\d{1,3}$/.test(v) && Number(v) >= 1 && Number(v) <= 256, 'must be the number of server processes (1 or more)')
       .transform(Number),
+    SEED: z.enum(SEEDS, { error: `must be one of ${SEEDS.join(', ')}` }).optional(),
+    NODE_ENV: z.string().trim().default(''),
+    METRICS_TOKEN: z.string().trim().default('').refine((v) => v === '' || v.length >= 16, 'must be at least 16 characters'),
   })
   .refine((s) => (s.TLS_CERT_FILE === '') === (s.TLS_KEY_FILE === ''), {
     message: 'TLS_CERT_FILE and TLS_KEY_FILE must be set together',
@@ -141,6 +159,27 @@ const schema = z
     path: ['WORKERS'],
   });
 
+/** The demo marketplace is the default only for the embedded database: SQLite under data/ (or in memory). */
+function isEmbeddedDatabase(url: string): boolean {
+  if (/^postgres(ql)?:\/\//i.test(url)) return false;
+  const file = url.replace(/^sqlite:/i, '');
+  if (file === ':memory:') return true;
+  const inData = relative(resolve('data'), resolve(file));
+  return inData !== '' && !inData.startsWith('..') && !isAbsolute(inData);
+}
+
+/** The secret of <NAME>_FILE: the file's text without its final line break. */
+function secretFromFile(env: Record<string, string | undefined>, name: string): string | undefined {
+  const file = env[`${name}_FILE`];
+  if (file === undefined || file === '') return undefined;
+  if (env[name] !== undefined && env[name] !== '') throw new ConfigError(`Bad setting: set ${name} or ${name}_FILE, not both`);
+  try {
+    return readFileSync(file, 'utf8').replace(/\r?\n$/, '');
+  } catch {
+    throw new ConfigError(`Bad setting: cannot read ${name}_FILE (${file})`);
+  }
+}
+
 /** Reads the settings; a bad one throws a ConfigError with a one-line message. */
 export function loadConfig(env: Record<string, string | undefined> = process.env): Config {
   const picked: Record<string, string> = {};
@@ -148,6 +187,10 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     const value = env[name];
     // An empty variable means "use the default", as an unset one does.
     if (value !== undefined && value !== '') picked[name] = value;
+  }
+  for (const name of SECRET_SETTINGS) {
+    const secret = secretFromFile(env, name);
+    if (secret !== undefined && secret !== '') picked[name] = secret;
   }
   const parsed = schema.safeParse(picked);
   if (!parsed.success) {
@@ -157,6 +200,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     throw new ConfigError(`Bad setting: ${text}`);
   }
   const s = parsed.data;
+  const production = s.NODE_ENV === 'production' || s.PUBLIC_URL.startsWith('https:');
   return {
     port: s.PORT,
     host: s.HOST,
@@ -178,5 +222,25 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     pushProvider: s.PUSH_PROVIDER,
     fcmServiceAccountFile: s.FCM_SERVICE_ACCOUNT_FILE,
     workers: s.WORKERS,
+    seed: s.SEED ?? (!production && isEmbeddedDatabase(s.DATABASE_URL) ? 'demo' : 'catalogue'),
+    production,
+    metricsToken: s.METRICS_TOKEN,
   };
+}
+
+/** What makes a server unfit to face the public, each with what to do about it; the first that holds is said. */
+const UNSAFE: { holds: (c: Config) => boolean; text: string }[] = [
+  { holds: (c) => c.seed === 'demo', text: 'SEED=demo fills an empty database with demo dealers: use SEED=catalogue (or none)' },
+  { holds: (c) => c.smsProvider === 'console', text: 'SMS_PROVIDER=console prints sign-in codes instead of texting them: set SMS_PROVIDER=http' },
+  { holds: (c) => c.demoDealerId !== '', text: 'DEMO_DEALER_ID lets anyone act as that dealer without signing in: leave it unset' },
+  { holds: (c) => c.otpSecret === '', text: 'OTP_SECRET is not set: give one of 32 characters or more (OTP_SECRET or OTP_SECRET_FILE)' },
+];
+
+/** The one-line refusal of a production server with an unsafe setting, or undefined when it may start. */
+export function productionRefusal(config: Config): string | undefined {
+  if (!config.production) return undefined;
+  const unsafe = UNSAFE.find((u) => u.holds(config));
+  if (!unsafe) return undefined;
+  const why = config.publicUrl.startsWith('https:') ? `PUBLIC_URL is ${config.publicUrl}` : 'NODE_ENV=production';
+  return `Refusing to start in production (${why}): ${unsafe.text}`;
 }

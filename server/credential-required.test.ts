@@ -12,6 +12,7 @@ const OPEN = new Set([
   // pictures an <img> in the native app loads without a credential; their random names are the key
   'GET /dealerapp/photos/:file',
   'GET /dealerapp/thumbs/:file',
+  'GET /dealerapp/sized/:file',
   'GET /dealerapp/share/:file',
 ]);
 

@@ -41,5 +41,7 @@ export interface Env {
     session: SessionInfo | undefined;
     /** True when the request presented a credential at all, valid or not. */
     credentialPresented: boolean;
+    /** Sent back in X-Request-Id and carried by the request's log lines. */
+    requestId: string;
   };
 }

@@ -1,7 +1,9 @@
 // The server's one logger. Secrets (session tokens, one-time codes) never go into a log line:
 // the redaction below is a safety net, not a licence to pass them in.
-// In a terminal each event is one readable line; otherwise (a pipe, a file, a log collector) one JSON line.
+// In a terminal each event is one readable line; otherwise (a pipe, a file, a log collector) one JSON line,
+// with the process id and host, so that the lines of several processes and hosts can be told apart.
 import { once, type EventEmitter } from 'node:events';
+import { hostname } from 'node:os';
 import { pino, transport as pinoTransport, type DestinationStream, type Logger, type LoggerOptions } from 'pino';
 import type { LogLevel } from './config';
 
@@ -20,7 +22,7 @@ const REDACT = [
 export function createLogger(level: LogLevel = 'info', destination?: DestinationStream, pretty = process.stdout.isTTY === true): Logger {
   const options: LoggerOptions = {
     level,
-    base: { service: 'quorvane' },
+    base: { service: 'quorvane', pid: process.pid, host: hostname() },
     redact: { paths: REDACT, censor: '[redacted]' },
   };
   if (destination) return pino(options, destination);
@@ -30,7 +32,7 @@ export function createLogger(level: LogLevel = 'info', destination?: Destination
     options: {
       singleLine: true,
       translateTime: 'SYS:HH:MM:ss.l',
-      ignore: 'pid,hostname,service',
+      ignore: 'pid,host,service',
       // the transport's worker has no terminal of its own to detect colours from
       colorize: process.env.NO_COLOR === undefined,
       // each line is out once the worker has taken it, so ending the transport means every line is shown

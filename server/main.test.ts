@@ -4,7 +4,9 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { Kysely } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Database } from './data/schema';
 import { createSession } from './http/sessions';
 import { startServer } from './main';
 
@@ -24,6 +26,7 @@ const settings = () => ({
   SMS_OUTBOX: join(dir, 'sms', 'outbox.jsonl'),
   PUBLIC_DIR: join(dir, 'dist'),
   LOG_LEVEL: 'silent',
+  SEED: 'demo',
 });
 
 describe('startServer', () => {
@@ -53,6 +56,23 @@ describe('startServer', () => {
       expect(jeep).toHaveLength(1); // not seeded a second time
     } finally {
       await again.close();
+    }
+  });
+});
+
+describe('SEED=catalogue', () => {
+  it('fills a new database with the places and the catalogue, and no dealers, once', async () => {
+    const file = join(dir, 'catalogue.db');
+    const count = async (db: Kysely<Database>, table: 'dealers' | 'used_cars' | 'chat_messages' | 'makes' | 'models' | 'cities' | 'new_car_variants' | 'showrooms') =>
+      Number((await db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
+    for (let start = 0; start < 2; start++) {
+      const server = await startServer({ ...settings(), DATABASE_URL: file, SEED: 'catalogue' });
+      try {
+        for (const table of ['makes', 'models', 'cities', 'new_car_variants', 'showrooms'] as const) expect(await count(server.db, table)).toBeGreaterThan(0);
+        for (const table of ['dealers', 'used_cars', 'chat_messages'] as const) expect(await count(server.db, table)).toBe(0);
+      } finally {
+        await server.close();
+      }
     }
   });
 });
@@ -95,6 +115,7 @@ describe('tsx server/main.ts', () => {
   it.each([
     [{ PORT: 'eighty' }, 'Bad setting: PORT must be a whole number from 0 to 65535'],
     [{ WORKERS: '4' }, 'Bad setting: WORKERS more than one needs PostgreSQL (DATABASE_URL=postgres://...): several processes cannot share a SQLite database'],
+    [{ PUBLIC_URL: 'https://dealers.example.com', SEED: 'catalogue' }, 'Refusing to start in production (PUBLIC_URL is https://dealers.example.com): SMS_PROVIDER=console prints sign-in codes instead of texting them: set SMS_PROVIDER=http'],
   ])('refuses a bad setting with one line: %o', async (bad, text) => {
     const { code, err } = await run({ ...settings(), ...bad }).done;
     expect(code).toBe(1);

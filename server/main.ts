@@ -1,6 +1,6 @@
-// Starts the marketplace server: read the settings, open and migrate the database, fill an empty one with
-// the demo marketplace, and listen; on SIGTERM, stop gracefully. `tsx server/main.ts` runs it (WORKERS > 1:
-// that many processes through cluster.ts); tests call startServer().
+// Starts the marketplace server: read the settings, open and migrate the database, seed an empty one (SEED),
+// and listen; on SIGTERM, stop gracefully. `npm start` runs the built copy (build/server/main.js), `npm run
+// serve` this file through tsx (WORKERS > 1: that many processes through cluster.ts); tests call startServer().
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { createServer as createHttpsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
@@ -9,17 +9,18 @@ import { pathToFileURL } from 'node:url';
 import { serve, type ServerType } from '@hono/node-server';
 import type { Kysely } from 'kysely';
 import { createApp } from './app';
-import { ConfigError, loadConfig, type Config, type Settings } from './config';
-import { migrateToLatest, openDatabase } from './data/db';
+import { ConfigError, loadConfig, productionRefusal, type Config, type LogLevel, type Settings } from './config';
+import { migrateToLatest, openDatabase, poolUse } from './data/db';
 import { whileStartingUp } from './data/locks';
 import type { Database } from './data/schema';
 import { isEmpty } from './data/seed/index';
-import { createPictures, seedDemo } from './features';
+import { createPictures, seedMarketplace } from './features';
 import type { Deps } from './deps';
 import { createPush, type PushService } from './gateways/push';
 import { createSmsGateway } from './gateways/sms';
 import { runCluster } from './cluster';
 import { createLogger, closeLog, type Logger } from './log';
+import { watchPool, watchPushStreams } from './metrics';
 import { startUpkeep } from './upkeep';
 
 /** A graceful stop waits this long for the requests in flight before it ends their connections. */
@@ -50,6 +51,8 @@ export async function startServer(settings: Settings = {}): Promise<RunningServe
 }
 
 async function start(config: Config, log: Logger): Promise<RunningServer> {
+  const refusal = productionRefusal(config);
+  if (refusal) throw new ConfigError(refusal);
   let tls: { key: Buffer; cert: Buffer } | undefined;
   if (config.tlsCertFile) {
     try {
@@ -69,9 +72,9 @@ async function start(config: Config, log: Logger): Promise<RunningServer> {
   try {
     await whileStartingUp(db, async () => {
       await migrateToLatest(db);
-      if (await isEmpty(db)) {
-        await seedDemo(db);
-        log.info('created the demo marketplace');
+      if (config.seed !== 'none' && (await isEmpty(db))) {
+        await seedMarketplace(db, config.seed);
+        log.info(config.seed === 'demo' ? 'created the demo marketplace' : 'filled the new database with the catalogue and places');
       }
     });
     push = createPush({ db, config, log });
@@ -88,6 +91,8 @@ async function start(config: Config, log: Logger): Promise<RunningServer> {
   let stopping = false;
   const pictures = createPictures(config, db);
   const deps: Deps = { db, config, log, push, pushChannel: push.channel, sms, pictures, stopping: () => stopping };
+  watchPool(() => poolUse(db));
+  watchPushStreams(() => push.channel.size);
   const app = createApp(deps);
   const server = await new Promise<ServerType>((done, fail) => {
     const s = serve(
@@ -167,10 +172,16 @@ function runOne(): void {
 
 if (runDirectly()) {
   let workers = 1;
+  let logLevel: LogLevel = 'info';
   try {
-    workers = loadConfig().workers;
+    const config = loadConfig();
+    // Said once, before any worker starts.
+    const refusal = productionRefusal(config);
+    if (refusal) throw new ConfigError(refusal);
+    workers = config.workers;
+    logLevel = config.logLevel;
   } catch (err) {
     startupFailed(err);
   }
-  if (!runCluster(workers)) runOne();
+  if (!runCluster(workers, logLevel)) runOne();
 }

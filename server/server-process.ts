@@ -25,12 +25,15 @@ export function freePort(): Promise<number> {
   });
 }
 
-/** Starts a server with these settings (PORT is picked when not given) and resolves once /healthz answers. */
+/**
+ * Starts a server with these settings (PORT is picked when not given; an empty database gets the demo
+ * marketplace unless SEED says otherwise) and resolves once /healthz answers.
+ */
 export async function startServerProcess(env: Record<string, string>, timeoutMs = 30_000): Promise<ServerProcess> {
   const port = env.PORT && env.PORT !== '0' ? Number(env.PORT) : await freePort();
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: join(import.meta.dirname, '..'),
-    env: { ...process.env, HOST: '127.0.0.1', LOG_LEVEL: 'error', ...env, PORT: String(port) },
+    env: { ...process.env, HOST: '127.0.0.1', LOG_LEVEL: 'error', SEED: 'demo', ...env, PORT: String(port) },
     stdio: ['ignore', 'ignore', 'pipe'],
   });
   let stderr = '';

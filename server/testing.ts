@@ -11,7 +11,7 @@ import { recordingPush } from './gateways/testing';
 import { loadConfig, type Settings } from './config';
 import type { Deps, Env } from './deps';
 import { createSession } from './http/sessions';
-import { createLogger } from './log';
+import { createLogger, type Logger } from './log';
 import { migrateToLatest, openDatabase, sqliteKysely } from './data/db';
 import type { Database } from './data/schema';
 import { createPictures, seedDemo } from './features';
@@ -146,6 +146,8 @@ export interface TestAppOptions {
   engine?: TestEngine;
   /** Settings by variable name; the environment is not read. */
   settings?: Settings;
+  /** Where the app logs instead of nowhere (LOG_LEVEL=silent). */
+  log?: Logger;
 }
 
 export async function testApp(opts: TestAppOptions = {}): Promise<TestApp> {
@@ -159,7 +161,7 @@ export async function testApp(opts: TestAppOptions = {}): Promise<TestApp> {
     LOG_LEVEL: 'silent',
     ...opts.settings,
   });
-  const deps: Deps = { db, config, log: createLogger(config.logLevel), push: recordingPush(), pictures: createPictures(config, db) };
+  const deps: Deps = { db, config, log: opts.log ?? createLogger(config.logLevel), push: recordingPush(), pictures: createPictures(config, db) };
   const app = createApp(deps);
   const request = (path: string, init: RequestInit) => Promise.resolve(app.request(path, init));
   return {

@@ -6,6 +6,7 @@ import { httplink, keepHttplink } from '../shell/httplink';
 import { awaitFragment, inject } from '../shell/inject';
 import type { ScreenContext } from '../shell/router';
 import {
+  DEALER_PICTURE,
   filterText,
   firstPersonBlock,
   MESSAGE_MAX_CHARS,
@@ -13,6 +14,7 @@ import {
   messageLength,
   secondPersonBlock,
 } from '../../common/chat-blocks';
+import dealerPicture from '../images/profile-dealer.png';
 import { threadState as state } from './thread-state';
 
 export { currentChatId, currentTimer } from './thread-state';
@@ -33,8 +35,13 @@ function stopPoll(): void {
   state.timerid = undefined;
 }
 
-// The stored blocks carry the other dealer's picture without an alt text, and must stay as they are: the
-// picture is marked decorative only here, in the thread on screen.
+// The stored blocks carry the other dealer's picture under its first address and without an alt text, and
+// must stay as they are: only the thread on screen shows the build's own copy (kept by the browser for a
+// year), marked decorative.
+const STORED_PICTURE = `src="${DEALER_PICTURE}"`;
+// split and join: fragment scripts are given a replaceAll that reads its text as a pattern
+const withBuiltPictures = (thread: string) => thread.split(STORED_PICTURE).join(`src="${dealerPicture}"`);
+
 function markPicturesDecorative(region: HTMLElement | null): void {
   region?.querySelectorAll('img:not([alt])').forEach((img) => img.setAttribute('alt', ''));
 }
@@ -81,7 +88,7 @@ export function getchat(): void {
         reply: (body) => {
           done();
           if (showing !== entry || body === '') return;
-          inject(THREAD_REGION, body);
+          inject(THREAD_REGION, withBuiltPictures(body));
           markPicturesDecorative(document.getElementById(THREAD_REGION));
           scrollToBottomSoon(state.scrollme);
         },

@@ -37,7 +37,7 @@ export function contactMarkup(d: ContactDetails): string {
   return (
     `<div class="card contact-card">` +
     `<h2 class="contact-head">${icon('call')}GET IN TOUCH</h2>` +
-    `<div class="contact-company"><img class="brand-icon" src="images/brand.svg" alt="">${escapeHtml(d.companyName)}</div>` +
+    `<div class="contact-company"><svg class="brand-icon"><use href="#i-brand"/></svg>${escapeHtml(d.companyName)}</div>` +
     `<div class="kv"><span>Address :</span><span>${escapeHtml(d.address)}</span></div>` +
     `<div class="kv"><span>Mobile :</span><span class="contact-phones">${phones}</span></div>` +
     `<div class="kv"><span>Email :</span><span><a href="mailto:${escapeHtml(d.email)}">${escapeHtml(d.email)}</a></span></div>` +

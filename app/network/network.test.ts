@@ -257,7 +257,8 @@ describe('contact pages', () => {
       mapEmbed: 'https://map.test/embed?a=1&b=2',
     });
     expect(into.querySelector('.contact-company')?.textContent).toBe('<img src=x onerror=alert(1)>Q & Co');
-    expect(into.querySelectorAll('img')).toHaveLength(1); // the company icon only
+    expect(into.querySelectorAll('img')).toHaveLength(0); // the company icon is the sprite's brand mark
+    expect(into.querySelector('.contact-company use')?.getAttribute('href')).toBe('#i-brand');
     expect(into.querySelector('.kv span:last-child')?.textContent).toBe('"Tower" <b>4</b>');
     const social = Array.from(into.querySelectorAll('.icon-row > *'));
     expect(social.map((s) => [s.getAttribute('aria-label'), s.getAttribute('href'), s.getAttribute('target')])).toEqual([

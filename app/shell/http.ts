@@ -85,7 +85,9 @@ function send(method: 'GET' | 'POST', endpoint: string, fields: Fields, cb: Call
       const token = res.headers.get('X-Session-Token');
       if (token) attempt(hooks.received, token);
       ok = res.ok;
-      text = ok ? await res.text() : await errorText(res);
+      // read whatever the status: a reply left unread keeps its request open in the browser
+      text = await res.text();
+      if (!ok) text = await errorText(res);
       reportReachable(true);
     } catch {
       // no response: refused, unreachable, certificate not verified, time limit, or the body broke off

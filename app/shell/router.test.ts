@@ -15,7 +15,8 @@ import {
 } from './router';
 
 const tick = () => new Promise((r) => setTimeout(r, 0));
-const fixture = (name: string) => `<header class="bar"></header><div class="content"><div id="${name}-region"></div></div>`;
+const fixture = (name: string) =>
+  `<header class="bar"></header><h1>${name} screen</h1><div class="content"><div id="${name}-region"></div></div>`;
 const shown = () => document.querySelector('#outlet > section.screen') as HTMLElement | null;
 
 describe('route table', () => {
@@ -26,6 +27,23 @@ describe('route table', () => {
     expect(new Set(routes.map((r) => r.pattern)).size).toBe(31);
     const names = Object.keys(import.meta.glob('../templates/*.html')).map((p) => p.replace(/^.*\/|\.html$/g, ''));
     if (names.length) for (const r of routes) expect(names, r.template).toContain(r.template);
+  });
+
+  it('gives every screen one level-1 heading with its own name', () => {
+    const templates = import.meta.glob<string>('../templates/*.html', { query: '?raw', import: 'default', eager: true });
+    const names = new Map<string, string>();
+    for (const [path, html] of Object.entries(templates)) {
+      const box = document.createElement('div');
+      box.innerHTML = html;
+      const h1s = [...box.querySelectorAll('h1')].map((h) => h.textContent?.trim() ?? '');
+      expect(h1s, path).toHaveLength(1);
+      expect(h1s[0], path).not.toBe('');
+      names.set(path.replace(/^.*\/|\.html$/g, ''), h1s[0]);
+    }
+    expect(names.size).toBe(31);
+    // the two contact pages are one page with two headers
+    const shared = [...names].filter(([, n]) => [...names.values()].filter((m) => m === n).length > 1).map(([t]) => t);
+    expect(shared.sort()).toEqual(['contact-us', 'contact-us1']);
   });
 
   it.each([
@@ -87,6 +105,7 @@ describe('screens and history', () => {
     expect(history.length).toBe(before);
     expect(shown()?.dataset.state).toBe('quorvane-index');
     expect(shown()?.querySelector('#home-region')).not.toBeNull();
+    expect(shown()?.getAttribute('aria-label')).toBe('home screen');
     expect(entries).toEqual(['home{}']);
   });
 

@@ -257,6 +257,8 @@ function build(screen: Screen, html: string | undefined, motion: Motion): void {
   const section = document.createElement('section');
   section.dataset.state = row.state;
   section.innerHTML = html ?? '';
+  // the screen is known by the name its template's heading gives it
+  section.setAttribute('aria-label', section.querySelector('h1')?.textContent ?? '');
   place(outlet, section, motion);
   const ctrl = row.ctrl ? controllers[row.ctrl] : undefined;
   if (!ctrl) return entered(section);

@@ -9,7 +9,7 @@ import { isPostgresUrl } from '../data/db';
 import { AdminError, type Command } from './command';
 
 /** A word the shell takes as it is, or the text in single quotes. */
-function shellWord(value: string): string {
+export function shellWord(value: string): string {
   return /^[A-Za-z0-9_./:@%+=,-]+$/.test(value) ? value : `'${value.replace(/'/g, `'\\''`)}'`;
 }
 

@@ -22,6 +22,8 @@ export interface AdminIo {
   err(line: string): void;
   /** Where a progress bar is drawn; only given when that is a terminal. */
   progress?: NodeJS.WritableStream;
+  /** Asks the operator and resolves with the answer; only given when standard input is a terminal. */
+  ask?(question: string): Promise<string>;
 }
 
 export interface AdminContext {
@@ -51,6 +53,8 @@ export interface Command {
   options?: Record<string, OptionSpec>;
   /** Commands that work on the file, not through the database connection. */
   opensDatabase?: false;
+  /** Commands that see the database as it is: it is not brought up to date before they run. */
+  migrates?: false;
   /** More lines of help, after the options. */
   notes?: string[];
   run(ctx: AdminContext, args: string[], options: OptionValues): Promise<void>;

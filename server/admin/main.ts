@@ -1,5 +1,5 @@
-// The marketplace operator's tool: `npm run admin -- <command>`, or `tsx server/admin/main.ts <command>` in a
-// deployment. "--help" lists the commands.
+// The marketplace operator's tool: `npm run admin -- <command>`, which runs the built copy
+// (`node build/server/admin.js <command>`). "--help" lists the commands.
 import { runAdmin } from './run';
 
 // Output piped into `head` and the like: the reader has gone, so stop quietly.

@@ -1,6 +1,7 @@
 // Runs one operator's command: finds it by its words, reads its arguments, opens the database the server
 // uses (DATABASE_URL), and turns every refusal into one line and a non-zero exit code.
 import { existsSync } from 'node:fs';
+import { createInterface } from 'node:readline/promises';
 import { parseArgs } from 'node:util';
 import pino from 'pino';
 import { ConfigError, loadConfig, type Config } from '../config';
@@ -9,12 +10,14 @@ import { createPush, type PushService } from '../gateways/push';
 import type { PushGateway } from '../gateways/push/definitions';
 import { createLogger } from '../log';
 import { backup } from './backup';
+import { migrateCommands } from './migrate';
+import { restore } from './restore';
 import { AdminError, type AdminIo, type Command, type OptionValues } from './command';
 import { dealerCommands } from './dealers';
 import { sessionCommands } from './sessions';
 import { stockImport } from './stock-import';
 
-export const COMMANDS: Command[] = [...dealerCommands, ...sessionCommands, stockImport, backup];
+export const COMMANDS: Command[] = [...dealerCommands, ...sessionCommands, stockImport, backup, restore, ...migrateCommands];
 
 const TOOL = 'npm run admin --';
 
@@ -31,7 +34,17 @@ export const consoleIo: AdminIo = {
   out: (line) => void process.stdout.write(`${line}\n`),
   err: (line) => void process.stderr.write(`${line}\n`),
   progress: process.stderr.isTTY ? process.stderr : undefined,
+  ask: process.stdin.isTTY ? ask : undefined,
 };
+
+async function ask(question: string): Promise<string> {
+  const prompt = createInterface({ input: process.stdin, output: process.stderr });
+  try {
+    return await prompt.question(question);
+  } finally {
+    prompt.close();
+  }
+}
 
 function overview(): string[] {
   const width = Math.max(...COMMANDS.map((c) => c.name.length));
@@ -140,7 +153,7 @@ async function execute(command: Command, args: string[], options: OptionValues, 
   const config = loadConfig(opts.env ?? process.env);
   let db = opts.db;
   const opened = !db && command.opensDatabase !== false;
-  if (opened) db = await openExisting(config);
+  if (opened) db = await openExisting(config, command.migrates !== false);
   let push: PushService | undefined;
   const pushOf = (): PushGateway => {
     if (opts.push) return opts.push;
@@ -158,7 +171,7 @@ async function execute(command: Command, args: string[], options: OptionValues, 
 }
 
 /** The server's database; a SQLite file must be there already (a mistyped path would make a new one). */
-async function openExisting(config: Config): Promise<Db> {
+async function openExisting(config: Config, migrate: boolean): Promise<Db> {
   const url = config.databaseUrl;
   if (!isPostgresUrl(url)) {
     const file = url.replace(/^sqlite:/i, '');
@@ -166,6 +179,7 @@ async function openExisting(config: Config): Promise<Db> {
     if (!existsSync(file)) throw new AdminError(`there is no database at ${file}: set DATABASE_URL, or start the server once to create it`);
   }
   const db = openDatabase(url);
+  if (!migrate) return db;
   try {
     // Brings a database of an older version up to date, as the server does at its start.
     await migrateToLatest(db);

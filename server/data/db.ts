@@ -3,7 +3,7 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, sql } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, sql, type MigrationResultSet } from 'kysely';
 import pg from 'pg';
 import type { Logger } from '../log';
 import { migrations } from './migrations/index';
@@ -26,7 +26,7 @@ export interface PostgresTarget {
   schema?: string;
 }
 
-const meta = new WeakMap<object, { schema?: string; postgres?: PostgresTarget }>();
+const meta = new WeakMap<object, { schema?: string; postgres?: PostgresTarget; pool?: pg.Pool }>();
 
 export function isPostgresUrl(url: string): boolean {
   return /^postgres(ql)?:\/\//i.test(url);
@@ -82,7 +82,7 @@ function openPostgres(url: string, opts: OpenOptions): Db {
     if (log) log.warn({ err: err.message }, 'database connection lost; it is replaced when next needed');
   });
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-  meta.set(db, { schema, postgres: { config, schema } });
+  meta.set(db, { schema, postgres: { config, schema }, pool });
   return db;
 }
 
@@ -91,20 +91,35 @@ export function postgresTarget(db: Db): PostgresTarget | undefined {
   return meta.get(db)?.postgres;
 }
 
-/** Brings the schema up to date; throws with the failing migration's error. */
-export async function migrateToLatest(db: Db): Promise<void> {
+/** The PostgreSQL pool's connections serving a query and the queries waiting for one (undefined on SQLite). */
+export function poolUse(db: Db): { inUse: number; waiting: number } | undefined {
+  const pool = meta.get(db)?.pool;
+  return pool ? { inUse: pool.totalCount - pool.idleCount, waiting: pool.waitingCount } : undefined;
+}
+
+/** The migrations of this version, applied to db (and to its schema on PostgreSQL). */
+export async function migratorOf(db: Db): Promise<Migrator> {
   const schema = meta.get(db)?.schema;
   if (schema) await sql`create schema if not exists ${sql.id(schema)}`.execute(db);
-  const migrator = new Migrator({
+  return new Migrator({
     db,
     provider: { getMigrations: async () => migrations },
     ...(schema ? { migrationTableSchema: schema } : {}),
   });
-  const { error, results } = await migrator.migrateToLatest();
+}
+
+/** A migration step's outcome as one error (the failing migration's), or the names of the migrations it ran. */
+export function migrated({ error, results }: MigrationResultSet): string[] {
   if (error) {
     const failed = results?.find((r) => r.status === 'Error')?.migrationName;
-    throw new Error(`migration ${failed ?? ''} failed: ${error instanceof Error ? error.message : String(error)}`);
+    throw new Error(`${failed ? `migration ${failed}` : 'the migrations'} failed: ${error instanceof Error ? error.message : String(error)}`);
   }
+  return (results ?? []).filter((r) => r.status === 'Success').map((r) => r.migrationName);
+}
+
+/** Brings the schema up to date; throws with the failing migration's error. Returns the migrations run. */
+export async function migrateToLatest(db: Db): Promise<string[]> {
+  return migrated(await (await migratorOf(db)).migrateToLatest());
 }
 
 /** The current time as the tables store it. */

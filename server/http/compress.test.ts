@@ -84,7 +84,10 @@ describe('compression', () => {
       expect(unchanged.headers.get(name)).toBeNull();
     }
     const headerBytes = [...unchanged.headers].reduce((n, [k, v]) => n + k.length + v.length + 4, 0);
-    expect(headerBytes).toBeLessThan(200);
+    // Every reply carries its request id, for the operator's logs.
+    const requestIdBytes = 'X-Request-Id'.length + unchanged.headers.get('X-Request-Id')!.length + 4;
+    expect(headerBytes - requestIdBytes).toBeLessThan(200);
+    expect(requestIdBytes).toBeLessThanOrEqual(32);
   });
 
   it.each([

@@ -6,6 +6,7 @@ import { HTTPException } from 'hono/http-exception';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import { isDatabaseUnavailable } from '../data/faults';
 import type { Env } from '../deps';
+import { requestLogger } from './request-log';
 
 export class AppError extends Error {
   constructor(
@@ -43,7 +44,7 @@ export const handleError: ErrorHandler<Env> = (err, c) => {
     const status = err.status;
     return plain(c, status, STANDARD_TEXT[status] ?? 'Bad request');
   }
-  const log = c.get('deps')?.log;
+  const log = c.get('deps') ? requestLogger(c) : undefined;
   if (isDatabaseUnavailable(err)) {
     log?.warn({ err: err.message, path: c.req.path }, 'database unavailable');
     return plain(c, 503, 'Service unavailable');

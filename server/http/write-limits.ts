@@ -6,6 +6,7 @@
 // store what many small ones may.
 import type { Kysely } from 'kysely';
 import type { Database } from '../data/schema';
+import { writeLimitRefusals } from '../metrics';
 import { AppError } from './errors';
 
 const MINUTE = 60_000;
@@ -75,7 +76,10 @@ export async function takeWrite(
       }
     });
   } catch (err) {
-    if (err instanceof OverLimit) throw new AppError(429, REFUSAL[kind]);
+    if (err instanceof OverLimit) {
+      writeLimitRefusals.inc({ kind });
+      throw new AppError(429, REFUSAL[kind]);
+    }
     throw err;
   }
 }

@@ -62,19 +62,24 @@ describe('the picture sweep', () => {
     expect(left('share')).toEqual(share);
   });
 
-  it("removes a thumbnail once its photo's row is gone", async () => {
+  it("removes a thumbnail and the sized copies once their photo's row is gone", async () => {
     mkdirSync(join(dir, 'uploads', 'thumbs'));
-    const thumb = (name: string) => {
-      const path = join(dir, 'uploads', 'thumbs', name);
+    mkdirSync(join(dir, 'uploads', 'sized'));
+    const old = (folder: string, name: string) => {
+      const path = join(dir, 'uploads', folder, name);
       writeFileSync(path, 'x');
       const at = new Date(Date.now() - 2 * HOUR);
       utimesSync(path, at, at);
     };
     await withRow(`${hex(10)}.jpg`);
-    thumb(`${hex(10)}.webp`);
-    thumb(`${hex(11)}.webp`);
-    expect((await sweepFiles(deps)).photos).toBe(1);
+    old('thumbs', `${hex(10)}.webp`);
+    old('thumbs', `${hex(11)}.webp`);
+    old('sized', `${hex(10)}-720.webp`);
+    old('sized', `${hex(11)}-480.webp`);
+    old('sized', `${hex(11)}-1080.webp`);
+    expect((await sweepFiles(deps)).photos).toBe(3);
     expect(readdirSync(join(dir, 'uploads', 'thumbs'))).toEqual([`${hex(10)}.webp`]);
+    expect(readdirSync(join(dir, 'uploads', 'sized'))).toEqual([`${hex(10)}-720.webp`]);
   });
 
   it('looks a large folder up in batches', async () => {

@@ -1,10 +1,10 @@
 // Keeps the pictures in step with the database. A crash between writing a picture and inserting its
 // row, or between deleting the row and the file, leaves a file that nothing points at; share pictures are
 // only needed while the share sheet fetches them. The sweep removes photos that no row names once
-// they are an hour old (an upload is registered well within that), thumbnails of such photos, half-written
-// pictures of the same age, and share pictures past a day.
+// they are an hour old (an upload is registered well within that), thumbnails and sized copies of such
+// photos, half-written pictures of the same age, and share pictures past a day.
 import type { Deps } from '../deps';
-import { photoNameOf, SHARE_KEEP_MS, type PictureKind } from '../gateways/pictures';
+import { photoNameOf, photoNameOfSized, SHARE_KEEP_MS, type PictureKind } from '../gateways/pictures';
 
 export const ORPHAN_AGE_MS = 60 * 60_000;
 /** Names looked up in one query. */
@@ -39,7 +39,8 @@ async function sweepPictures(
 
 async function sweepPhotos(deps: Pick<Deps, 'db' | 'pictures'>, now: number): Promise<number> {
   const photos = await sweepPictures(deps, 'photo', (name) => name, now);
-  return photos + (await sweepPictures(deps, 'thumb', photoNameOf, now));
+  const thumbs = await sweepPictures(deps, 'thumb', photoNameOf, now);
+  return photos + thumbs + (await sweepPictures(deps, 'sized', photoNameOfSized, now));
 }
 
 async function sweepShares(deps: Pick<Deps, 'pictures'>, now: number): Promise<number> {

@@ -91,13 +91,9 @@ export interface EmptyStateProps {
 export const EmptyState: FC<EmptyStateProps> = ({ title, text, icon, children }) => (
   <div class="empty-state">
     <Icon name={icon ?? 'search'} />
-    <h3>{title}</h3>
+    <h2>{title}</h2>
     {text ? <p>{text}</p> : null}
     {children}
   </div>
 );
 
-/** "2019 Maruti Suzuki Swift" */
-export function carTitle(year: number, make: string, model: string): string {
-  return `${year} ${make} ${model}`;
-}

@@ -19,6 +19,28 @@ export function formatKm(value: number): string {
   return `${groupIndian(value)} km`;
 }
 
+/** A figure with at most two decimals and no trailing zeros: 6.49, 1.2, 28. */
+export const decimals = (n: number) => n.toFixed(2).replace(/\.?0+$/, '');
+
+/** "₹ 6.49 Lakh", "₹ 1.2 Crore"; a figure under a lakh in rupees ("₹ 50,000"). */
+export function formatLakh(rupees: number): string {
+  if (rupees >= 1e7) return `₹ ${decimals(rupees / 1e7)} Crore`;
+  if (rupees >= 1e5) return `₹ ${decimals(rupees / 1e5)} Lakh`;
+  return formatRupees(rupees);
+}
+
+/** "₹ 6.49 – 9.64 Lakh", or one figure when the range is a single price. */
+export function formatRange({ min, max }: { min: number; max: number }): string {
+  if (min === max) return formatLakh(min);
+  if (max < 1e7) return `₹ ${decimals(min / 1e5)} – ${decimals(max / 1e5)} Lakh`;
+  return `${formatLakh(min)} – ${formatLakh(max).slice(2)}`;
+}
+
+/** "2019 Maruti Suzuki Swift" */
+export function carTitle(car: { year: number; make: string; model: string }): string {
+  return `${car.year} ${car.make} ${car.model}`;
+}
+
 /** "1 car", "3 cars"; `many` for a plural that is not the word with an s. */
 export function plural(n: number, one: string, many = `${one}s`): string {
   return `${n} ${n === 1 ? one : many}`;
@@ -54,4 +76,23 @@ export function chatTime(iso: string, now: Date = new Date()): string {
   return at.toLocaleDateString('en-IN', {
     timeZone: ZONE, day: 'numeric', month: 'short', ...(sameYear ? {} : { year: 'numeric' }),
   });
+}
+
+/**
+ * A number as the dialler takes it: digits and +, a 10-digit Indian number with +91
+ * ("98100 00001" and "+91 98100 00001" -> "+919810000001", "+91 11 48025022" -> "+911148025022").
+ */
+export function dialNumber(typed: string): string {
+  let v = typed.replace(/[^0-9+]/g, '');
+  if (v && v.charAt(0) !== '+') {
+    v = v.replace(/^0+/, '');
+    v = v.length === 10 ? `+91${v}` : `+${v}`;
+  }
+  return v;
+}
+
+/** "+91 98100 00001" */
+export function showNumber(mobile: string): string {
+  const d = mobile.replace(/\D/g, '');
+  return d.length === 10 ? `+91 ${d.slice(0, 5)} ${d.slice(5)}` : mobile;
 }

@@ -1,7 +1,9 @@
 /** @jsxImportSource hono/jsx */
 import { describe, expect, it } from 'vitest';
 import { CarCard, EmptyState } from './components';
-import { chatTime, dayMonthYear, formatKm, formatRupees, groupIndian, monthYear, plural } from './format';
+import {
+  chatTime, dayMonthYear, dialNumber, formatKm, formatLakh, formatRange, formatRupees, groupIndian, monthYear, plural, showNumber,
+} from './format';
 
 describe('Indian figures', () => {
   it.each([
@@ -14,6 +16,34 @@ describe('Indian figures', () => {
   it('formats prices and kilometres', () => {
     expect(formatRupees(425000)).toBe('₹ 4,25,000');
     expect(formatKm(45000)).toBe('45,000 km');
+  });
+
+  it.each([
+    [50_000, '₹ 50,000'], [100_000, '₹ 1 Lakh'], [649_000, '₹ 6.49 Lakh'], [1_250_000, '₹ 12.5 Lakh'],
+    [10_000_000, '₹ 1 Crore'], [12_000_000, '₹ 1.2 Crore'],
+  ])('writes %d in lakh or crore as %s', (n, text) => {
+    expect(formatLakh(n)).toBe(text);
+  });
+
+  it('writes a price range once in lakh, or in full where it reaches a crore', () => {
+    expect(formatRange({ min: 649_000, max: 964_000 })).toBe('₹ 6.49 – 9.64 Lakh');
+    expect(formatRange({ min: 649_000, max: 649_000 })).toBe('₹ 6.49 Lakh');
+    expect(formatRange({ min: 9_000_000, max: 12_000_000 })).toBe('₹ 90 Lakh – 1.2 Crore');
+  });
+});
+
+describe('phone numbers', () => {
+  it.each([
+    ['9810000001', '+919810000001'], ['+91 98100 00001', '+919810000001'], ['098100-00001', '+919810000001'],
+    ['+91 11 48025022', '+911148025022'], ['44 20 7946 0000', '+442079460000'], ['', ''],
+  ])('dials %j as %j', (typed, dialled) => {
+    expect(dialNumber(typed)).toBe(dialled);
+  });
+
+  it('shows a ten-digit mobile as +91 and two groups, anything else as written', () => {
+    expect(showNumber('9810000001')).toBe('+91 98100 00001');
+    expect(showNumber('98100-00001')).toBe('+91 98100 00001');
+    expect(showNumber('+91 11 48025022')).toBe('+91 11 48025022');
   });
 });
 

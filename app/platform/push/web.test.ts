@@ -15,16 +15,19 @@ class FakeEventSource {
 }
 
 const fetches: Array<{ url: string; body: string }> = [];
+const replies: Response[] = [];
 const setup = { endpoint: (path: string) => `https://market.example/dealerapp/${path}` };
 
 beforeEach(() => {
   localStorage.clear();
   FakeEventSource.opened.length = 0;
   fetches.length = 0;
+  replies.length = 0;
   vi.stubGlobal('EventSource', FakeEventSource);
   vi.stubGlobal('fetch', async (url: string, init: RequestInit) => {
     fetches.push({ url, body: String(init.body) });
-    return new Response('', { status: 200 });
+    replies.push(new Response('ok', { status: 200 }));
+    return replies.at(-1);
   });
 });
 
@@ -71,6 +74,8 @@ describe('the browser push channel', () => {
       { url: 'https://market.example/dealerapp/push/subscribe', body: `token=${token}&topic=notifyme` },
       { url: 'https://market.example/dealerapp/push/unsubscribe', body: `token=${token}&topic=notifyrequirement` },
     ]);
+    // an unread reply would keep its request open in the browser
+    expect(replies.map((r) => r.bodyUsed)).toEqual([true, true]);
   });
 
   it('is unavailable without a usable server or without EventSource', async () => {

@@ -66,7 +66,10 @@ export function createWebPush(setup: PushSetup): PushService {
       headers: { 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8' },
       body: new URLSearchParams([['token', deviceToken()], ['topic', topic]]).toString(),
     });
-    if (!res.ok) throw new Error(res.statusText || `HTTP ${res.status}`);
+    // The reply says nothing more than its status, but it is read to its end all the same: a fetch whose
+    // body is left unread stays open in the browser, and whatever waits for the network to go quiet waits on.
+    await res.text();
+    if (!res.ok) throw new Error(`HTTP ${res.status}`);
   }
 
   return {

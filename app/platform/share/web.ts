@@ -27,7 +27,7 @@ export const share: ShareService = {
 
 async function fetchFile(address: string): Promise<File> {
   const res = await fetch(address, { credentials: 'include' });
+  const blob = await res.blob(); // read even when refused: an unread reply keeps its request open
   if (!res.ok) throw new Error(`picture ${res.status}`);
-  const blob = await res.blob();
   return new File([blob], fileNameOf(address), { type: blob.type || 'image/png' });
 }

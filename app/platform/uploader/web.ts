@@ -18,7 +18,8 @@ async function pictureAt(address: string, mimeType: string): Promise<Blob | null
   if (kept) return kept;
   try {
     const res = await fetch(address);
-    return res.ok ? await res.blob() : null;
+    const blob = await res.blob(); // read even when refused: an unread reply keeps its request open
+    return res.ok ? blob : null;
   } catch {
     return null;
   }
@@ -44,8 +45,9 @@ export const uploader: UploaderService = {
         credentials: 'include',
         signal: abort.signal,
       });
+      const body = await res.text(); // read even when refused: an unread reply keeps its request open
       if (!res.ok) return { kind: 'failed', error: res.statusText || PHRASES[res.status] || `HTTP ${res.status}` };
-      return { kind: 'done', status: res.status, body: await res.text() };
+      return { kind: 'done', status: res.status, body };
     } catch (e) {
       return { kind: 'failed', error: e instanceof Error ? e.message : String(e) };
     } finally {

@@ -19,10 +19,11 @@ export const CATALOGUE_STEPS: SeedStep[] = [
   { name: 'catalogue', run: seedCatalogue },
 ];
 
-/** True when the database holds no marketplace yet (a fresh file or schema). */
+/** True when the database holds no marketplace yet (a fresh file or schema): every seed starts with the places. */
 export async function isEmpty(db: Kysely<Database>): Promise<boolean> {
-  const row = await db.selectFrom('dealers').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-  return Number(row.n) === 0;
+  const row = await db.selectFrom('states').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  const dealers = await db.selectFrom('dealers').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  return Number(row.n) === 0 && Number(dealers.n) === 0;
 }
 
 export async function runSeed(db: Kysely<Database>, steps: SeedStep[]): Promise<void> {

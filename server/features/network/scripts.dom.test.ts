@@ -4,7 +4,9 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { emiPanelScript, emiScript, postRequirementScript, requirementPanelScript, shareScript } from './views/scripts';
 import { render } from '../../views/components';
 import { closepop, showModal } from '../../../app/shell/feedback';
-import { EmiForm, EmiPanel, RequirementForm, RequirementPanel, ShareList } from './views/profile';
+import { EmiForm, EmiPanel } from './views/emi';
+import { RequirementForm, RequirementPanel } from './views/requirements';
+import { ShareList } from './views/share';
 import type { CarListing } from '../stock';
 
 const globals = globalThis as unknown as Record<string, any>;

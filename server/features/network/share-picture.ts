@@ -3,7 +3,7 @@
 // photo is laid over its tile, and a car without one gets a drawn tile.
 import sharp from 'sharp';
 import { escapeHtml } from '../../../common/html';
-import { formatKm, formatRupees } from '../../views/format';
+import { formatKm, formatRupees, showNumber } from '../../views/format';
 
 export interface ShareCar {
   id: number;
@@ -40,11 +40,6 @@ const MUTED = '#586474';
 function fit(text: string, max: number): string {
   const t = text.trim();
   return t.length <= max ? t : `${t.slice(0, max - 1).trimEnd()}…`;
-}
-
-/** "+91 98100 00001" */
-export function displayNumber(mobile: string): string {
-  return /^\d{10}$/.test(mobile) ? `+91 ${mobile.slice(0, 5)} ${mobile.slice(5)}` : mobile;
 }
 
 interface Tile {
@@ -116,7 +111,7 @@ export function pictureSvg(cars: ShareCar[], dealer: ShareDealer, hasPhoto: bool
   parts.push(`<rect y="${footY}" width="${WIDTH}" height="${FOOT}" fill="#ffffff"/>`);
   parts.push(`<rect y="${footY}" width="${WIDTH}" height="2" fill="#dce1e8"/>`);
   parts.push(`<text x="${PAD}" y="${footY + 62}" font-family="${FONT}" font-size="32" font-weight="700" fill="${INK}">Call ${escapeHtml(fit(dealer.name, 28))}</text>`);
-  parts.push(`<text x="${PAD}" y="${footY + 116}" font-family="${FONT}" font-size="40" font-weight="700" fill="${BRAND}">${escapeHtml(displayNumber(dealer.mobile))}</text>`);
+  parts.push(`<text x="${PAD}" y="${footY + 116}" font-family="${FONT}" font-size="40" font-weight="700" fill="${BRAND}">${escapeHtml(showNumber(dealer.mobile))}</text>`);
   parts.push(`<text x="${WIDTH - PAD}" y="${footY + 116}" text-anchor="end" font-family="${FONT}" font-size="22" fill="${MUTED}">Shared with Quorvane Dealer</text>`);
   parts.push('</svg>');
   return { svg: parts.join('\n'), height, tiles };

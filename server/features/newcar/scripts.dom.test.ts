@@ -5,7 +5,8 @@ import { closepop, showModal } from '../../../app/shell/feedback';
 import { render } from '../../views/components';
 import type { NewCarVariant } from './queries/new-cars';
 import { cityChooserScript, showroomBodyScript, showroomPanelScript } from './views/scripts';
-import { PricePage, ShowroomGuide, ShowroomPanel } from './views/prices';
+import { PricePage } from './views/prices';
+import { ShowroomGuide, ShowroomPanel } from './views/showrooms';
 
 const globals = globalThis as unknown as Record<string, any>;
 

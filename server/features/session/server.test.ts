@@ -12,7 +12,7 @@ beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'quorvane-signin-'));
   server = await startServer({
     PORT: '0', HOST: '127.0.0.1', DATABASE_URL: join(dir, 'quorvane.db'), UPLOADS_DIR: join(dir, 'uploads'),
-    SMS_OUTBOX: join(dir, 'outbox.jsonl'), PUBLIC_DIR: join(dir, 'dist'), LOG_LEVEL: 'silent',
+    SMS_OUTBOX: join(dir, 'outbox.jsonl'), PUBLIC_DIR: join(dir, 'dist'), LOG_LEVEL: 'silent', SEED: 'demo',
   });
 });
 afterAll(async () => {

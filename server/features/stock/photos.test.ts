@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { pgAvailable, testApp, type TestApp } from '../../testing';
-import { photosDir, thumbsDir } from '../../gateways/pictures/folder';
+import { photosDir, sizedDir, thumbsDir } from '../../gateways/pictures/folder';
 import { useStock } from './test-fixtures';
 
 // Dealer 1 owns car A (no photos yet); dealer 2 owns car B.
@@ -233,6 +233,51 @@ describe('list pictures', () => {
   it.each(['..%2F..%2Fsecret.webp', 'a.b.webp', 'demo-999999-1.webp', '0123456789abcdef0123456789abcdef.jpg'])('answer 404 for %s', async (name) => {
     expect((await t.get(`/dealerapp/thumbs/${name}`)).status).toBe(404);
   });
+});
+
+describe("the details screen's sized copies", () => {
+  const picture = (res: Response) => res.arrayBuffer().then((b) => sharp(Buffer.from(b)).metadata());
+  const widePicture = () => sharp({ create: { width: 1600, height: 1200, channels: 3, background: '#1f6f3a' } }).jpeg().toBuffer();
+
+  it('are offered by srcset as WebP at three widths, made on first request, kept, and removed with the photo', async () => {
+    const name = await (await upload(await widePicture())).text();
+    const base = name.replace('.jpg', '');
+    const details = await (await t.get('/dealerapp/viewmoredetails.aspx', { usedid: String(carA) }, h1)).text();
+    const img = /<div class="gallery"[^>]*>(<img [^>]*>)/.exec(details)?.[1] ?? '';
+    const attribute = (n: string) => new RegExp(`\\s${n}="([^"]*)"`).exec(img)?.[1];
+    expect(attribute('src')).toBe(`http://localhost/dealerapp/photos/${name}`);
+    expect(attribute('srcset')).toBe([480, 720, 1080].map((w) => `http://localhost/dealerapp/sized/${base}-${w}.webp ${w}w`).join(', '));
+    // one photo takes the whole width of the content
+    expect(attribute('sizes')).toBe('calc(100vw - 24px)');
+
+    for (const [width, height] of [[480, 360], [720, 540], [1080, 810]]) {
+      const res = await t.get(`/dealerapp/sized/${base}-${width}.webp`);
+      expect([res.status, res.headers.get('Content-Type'), res.headers.get('Cache-Control')]).toEqual([200, 'image/webp', 'public, max-age=31536000, immutable']);
+      expect(await picture(res)).toMatchObject({ format: 'webp', width, height });
+    }
+    expect(readdirSync(sizedDir(t.deps)).sort()).toEqual([`${base}-1080.webp`, `${base}-480.webp`, `${base}-720.webp`]);
+
+    const [row] = await photoRows(carA);
+    await t.post('/dealerapp/delete_photo_usedcar.aspx', { photoid: String(row.id), dealer_id: '1' }, h1);
+    expect(readdirSync(sizedDir(t.deps))).toEqual([]);
+  });
+
+  it('of a demo photo are never wider than the photo, and smaller than it', async () => {
+    await t.db.insertInto('car_photos').values({ car_id: carB, file_name: `demo-${carB}-1.jpg`, position: 1, created_at: '2026-12-01T10:00:00.000Z' }).execute();
+    const jpeg = (await (await t.get(`/dealerapp/photos/demo-${carB}-1.jpg`)).arrayBuffer()).byteLength;
+    const copies = await Promise.all([720, 1080].map((w) => t.get(`/dealerapp/sized/demo-${carB}-1-${w}.webp`)));
+    const [at720, at1080] = await Promise.all(copies.map((r) => r.arrayBuffer().then((b) => Buffer.from(b))));
+    expect(await sharp(at1080).metadata()).toMatchObject({ width: 800, height: 600 });
+    expect(at720.length).toBeLessThan(jpeg);
+    expect(at1080.length).toBeLessThan(jpeg);
+  });
+
+  it.each(['..%2F..%2Fsecret-480.webp', `abcdef0123456789abcdef0123456789-500.webp`, 'abcdef0123456789abcdef0123456789.webp', 'demo-999999-1-480.webp'])(
+    'answer 404 for %s',
+    async (name) => {
+      expect((await t.get(`/dealerapp/sized/${name}`)).status).toBe(404);
+    },
+  );
 });
 
 describe.runIf(pgAvailable())('the photo limit on PostgreSQL', () => {

@@ -1,6 +1,7 @@
 // The "new stock" notification that goes to every dealer on the notifyme topic when a dealer's stock grows:
 // one per save from the app, one per import however many cars it brings.
 import type { PushMessage } from '../../gateways/push/definitions';
+import { carTitle } from '../../views/format';
 
 export interface NewCar {
   year: number;
@@ -10,7 +11,7 @@ export interface NewCar {
 
 export function stockNotice(dealer: { id: number; dealership: string }, cars: NewCar[]): PushMessage {
   const one = cars.length === 1 ? cars[0] : undefined;
-  const body = one ? `${dealer.dealership} added a ${one.year} ${one.make} ${one.model}` : `${dealer.dealership} added ${cars.length} cars`;
+  const body = one ? `${dealer.dealership} added a ${carTitle(one)}` : `${dealer.dealership} added ${cars.length} cars`;
   return {
     action: 'dealerstock',
     actionid: String(dealer.id),

@@ -4,10 +4,11 @@ import type { Context } from 'hono';
 import type { Env } from '../../deps';
 import { API_PREFIX } from '../../http/feature';
 import { publicOrigin } from '../../http/origin';
-import { thumbNameOf } from './definitions';
+import { SIZED_WIDTHS, sizedNameOf, thumbNameOf } from './definitions';
 
 export const PHOTO_ROUTE = '/photos';
 export const THUMB_ROUTE = '/thumbs';
+export const SIZED_ROUTE = '/sized';
 
 export function photoUrl(c: Context<Env>, name: string): string {
   return `${publicOrigin(c)}${API_PREFIX}${PHOTO_ROUTE}/${encodeURIComponent(name)}`;
@@ -16,4 +17,10 @@ export function photoUrl(c: Context<Env>, name: string): string {
 /** The address of a photo's list picture (its thumbnail). */
 export function thumbUrl(c: Context<Env>, photoName: string): string {
   return `${publicOrigin(c)}${API_PREFIX}${THUMB_ROUTE}/${encodeURIComponent(thumbNameOf(photoName))}`;
+}
+
+/** A photo's sized copies for srcset, as "address 720w" entries. */
+export function sizedSrcset(c: Context<Env>, photoName: string): string {
+  const base = `${publicOrigin(c)}${API_PREFIX}${SIZED_ROUTE}/`;
+  return SIZED_WIDTHS.map((w) => `${base}${encodeURIComponent(sizedNameOf(photoName, w))} ${w}w`).join(', ');
 }

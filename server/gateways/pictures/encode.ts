@@ -1,4 +1,5 @@
-// What is kept of a picture: uploads are checked and re-encoded, list pictures are cut from their photo.
+// What is kept of a picture: uploads are checked and re-encoded, list pictures are cut from their photo, and
+// sized copies scaled from it.
 import sharp, { type Metadata } from 'sharp';
 import { AppError, badRequest } from '../../http/errors';
 import { uploadDecodes } from './decode-slots';
@@ -23,6 +24,7 @@ const ACCEPTED_FORMATS = new Set(['jpeg', 'png', 'webp', 'heif', 'avif', 'gif', 
 const THUMB_WIDTH = THUMB_SHOWN.width * 2;
 const THUMB_HEIGHT = THUMB_SHOWN.height * 2;
 const THUMB_QUALITY = 72;
+const SIZED_QUALITY = 75;
 
 const notAPicture = () => new AppError(415, 'Not a picture');
 const tooLarge = () => new AppError(413, 'Picture too large');
@@ -80,5 +82,14 @@ export async function makeThumbnail(photo: Buffer): Promise<Buffer> {
     .rotate()
     .resize(THUMB_WIDTH, THUMB_HEIGHT, { fit: 'cover' })
     .webp({ quality: THUMB_QUALITY })
+    .toBuffer();
+}
+
+/** A sized copy of a photo: at most that wide, WebP, no metadata. */
+export async function makeSized(photo: Buffer, width: number): Promise<Buffer> {
+  return sharp(photo, { limitInputPixels: MAX_INPUT_PIXELS })
+    .rotate()
+    .resize({ width, withoutEnlargement: true })
+    .webp({ quality: SIZED_QUALITY })
     .toBuffer();
 }

@@ -1,4 +1,4 @@
-// Pictures as files under UPLOADS_DIR: photos/, thumbs/ and share/. A file is written beside its final name
+// Pictures as files under UPLOADS_DIR: photos/, thumbs/, sized/ and share/. A file is written beside its final name
 // and renamed into place, so a reader never sees half a picture; a name is checked against its kind on every
 // use, so it can never point outside its folder.
 import { randomBytes } from 'node:crypto';
@@ -7,7 +7,7 @@ import { join, resolve } from 'node:path';
 import type { Config } from '../../config';
 import { NAME_OF, type PictureKind, type PictureStore } from './definitions';
 
-const FOLDER: Record<PictureKind, string> = { photo: 'photos', thumb: 'thumbs', share: 'share' };
+const FOLDER: Record<PictureKind, string> = { photo: 'photos', thumb: 'thumbs', sized: 'sized', share: 'share' };
 const TEMP_FILE = /\.tmp$/;
 
 export function pictureFolder(uploadsDir: string, kind: PictureKind): string {
@@ -17,6 +17,7 @@ export function pictureFolder(uploadsDir: string, kind: PictureKind): string {
 type WithUploads = { config: Pick<Config, 'uploadsDir'> };
 export const photosDir = (deps: WithUploads) => pictureFolder(deps.config.uploadsDir, 'photo');
 export const thumbsDir = (deps: WithUploads) => pictureFolder(deps.config.uploadsDir, 'thumb');
+export const sizedDir = (deps: WithUploads) => pictureFolder(deps.config.uploadsDir, 'sized');
 export const shareDir = (deps: WithUploads) => pictureFolder(deps.config.uploadsDir, 'share');
 
 /** Files of a folder older than `before`; none when the folder is missing. */

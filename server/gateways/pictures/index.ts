@@ -1,5 +1,5 @@
 // The pictures gateway: the store the settings choose (today the folder under UPLOADS_DIR) and the photos,
-// thumbnails and share pictures kept on it.
+// thumbnails, sized copies and share pictures kept on it.
 import type { Config } from '../../config';
 import { createFolderStore } from './folder';
 import { createPictures, type PhotoPainter, type Pictures } from './pictures';
@@ -9,6 +9,6 @@ export function createPicturesGateway(config: Pick<Config, 'uploadsDir'>, paint?
 }
 
 export * from './definitions';
-export { photoUrl, thumbUrl, PHOTO_ROUTE, THUMB_ROUTE } from './addresses';
+export { photoUrl, sizedSrcset, thumbUrl, PHOTO_ROUTE, SIZED_ROUTE, THUMB_ROUTE } from './addresses';
 export { jpegOf, reencodeUpload } from './encode';
 export type { PhotoPainter, Pictures } from './pictures';

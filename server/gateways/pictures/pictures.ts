@@ -1,10 +1,14 @@
-// Car photos with their list pictures, and share pictures, on a picture store. A photo is kept with its
-// thumbnail; a photo the store lacks may be drawn on its first request (the demo marketplace's, whose rows
-// exist before their pictures) and is kept as well; a thumbnail the store lacks is made from its photo
-// (photos kept before thumbnails were made get theirs on first use).
+// Car photos with their list pictures and sized copies, and share pictures, on a picture store. A photo is
+// kept with its thumbnail; a photo the store lacks may be drawn on its first request (the demo marketplace's,
+// whose rows exist before their pictures) and is kept as well; a thumbnail the store lacks is made from its
+// photo (photos kept before thumbnails were made get theirs on first use), and so is a sized copy, on the
+// first request for it.
 import { randomBytes } from 'node:crypto';
-import { photoNameOf, PHOTO_NAME, SHARE_NAME, THUMB_NAME, thumbNameOf, type PictureStore } from './definitions';
-import { makeThumbnail } from './encode';
+import {
+  photoNameOf, photoNameOfSized, PHOTO_NAME, SHARE_NAME, SIZED_NAME, SIZED_WIDTHS, sizedNameOf, THUMB_NAME, thumbNameOf, widthOfSized,
+  type PictureStore,
+} from './definitions';
+import { makeSized, makeThumbnail } from './encode';
 
 /** Draws a photo that was never uploaded; undefined when the name is not one it draws. */
 export type PhotoPainter = (name: string) => Promise<Buffer | undefined>;
@@ -17,8 +21,10 @@ export interface Pictures {
   readPhoto(name: string): Promise<Buffer | undefined>;
   /** A list picture's WebP bytes, by its own name; undefined when there is no such photo. */
   readThumbnail(thumbName: string): Promise<Buffer | undefined>;
+  /** A sized copy's WebP bytes, by its own name; undefined when there is no such photo. */
+  readSized(sizedName: string): Promise<Buffer | undefined>;
   hasPhoto(name: string): Promise<boolean>;
-  /** Removes a photo and its thumbnail. */
+  /** Removes a photo, its thumbnail and its sized copies. */
   removePhoto(name: string): Promise<void>;
   /** Keeps a share picture under a fresh random name and answers that name. */
   storeShare(png: Buffer): Promise<string>;
@@ -77,11 +83,24 @@ export function createPictures(store: PictureStore, paint?: PhotoPainter): Pictu
         return (await store.read('thumb', thumbName)) ?? storeThumbnail(name, photo);
       });
     },
+    async readSized(sizedName) {
+      if (!SIZED_NAME.test(sizedName)) return undefined;
+      const kept = await store.read('sized', sizedName);
+      if (kept) return kept;
+      return once(`sized:${sizedName}`, async () => {
+        const photo = await pictures.readPhoto(photoNameOfSized(sizedName));
+        if (!photo) return undefined;
+        const sized = await makeSized(photo, widthOfSized(sizedName));
+        await store.write('sized', sizedName, sized);
+        return sized;
+      });
+    },
     hasPhoto: (name) => store.has('photo', name),
     async removePhoto(name) {
       if (!PHOTO_NAME.test(name)) return;
       await store.remove('photo', name);
       await store.remove('thumb', thumbNameOf(name));
+      for (const width of SIZED_WIDTHS) await store.remove('sized', sizedNameOf(name, width));
     },
     async storeShare(png) {
       const name = `${randomBytes(16).toString('hex')}.png`;

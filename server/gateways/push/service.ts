@@ -5,6 +5,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../../data/schema';
 import type { Logger } from '../../log';
+import { pushDeliveries, pushFailures } from '../../metrics';
 import { LocalPushBus, type PushBus, type PushEvent } from './bus';
 import type { PushGateway, PushMessage, PushTopic, StreamOwner } from './definitions';
 import { FcmTokenRejected, type FcmSender } from './fcm';
@@ -47,8 +48,13 @@ export function createPushService(opts: PushServiceOptions): PushService {
   const channel = opts.channel ?? new WebPushChannel();
   const bus = opts.bus ?? new LocalPushBus();
   const pending = new Set<Promise<void>>();
-  const failed = (what: string) => (err: unknown) =>
+  const failed = (what: string, channel: 'web' | 'fcm' = 'web') => (err: unknown) => {
+    pushFailures.inc({ channel });
     log.warn({ err: err instanceof Error ? err.message : String(err) }, `push to ${what} failed`);
+  };
+  const delivered = (channel: 'web' | 'fcm', n = 1) => {
+    if (n > 0) pushDeliveries.inc({ channel }, n);
+  };
 
   const track = (p: Promise<void>) => {
     const tracked: Promise<void> = p.finally(() => pending.delete(tracked));
@@ -65,7 +71,7 @@ export function createPushService(opts: PushServiceOptions): PushService {
         .where('topic', '=', topic)
         .where('token', 'in', open.slice(i, i + CHUNK))
         .execute();
-      for (const { token } of rows) channel.deliver(token, message);
+      for (const { token } of rows) delivered('web', channel.deliver(token, message));
     }
   }
 
@@ -75,7 +81,7 @@ export function createPushService(opts: PushServiceOptions): PushService {
         track(deliverTopic(event.topic, event.message).catch(failed(`topic ${event.topic}`)));
         break;
       case 'device':
-        channel.deliver(event.token, event.message, event.dealerId);
+        delivered('web', channel.deliver(event.token, event.message, event.dealerId));
         break;
       case 'end-session':
         channel.closeSession(event.sessionId);
@@ -94,7 +100,7 @@ export function createPushService(opts: PushServiceOptions): PushService {
 
   // A push that cannot be sent is logged; it never fails the request that published it.
   function toPhones(send: () => Promise<void>, what: string): void {
-    track(send().catch(failed(what)));
+    track(send().then(() => delivered('fcm'), failed(what, 'fcm')));
   }
 
   return {

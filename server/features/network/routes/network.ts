@@ -22,10 +22,14 @@ import {
 } from '../queries/network';
 import { SHARE_MAX } from '../share-limit';
 import { makeSharePicture } from '../share-picture';
-import {
-  budgetLabel, DealerResults, DealerStock, EmiForm, EmiPanel, NotFound, OwnProfile, PublicProfile, RequirementForm,
-  RequirementList, RequirementPanel, SearchHint, ShareList,
-} from '../views/profile';
+import { carTitle, formatLakh } from '../../../views/format';
+import { NotFound } from '../views/common';
+import { DealerStock } from '../views/dealer-stock';
+import { DealerResults, SearchHint } from '../views/directory';
+import { EmiForm, EmiPanel } from '../views/emi';
+import { OwnProfile, PublicProfile } from '../views/profile';
+import { RequirementForm, RequirementList, RequirementPanel } from '../views/requirements';
+import { ShareList } from '../views/share';
 
 export const MIN_BUDGET = 50_000;
 export const MAX_BUDGET = 100_000_000;
@@ -156,7 +160,7 @@ export function networkRoutes(deps: Deps): Hono<Env> {
       action: 'requirement' as const,
       actionid: '',
       title: 'New Requirement',
-      body: `${dealer.dealership} needs ${car} in ${checked.city}, up to ${budgetLabel(wanted.budget)}`,
+      body: `${dealer.dealership} needs ${car} in ${checked.city}, up to ${formatLakh(wanted.budget)}`,
     };
     await deps.push.publishTopic('notifyrequirement', message);
     return replyText(c, 'Requirement Posted');
@@ -203,7 +207,7 @@ export function networkRoutes(deps: Deps): Hono<Env> {
     const place = await placeOfCity(db, dealer.city_id);
     const png = await makeSharePicture(
       own.map((car) => ({
-        id: car.id, title: `${car.year} ${car.make} ${car.model}`, variant: car.variant, year: car.year,
+        id: car.id, title: carTitle(car), variant: car.variant, year: car.year,
         kilometres: car.kilometres, fuel: car.fuel, transmission: car.transmission, price: car.price, colourHex: car.colour_hex,
       })),
       { dealership: dealer.dealership, name: dealer.name, mobile: dealer.mobile, city: place?.city ?? '' },

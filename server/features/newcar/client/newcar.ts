@@ -1,6 +1,9 @@
 // The new-car fragments' scripts: the on-road city chooser and the showroom choice panel. Their data comes
-// from the markup (the cities in data-cities, the model in the button's data-*).
-import { hideOnScreenChange, publish, toast } from '../../../fragments/client/page';
+// from the markup (the cities in the chooser's script data, the model in the button's data-*).
+import { hideOnScreenChange, publish, readData, toast } from '../../../fragments/client/page';
+
+/** The chooser's cities: id, state id and name. */
+const CITIES_DATA = 'qdnc-cities';
 
 /** The on-road city chooser: the cities follow the state; "Show" opens the on-road price route. */
 export function cityChooser(): void {
@@ -10,7 +13,7 @@ export function cityChooser(): void {
       const state = select('qdnc-state');
       const city = select('qdnc-city');
       if (!state || !city) return;
-      const list = JSON.parse(city.getAttribute('data-cities') || '[]') as Array<[number, number, string]>;
+      const list = readData<Array<[number, number, string]>>(CITIES_DATA) ?? [];
       while (city.options.length > 1) city.remove(1);
       for (const [id, stateId, name] of list) {
         if (String(stateId) !== state.value) continue;

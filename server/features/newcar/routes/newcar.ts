@@ -11,18 +11,11 @@ import { fragment } from '../../../http/fragment';
 import { idFields, parseFields } from '../../../http/form';
 import { onRoadPrice } from '../onroad';
 import { makesOnSale, modelsOnSale, newCarVariants, showroomMakes, showroomsIn } from '../queries/new-cars';
-import {
-  MakesPage,
-  ModelsPage,
-  NotAvailable,
-  OnRoadPage,
-  PlaceMismatch,
-  PricePage,
-  ShowroomGuide,
-  ShowroomPanel,
-  ShowroomResults,
-  SpecPage,
-} from '../views/prices';
+import { NotAvailable } from '../views/common';
+import { OnRoadPage } from '../views/onroad';
+import { MakesPage, ModelsPage, PricePage } from '../views/prices';
+import { PlaceMismatch, ShowroomGuide, ShowroomPanel, ShowroomResults } from '../views/showrooms';
+import { SpecPage } from '../views/spec';
 
 export function newcarRoutes(deps: Deps): Hono<Env> {
   const app = new Hono<Env>();

@@ -7,10 +7,11 @@ import { createSmsGateway } from '../../../gateways/sms';
 import { endPresentedSession, issueSession, resolveDealer } from '../../../http/auth';
 import { revokeSessionById } from '../../../http/sessions';
 import { readFields, replyText } from '../../../http/form';
-import { clientAddress } from '../address';
+import { clientAddress } from '../../../http/client-address';
 import { createCodeStore, type CodeStore } from '../codes';
 import { activeDealer, dealerByMobile } from '../queries/dealers';
 import { loadOtpSecret } from '../secret';
+import { requestLogger } from '../../../http/request-log';
 
 const MOBILE = /^\d{10}$/;
 const MONTHS = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October',
@@ -69,12 +70,12 @@ export function sessionRoutes(deps: Deps, opts: SessionRoutesOptions = {}): Hono
     if (mobile && dealer?.status === 'active') {
       const code = await codes.issue(mobile, dealer.id, address(c));
       if (code === null) {
-        log.info({ dealerId: dealer.id }, 'sign-in code refused: limit reached');
+        requestLogger(c).info({ dealerId: dealer.id }, 'sign-in code refused: limit reached');
       } else {
         try {
           await sms.send(mobile, smsText(code));
         } catch (err) {
-          log.warn({ dealerId: dealer.id, err: err instanceof Error ? err.message : String(err) }, 'sign-in code not sent');
+          requestLogger(c).warn({ dealerId: dealer.id, err: err instanceof Error ? err.message : String(err) }, 'sign-in code not sent');
         }
       }
     }

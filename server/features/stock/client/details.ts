@@ -1,15 +1,6 @@
 // The car details' script: the dialler pop-up (in the shell page), filled as text and shown with showModal.
 import { publish, valueOf } from '../../../fragments/client/page';
-
-/** A number as the dialler takes it: digits and +, a 10-digit Indian number with +91. */
-export function dialNumber(typed: string): string {
-  let v = typed.replace(/[^0-9+]/g, '');
-  if (v && v.charAt(0) !== '+') {
-    v = v.replace(/^0+/, '');
-    v = v.length === 10 ? `+91${v}` : `+${v}`;
-  }
-  return v;
-}
+import { dialNumber } from '../../../views/format';
 
 export function dialler(): void {
   const put = (n: number, name: string | undefined, phone: string | undefined) => {

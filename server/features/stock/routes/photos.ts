@@ -11,6 +11,7 @@ import { takeWrite } from '../../../http/write-limits';
 import { carDetails } from '../queries/car';
 import { addPhoto, deletePhoto, MAX_PHOTOS, photoById, photoByName, photoCount, photosOf } from '../queries/photos';
 import { MAX_UPLOAD_BYTES, PHOTO_NAME, photoUrl, reencodeUpload } from '../../../gateways/pictures';
+import { carTitle } from '../../../views/format';
 import { PhotoList } from '../views/photos';
 import { idOf } from '../fields';
 
@@ -28,7 +29,7 @@ export function photoRoutes(deps: Deps): Hono<Env> {
     const { dealer, fields } = await actingDealer(c, 'dealerid');
     const { id } = await ownedCar(c, dealer, idOf(fields, 'usedid'));
     const [photos, car] = await Promise.all([photosOf(db, id), carDetails(db, id)]);
-    const title = car ? `${car.year} ${car.make} ${car.model}` : 'This car';
+    const title = car ? carTitle(car) : 'This car';
     return fragment(c, PhotoList, { title, photos: photos.map((p) => ({ id: p.id, url: photoUrl(c, p.file_name) })) });
   });
 

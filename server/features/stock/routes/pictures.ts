@@ -1,4 +1,4 @@
-// A car's photos and list pictures, as <img> elements fetch them. The native app's <img> cannot send the
+// A car's photos, list pictures and sized copies, as <img> elements fetch them. The native app's <img> cannot send the
 // credential, so these routes are open: uploaded photos have unguessable names.
 import { Hono } from 'hono';
 import type { Deps, Env } from '../../../deps';
@@ -22,6 +22,16 @@ export function pictureRoutes(deps: Deps): Hono<Env> {
 
   app.get('/thumbs/:file', async (c) => {
     const data = await pictures.readThumbnail(c.req.param('file'));
+    if (!data) throw notFound();
+    return c.body(new Uint8Array(data), 200, {
+      'Content-Type': 'image/webp',
+      'Cache-Control': 'public, max-age=31536000, immutable',
+    });
+  });
+
+  // The details screen's sized copies of a photo, offered by srcset.
+  app.get('/sized/:file', async (c) => {
+    const data = await pictures.readSized(c.req.param('file'));
     if (!data) throw notFound();
     return c.body(new Uint8Array(data), 200, {
       'Content-Type': 'image/webp',

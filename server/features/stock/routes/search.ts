@@ -13,7 +13,7 @@ import { carDetails } from '../queries/car';
 import { orderField, searchShape } from '../fields';
 import { featuredCars } from '../queries/listings';
 import { photosOf } from '../queries/photos';
-import { photoUrl, thumbUrl } from '../../../gateways/pictures';
+import { photoUrl, sizedSrcset, thumbUrl } from '../../../gateways/pictures';
 import { recentSearches, recordSearch } from '../queries/recent-searches';
 import { searchCars, searchSummary, type CarFilter } from '../queries/search';
 import { CarDetailsView, CarMissing } from '../views/details';
@@ -69,7 +69,7 @@ export function searchRoutes(deps: Deps): Hono<Env> {
     // The cars of a dealer who no longer trades are not shown (sold cars are, marked sold: chats link to them).
     const visible = car && (car.dealer_id === dealer.id || car.dealer.status === 'active');
     if (!car || !visible) return fragment(c, CarMissing, {});
-    const photos = (await photosOf(db, carId)).map((p) => photoUrl(c, p.file_name));
+    const photos = (await photosOf(db, carId)).map((p) => ({ src: photoUrl(c, p.file_name), srcset: sizedSrcset(c, p.file_name) }));
     return fragment(c, CarDetailsView, { car, photos, viewerId: dealer.id });
   });
 

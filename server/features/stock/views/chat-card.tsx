@@ -2,10 +2,8 @@
 // The car as a chat shows it: the card a thread opens with and the words that name it in the chat list.
 // Made here, beside the car's other views; the details screen hands them to the chat it starts.
 import type { CarDetails } from '../queries/car';
-import { carTitle, Price } from '../../../views/components';
-import { formatKm } from '../../../views/format';
-
-const carName = (car: CarDetails) => carTitle(car.year, car.make, car.model);
+import { Price } from '../../../views/components';
+import { carTitle, formatKm } from '../../../views/format';
 
 /**
  * The car as the chat thread shows it: a small card, every double quote written "@" so that the app can
@@ -17,7 +15,7 @@ export function chatCarDetails(car: CarDetails, photoUrl: string | null): string
     <a class="card car-card chat-car" href={`#/search-car-details/${car.id}`}>
       {photoUrl ? <img class="car-photo" src={photoUrl} alt="" /> : null}
       <div>
-        <h3 class="car-title">{carName(car)}</h3>
+        <h2 class="car-title">{carTitle(car)}</h2>
         <div class="muted small">{line}</div>
         <Price rupees={car.price} />
       </div>
@@ -28,5 +26,5 @@ export function chatCarDetails(car: CarDetails, photoUrl: string | null): string
 
 /** The short text that names the car in the chat list. */
 export function chatCarText(car: CarDetails): string {
-  return [carName(car), car.variant].filter(Boolean).join(' ');
+  return [carTitle(car), car.variant].filter(Boolean).join(' ');
 }

@@ -2,14 +2,11 @@
 // Pieces the stock fragments share: a car of a list as a card, the owner's edit and photo controls, and the
 // pick-list pop-ups of the add and edit forms.
 import type { Child, FC } from 'hono/jsx';
-import { CarCard, carTitle, Icon } from '../../../views/components';
+import { CarCard, Icon } from '../../../views/components';
+import { carTitle } from '../../../views/format';
 import type { CarSummary } from '../queries/listings';
 import { jsCall } from '../../../views/script';
 import { Popup } from '../../../views/popup';
-
-export function carName(c: { year: number; make: string; model: string }): string {
-  return carTitle(c.year, c.make, c.model);
-}
 
 export const StockCard: FC<{
   car: CarSummary;
@@ -20,7 +17,7 @@ export const StockCard: FC<{
 }> = ({ car, href, photoUrl, children }) => (
   <CarCard
     href={href}
-    title={carName(car)}
+    title={carTitle(car)}
     variant={car.variant ?? undefined}
     price={car.price}
     year={car.year}

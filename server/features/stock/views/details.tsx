@@ -3,12 +3,12 @@
 // buttons in a bar that stays at the bottom of the screen while the dealer reads. The call button fills the shell's dialler pop-up, whose call icons use callPhone below.
 import type { FC } from 'hono/jsx';
 import { EmptyState, Icon, Price, Script } from '../../../views/components';
-import { dayMonthYear, formatKm } from '../../../views/format';
+import { carTitle, dayMonthYear, formatKm } from '../../../views/format';
 import type { CarDetails } from '../queries/car';
 import { jsCall } from '../../../views/script';
 import { chatCarDetails, chatCarText } from './chat-card';
 import { diallerScript } from './scripts';
-import { carName, EditCarLink, ownersText, PhotosButton } from './common';
+import { EditCarLink, ownersText, PhotosButton } from './common';
 
 const Row: FC<{ label: string; value: string | null | undefined }> = ({ label, value }) =>
   value ? (
@@ -18,19 +18,30 @@ const Row: FC<{ label: string; value: string | null | undefined }> = ({ label, v
     </tr>
   ) : null;
 
+/** A photo as the gallery offers it: the kept JPEG, and its sized WebP copies for srcset. */
+export interface GalleryPhoto {
+  src: string;
+  srcset: string;
+}
+
+// The gallery shows a photo at 88 % of the screen less the content's padding, so that the next one peeks
+// in; a lone photo takes the whole width.
+const GALLERY_SIZES = 'calc(88vw - 21px)';
+const LONE_PHOTO_SIZES = 'calc(100vw - 24px)';
+
 export const CarDetailsView: FC<{
   car: CarDetails;
-  photos: string[];
+  photos: GalleryPhoto[];
   viewerId: number;
 }> = ({ car, photos, viewerId }) => {
   const own = car.dealer_id === viewerId;
   const sold = car.status === 'sold';
-  const name = carName(car);
+  const name = carTitle(car);
   const where = [car.area, car.location, car.city, car.state].filter(Boolean).join(', ');
   const destination = car.dealer.address || `${car.dealer.dealership}, ${car.dealer.city}`;
   const chat = jsCall(
     'startchat',
-    chatCarDetails(car, photos[0] ?? null),
+    chatCarDetails(car, photos[0]?.src ?? null),
     String(car.id),
     car.dealer.name,
     chatCarText(car),
@@ -41,8 +52,14 @@ export const CarDetailsView: FC<{
       {photos.length > 0 ? (
         // Focusable, so that the strip can be scrolled from a keyboard too.
         <div class="gallery" role="region" tabindex={0} aria-label={`${photos.length} photos`}>
-          {photos.map((src, i) => (
-            <img src={src} alt={`${name}, photo ${i + 1} of ${photos.length}`} loading={i === 0 ? 'eager' : 'lazy'} />
+          {photos.map((p, i) => (
+            <img
+              src={p.src}
+              srcset={p.srcset}
+              sizes={photos.length === 1 ? LONE_PHOTO_SIZES : GALLERY_SIZES}
+              alt={`${name}, photo ${i + 1} of ${photos.length}`}
+              loading={i === 0 ? 'eager' : 'lazy'}
+            />
           ))}
         </div>
       ) : (

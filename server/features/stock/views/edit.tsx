@@ -4,13 +4,13 @@
 // and refill the dependent lists from the list endpoints below; the panel's script keeps the chosen ids.
 import type { FC } from 'hono/jsx';
 import { Icon, Script } from '../../../views/components';
-import { formatKm, formatRupees } from '../../../views/format';
+import { carTitle, formatKm, formatRupees } from '../../../views/format';
 import { INSURANCE_TYPES } from '../../../catalogue/lists';
 import type { CarDetails } from '../queries/car';
 import { escapeHtml } from '../../../../common/html';
 import { ScriptData } from '../../../views/script-data';
 import { jsCall } from '../../../views/script';
-import { carName, OWNER_CHOICES, ownersText, PickEntries, type PickEntry, PickPopup, PickRow } from './common';
+import { OWNER_CHOICES, ownersText, PickEntries, type PickEntry, PickPopup, PickRow } from './common';
 import { editFormScript, editPanelScript } from './scripts';
 
 type Named = { id: number; name: string };
@@ -105,7 +105,7 @@ export const EditPanel: FC<EditPanelData> = ({ car, makes, models, variants, col
 export const EditForm: FC<{ car: CarDetails; dealerId: number }> = ({ car, dealerId }) => (
   <>
     <div class="card st-formhead">
-      <h2>{carName(car)}</h2>
+      <h2>{carTitle(car)}</h2>
       <p class="muted small">
         Listed at {formatRupees(car.price)}. Tap a line to change it, then press Update.
       </p>
