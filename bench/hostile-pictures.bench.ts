@@ -10,7 +10,7 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
-import sharp from 'sharp';
+import sharp, { type Sharp } from 'sharp';
 import { openDatabase } from '../server/data/db';
 import { createSession } from '../server/http/sessions';
 import { startServerProcess } from '../server/server-process';
@@ -19,13 +19,13 @@ import { median } from './median';
 const { values: opts } = parseArgs({ options: { rounds: { type: 'string', default: '3' }, make: { type: 'boolean', default: false } } });
 
 const HOSTILE = [
-  { name: 'avif-10000x10000.avif', width: 10000, height: 10000, encode: (s: sharp.Sharp) => s.avif({ effort: 0, quality: 20 }) },
-  { name: 'gif-9000x9000.gif', width: 9000, height: 9000, encode: (s: sharp.Sharp) => s.gif() },
-  { name: 'png-10000x10000.png', width: 10000, height: 10000, encode: (s: sharp.Sharp) => s.png({ compressionLevel: 9 }) },
-  { name: 'png-1600x62500.png', width: 1600, height: 62500, encode: (s: sharp.Sharp) => s.png({ compressionLevel: 9 }) },
+  { name: 'avif-10000x10000.avif', width: 10000, height: 10000, encode: (s: Sharp) => s.avif({ effort: 0, quality: 20 }) },
+  { name: 'gif-9000x9000.gif', width: 9000, height: 9000, encode: (s: Sharp) => s.gif() },
+  { name: 'png-10000x10000.png', width: 10000, height: 10000, encode: (s: Sharp) => s.png({ compressionLevel: 9 }) },
+  { name: 'png-1600x62500.png', width: 1600, height: 62500, encode: (s: Sharp) => s.png({ compressionLevel: 9 }) },
   // The largest that pass the header checks: what the decode slots bound.
-  { name: 'avif-4032x3024.avif', width: 4032, height: 3024, encode: (s: sharp.Sharp) => s.avif({ effort: 0, quality: 20 }) },
-  { name: 'png-6300x6300.png', width: 6300, height: 6300, encode: (s: sharp.Sharp) => s.png({ compressionLevel: 9 }) },
+  { name: 'avif-4032x3024.avif', width: 4032, height: 3024, encode: (s: Sharp) => s.avif({ effort: 0, quality: 20 }) },
+  { name: 'png-6300x6300.png', width: 6300, height: 6300, encode: (s: Sharp) => s.png({ compressionLevel: 9 }) },
 ];
 const folder = join(tmpdir(), 'quorvane-hostile-pictures');
 

@@ -112,7 +112,7 @@ export function createApp(deps: Deps): Hono<Env> {
     c.set('deps', deps);
     await next();
   });
-  app.use('*', requestIds(deps.config.trustProxy));
+  app.use('*', requestIds(deps.config.trustProxy || deps.config.trustedProxies.length));
   app.use('*', accessLog(deps.log));
   app.use('*', closeUnreadConnections());
   app.use('*', compression());

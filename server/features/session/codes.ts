@@ -32,6 +32,8 @@ export const SEND_LIMITS = {
   /** One number, whatever the address: no more texts than this, however many ask. */
   number: [{ windowMs: HOUR, max: 20 }, { windowMs: DAY, max: 50 }],
 } as const satisfies Record<string, readonly Limit[]>;
+/** Look-ups of numbers (is it registered, whose is it) from one address: enough for a busy office's sign-ins. */
+export const LOOKUP_LIMITS = [{ windowMs: 15 * MINUTE, max: 20 }, { windowMs: DAY, max: 100 }] as const satisfies readonly Limit[];
 export const FAIL_WINDOW_MS = DAY;
 /** Wrong tries of one address for one number before each next one must wait. */
 export const FREE_TRIES = 3;
@@ -65,6 +67,8 @@ export interface CodeStore {
   issue(mobile: string, dealerId: number, address: string): Promise<string | null>;
   /** What keeps a code from going out to the number from this address now; null when nothing does. */
   refusal(mobile: string, address: string): Promise<CodeRefusal | null>;
+  /** Counts one look-up of a number from the address; false (counting nothing) when its limit is reached. */
+  lookup(address: string): Promise<boolean>;
   /** True once for a live code of the number, tried from an address whose tries are not held back. */
   verify(mobile: string, dealerId: number | null, address: string, code: string): Promise<boolean>;
 }
@@ -96,16 +100,17 @@ export function createCodeStore(db: Kysely<Database>, opts: CodeStoreOptions): C
     return (await query.orderBy('at', 'asc').execute()).map((r) => Date.parse(r.at));
   }
 
-  /** When the scope's send limits allow one more code; `at` itself when they do now. */
-  async function sendableAt(q: Kysely<Database>, scope: Scope, limits: readonly Limit[], at: number): Promise<number> {
+  /** When the scope's limits on events of a kind allow one more; `at` itself when they do now. */
+  async function sendableAtFor(q: Kysely<Database>, scope: Scope, kind: string, limits: readonly Limit[], at: number): Promise<number> {
     let when = at;
     for (const limit of limits) {
-      const sent = await eventTimes(q, scope, 'sent', at - limit.windowMs);
+      const sent = await eventTimes(q, scope, kind, at - limit.windowMs);
       // One more may go once enough of the window's codes have left it.
       if (sent.length >= limit.max) when = Math.max(when, sent[sent.length - limit.max] + limit.windowMs);
     }
     return when;
   }
+  const sendableAt = (q: Kysely<Database>, scope: Scope, limits: readonly Limit[], at: number) => sendableAtFor(q, scope, 'sent', limits, at);
 
   let lastPurge = 0;
   async function purge(at: number): Promise<void> {
@@ -155,6 +160,15 @@ export function createCodeStore(db: Kysely<Database>, opts: CodeStoreOptions): C
         return code;
       });
     },
+
+    lookup: (address) =>
+      db.transaction().execute(async (q) => {
+        await lockKey(q, 'otp-address', address);
+        const at = now().getTime();
+        if ((await sendableAtFor(q, { address }, 'lookup', LOOKUP_LIMITS, at)) > at) return false;
+        await q.insertInto('otp_events').values({ mobile: '', client_address: address, kind: 'lookup', at: iso(at) }).execute();
+        return true;
+      }),
 
     refusal: async (mobile, address) => {
       const at = now().getTime();
