@@ -9,6 +9,10 @@
 // folder, e.g. the build of main) takes its turns in the same rounds and gets its own ratio: two builds
 // measured in separate runs differ by more than most changes do.
 //
+// Then "back to a list": the dealer's own stock, a car's details, and history back to the stock; the time
+// from the step back until the list is in view (its screen in place, not waiting, its region filled, and the
+// frame that shows it made), against the first visit to the list from home measured the same way.
+//
 //   npm run bench -- navigation -- [--rounds 20] [--throttle 4] [--dist dist] [--against other-dist]
 //                                  [--trace trace-dir] [--json]
 import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -276,6 +280,66 @@ async function settle(page: Page): Promise<void> {
   });
 }
 
+// ---- back to a list -----------------------------------------------------------------------------------------
+
+/**
+ * From `start` until the screen of that state is in view with its region filled and the next frame made:
+ * [when the app heard of the change (popstate or hashchange), when the list was in the page, when its frame was made].
+ */
+const untilInView = (state: string, region: string, start: () => void) =>
+  new Promise<[number, number, number]>((resolve, reject) => {
+    const outlet = document.getElementById('outlet')!;
+    const late = setTimeout(() => reject(new Error(`${state} was not in view within 10 s`)), 10_000);
+    const inView = `#outlet > .screen[data-state="${state}"]:not(.waiting) #${region} > *`;
+    let t0 = 0;
+    let heard = Infinity;
+    // the router follows whichever of the two comes first
+    for (const type of ['hashchange', 'popstate']) {
+      window.addEventListener(type, () => (heard = Math.min(heard, performance.now() - t0)), { once: true, capture: true });
+    }
+    const seen = new MutationObserver(() => {
+      if (!document.querySelector(inView)) return;
+      clearTimeout(late);
+      seen.disconnect();
+      const inPage = performance.now() - t0;
+      requestAnimationFrame(() => {
+        const after = new MessageChannel();
+        after.port1.onmessage = () => resolve([heard, inPage, performance.now() - t0]);
+        after.port2.postMessage(null);
+      });
+    });
+    seen.observe(outlet, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] });
+    t0 = performance.now();
+    start();
+  });
+
+interface BackTimes {
+  first: [number, number, number];
+  back: [number, number, number];
+}
+
+async function backToListOnce(page: Page, detailsRoute: string): Promise<BackTimes> {
+  await page.evaluate(() => (location.hash = '#/home'));
+  await page.waitForSelector('.screen[data-state="quorvane-index"]');
+  await settle(page);
+  const run = (fn: 'first' | 'back') =>
+    page.evaluate(
+      ({ measure, fn }) => {
+        const inView = new Function(`return (${measure})`)() as typeof untilInView;
+        return inView('quorvane-my-stock', 'mystockdata', () => (fn === 'first' ? (location.hash = '#/my-stock') : history.back()));
+      },
+      { measure: untilInView.toString(), fn },
+    );
+  const first = await run('first');
+  await settle(page);
+  await page.evaluate((route) => (location.hash = `#${route}`), detailsRoute);
+  await page.waitForSelector('#outlet > .screen[data-state="quorvane-search-car-details"]:not(.waiting) #searchdetaildata > *');
+  await settle(page);
+  const back = await run('back');
+  await settle(page);
+  return { first, back };
+}
+
 // ---- the run -------------------------------------------------------------------------------------------------
 
 try {
@@ -371,7 +435,25 @@ try {
       barePhases: b.phases,
     };
   });
-  if (opts.json) console.log(JSON.stringify({ rounds: ROUNDS, throttle: THROTTLE, rows }));
+  // back to a list, on the app alone
+  const own = await stack.db.selectFrom('used_cars').select('id').where('dealer_id', '=', dealer.id).orderBy('id').executeTakeFirstOrThrow();
+  const detailsRoute = `/search-car-details/${own.id}`;
+  await app.bringToFront();
+  await backToListOnce(app, detailsRoute);
+  const backRuns: BackTimes[] = [];
+  for (let round = 0; round < ROUNDS; round++) backRuns.push(await backToListOnce(app, detailsRoute));
+  const phase = (side: 'first' | 'back', i: number) => ms(median(backRuns.map((r) => r[side][i])));
+  const back = {
+    // ms from the change: the app hears of it, the list is in the page, its frame is made
+    first: [0, 1, 2].map((i) => phase('first', i)),
+    back: [0, 1, 2].map((i) => phase('back', i)),
+    ratio: Number((phase('back', 2) / phase('first', 2)).toFixed(3)),
+    // from the moment the app hears of it (the browser's own history step before that is not the app's)
+    heardRatio: Number(((phase('back', 2) - phase('back', 0)) / (phase('first', 2) - phase('first', 0))).toFixed(3)),
+    inPageAfterHeard: [phase('first', 1) - phase('first', 0), phase('back', 1) - phase('back', 0)].map(ms),
+  };
+
+  if (opts.json) console.log(JSON.stringify({ rounds: ROUNDS, throttle: THROTTLE, rows, backToList: back }));
   else {
     console.log(`navigation, CPU ${THROTTLE}x slower, ${ROUNDS} rounds, medians, app / bare page: fragment in, frame shown`);
     if (other) console.log(`  then the build in ${opts.against} / bare page, the same two`);
@@ -381,6 +463,10 @@ try {
         `${r.ratio.toFixed(2)}x  shown ${r.paintedRatio.toFixed(2)}x   (${r.appPhases.join(' ')} / ${r.barePhases.join(' ')})` +
         (r.againstRatio === undefined ? '' : `   against ${r.againstRatio.toFixed(2)}x shown ${r.againstPaintedRatio!.toFixed(2)}x`));
     }
+    console.log('back to a list (own stock), medians, ms from the change: app hears of it, list in the page, its frame made');
+    console.log(`  first visit ${back.first.join(' ')}   back ${back.back.join(' ')}   back / first ${back.ratio.toFixed(3)}`);
+    console.log(`  from the moment the app hears of it: in the page after ${back.inPageAfterHeard.join(' / ')} ms, ` +
+      `shown back / first ${back.heardRatio.toFixed(3)}`);
   }
 } finally {
   await context.close();

@@ -163,14 +163,17 @@ describe('dealer chat', () => {
     expect(a.polls.length).toBe(atLeave);
   });
 
-  it('a message whose post fails comes back into the text area', async () => {
+  it('a message the server cannot take just now is marked in the thread and goes again by itself', async () => {
     await b.page.route('**/dealerapp/addchatmsg.aspx', (route) => route.fulfill({ status: 503, body: '' }));
     await send(b.page, 'Final price 4.2 lakh');
-    await b.page.waitForFunction(() => (document.getElementById('textmsg') as HTMLTextAreaElement).value === 'Final price 4.2 lakh');
+    const note = b.page.locator('#chatdatadetails .chat-unsent-note');
+    await expect.poll(() => note.textContent()).toBe('Not sent (Service Unavailable), tap to retry');
     expect(await b.page.textContent('#msgpop')).toBe('Service Unavailable');
     await screenshot(b.page, 'chat-send-failed');
     await b.page.unroute('**/dealerapp/addchatmsg.aspx');
-    await b.page.waitForSelector('.cont-pop', { state: 'hidden', timeout: 6000 });
+    // the next poll's reply sends it, and the one after shows the server's copy
+    await expect.poll(() => b.page.locator('#chatdatadetails').textContent(), { timeout: 12_000 }).toContain('Final price 4.2 lakh');
+    await expect.poll(() => note.count(), { timeout: 12_000 }).toBe(0);
   });
 
   it('lists the thread in both chat lists, newest first', async () => {

@@ -131,6 +131,8 @@ describe('sign-in', () => {
     await page.waitForFunction(() => location.hash === '#/contact-us');
     await page.evaluate(() => { location.hash = '#/home'; });
     await page.waitForFunction(() => location.hash === '#/login', undefined, { timeout: 10_000 });
+    await page.waitForSelector('#signinnotice:not([hidden])');
+    expect(await page.textContent('#signinnotice')).toBe('You signed in on another phone');
     expect(await stored(page)).toMatchObject({ id: '', name: '', mobile: '', phone: '', token: '', addcarnot: '1', requirementnot: '1' });
     expect((await stored(page)).member_from).toMatch(/^Member since/);
 

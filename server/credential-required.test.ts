@@ -9,6 +9,8 @@ const OPEN = new Set([
   'POST /dealerapp/dealerloginnew.ashx',
   // answers the empty reply itself when the credential is missing
   'POST /dealerapp/checklogin.ashx',
+  // ends whatever credential it is given, none included
+  'POST /dealerapp/signout.ashx',
   // pictures an <img> in the native app loads without a credential; their random names are the key
   'GET /dealerapp/photos/:file',
   'GET /dealerapp/thumbs/:file',

@@ -128,8 +128,10 @@ describe.skipIf(!pgAvailable())('several server processes on one PostgreSQL', ()
     await until(() => stream.events.length === 2);
     expect(stream.events[1]).toMatchObject({ action: 'requirement', actionid: '' });
 
-    // Another device registers through b; the old one's session ends there, and its stream on a with it.
-    await post(b, 'addfcmtoken.ashx', { dealerid: '1', token: 'web-NewDeviceNewDeviceNewDevice' }, { Cookie: one });
+    // The dealer signs in on another device, which registers through b; the old one's session ends there, and
+    // its stream on a with it.
+    const newer = `qd_session=${await createSession(db, 1)}`;
+    await post(b, 'addfcmtoken.ashx', { dealerid: '1', token: 'web-NewDeviceNewDeviceNewDevice' }, { Cookie: newer });
     expect(await (await post(b, 'checkduplicate.ashx', { dealerid: '1', token: TOKEN }, { Cookie: one })).text()).toBe('duplicate');
     await until(() => stream.ended());
   });

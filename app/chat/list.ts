@@ -3,7 +3,9 @@ import { checkLoginDealer } from '../session/checks';
 import { storedDealerId } from '../session/store';
 import type { RequestService } from '../shell/http';
 import { loadInto } from '../shell/inject';
+import { keepAsLeft } from '../shell/kept-screens';
 import type { ScreenContext } from '../shell/router';
+import { resumeOutbox } from './outbox';
 
 export function mychat(svc: RequestService): void {
   try {
@@ -14,6 +16,8 @@ export function mychat(svc: RequestService): void {
 }
 
 export function chatCtrl(ctx: ScreenContext): void {
+  keepAsLeft(ctx, 'chatdata');
+  resumeOutbox();
   mychat(ctx.http);
   checkLoginDealer();
 }

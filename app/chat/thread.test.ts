@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeKeyValue } from '../platform/testing';
 import { useStoreBackend } from '../session/store';
+import { reportReachable } from '../shell/connection';
 import { http } from '../shell/http';
 import type { ScreenContext } from '../shell/router';
 import { fakeHttp, type RecordingHttp } from '../shell/testing';
@@ -144,12 +145,15 @@ describe('sendmsg', () => {
     expect(region().innerHTML).toBe('');
   });
 
-  it('appends the own block with the words as typed, empties the text area and posts both blocks in order', () => {
+  const unsent = () => Array.from(region().querySelectorAll('.chat-unsent'), (b) => b.querySelector('.chat-unsent-note')?.textContent ?? null);
+
+  it('appends the own block with the words as typed, empties the text area and posts both blocks in order, with the message id last', () => {
     area().value = 'Price, final? <b>4,50,000</b>\nनमस्ते';
     sendmsg();
     const text = 'Price, final? &lt;b&gt;4,50,000&lt;/b&gt;</br>नमस्ते';
     expect(region().children).toHaveLength(1);
-    expect(region().firstElementChild!.className).toBe('row chatting-first-person');
+    expect(region().querySelector('.chat-unsent > .row')!.className).toBe('row chatting-first-person');
+    expect(unsent()).toEqual([null]);
     expect(region().querySelector('b')).toBeNull();
     expect(region().textContent).toBe('Price, final? <b>4,50,000</b>नमस्ते');
     expect(area().value).toBe('');
@@ -161,9 +165,14 @@ describe('sendmsg', () => {
           ['dealerid', '2'],
           ['mymsg', firstPersonBlock(text)],
           ['msg', secondPersonBlock(text)],
+          ['msgid', expect.stringMatching(/^[\w-]{8,64}$/)],
         ],
       },
     ]);
+    posts[0].reply('1');
+    expect(unsent()).toEqual([null]);
+    loads[0].reply(firstPersonBlock(text));
+    expect(region().querySelectorAll('.chat-unsent')).toHaveLength(0);
   });
 
   it('polls at once when the post is taken, so the stored message shows with its time', () => {
@@ -186,19 +195,49 @@ describe('sendmsg', () => {
     expect(document.getElementById('msgpop')!.textContent).toBe('A message can have at most 2,000 characters. This one has 2,001.');
   });
 
-  it('a failed post gives the text back and shows the transport error text', () => {
-    area().value = 'Is it available';
-    sendmsg();
-    posts[0].fail('Service Unavailable');
-    expect(area().value).toBe('Is it available');
-    expect(document.getElementById('msgpop')!.textContent).toBe('Service Unavailable');
-  });
-
-  it('a failed post keeps what the dealer has typed since', () => {
+  it('without a reply: marked, kept through the polls, and sent again once, under its id, when the connection is back', () => {
     area().value = 'first';
     sendmsg();
     area().value = 'second';
     posts[0].fail('');
+    // what the dealer typed since stays; the words are in the thread
     expect(area().value).toBe('second');
+    expect(unsent()).toEqual(['Not sent, tap to retry']);
+    loads[0].reply('<p>thread</p>');
+    expect(unsent()).toEqual(['Not sent, tap to retry']);
+    reportReachable(true);
+    reportReachable(true);
+    window.dispatchEvent(new Event('online'));
+    expect(posts.map((p) => p.fields.at(-1))).toEqual([posts[0].fields.at(-1), posts[0].fields.at(-1)]);
+    posts[1].reply('1');
+    reportReachable(true);
+    expect(posts).toHaveLength(2);
+    expect(unsent()).toEqual([null]);
+  });
+
+  it.each([
+    ['Too Many Requests', 'Not sent: too many messages. Wait a moment, then tap to retry', '', true],
+    ['Forbidden', 'Not sent: this chat is not open to you', 'Is it available', false],
+  ])('refused with %s: says so, and keeps it for a tap (or gives the words back)', (status, note, inBox, kept) => {
+    area().value = 'Is it available';
+    sendmsg();
+    posts[0].fail(status);
+    expect(document.getElementById('msgpop')!.textContent).toBe(note);
+    expect(unsent()).toEqual([note]);
+    expect(area().value).toBe(inBox);
+    reportReachable(true);
+    expect(posts).toHaveLength(1);
+    region().querySelector<HTMLElement>('.chat-unsent')!.click();
+    expect(posts).toHaveLength(kept ? 2 : 1);
+  });
+
+  it('the server unable to take it just now: the status on the toast, and sent again with the next reply', () => {
+    area().value = 'Is it available';
+    sendmsg();
+    posts[0].fail('Service Unavailable');
+    expect(document.getElementById('msgpop')!.textContent).toBe('Service Unavailable');
+    expect(unsent()).toEqual(['Not sent (Service Unavailable), tap to retry']);
+    reportReachable(true);
+    expect(posts).toHaveLength(2);
   });
 });

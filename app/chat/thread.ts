@@ -1,7 +1,7 @@
 // An open chat thread: fetched at once and every 5000 ms while its screen shows, and the dealer's sending.
 import { storedDealerId } from '../session/store';
-import { toast, toastTransportError } from '../shell/feedback';
-import { http, type RequestService } from '../shell/http';
+import { toast } from '../shell/feedback';
+import type { RequestService } from '../shell/http';
 import { httplink, keepHttplink } from '../shell/httplink';
 import { awaitFragment, inject } from '../shell/inject';
 import type { ScreenContext } from '../shell/router';
@@ -15,6 +15,7 @@ import {
   secondPersonBlock,
 } from '../../common/chat-blocks';
 import dealerPicture from '../images/profile-dealer.png';
+import { resumeOutbox, sendMessage, showUnsent } from './outbox';
 import { threadState as state } from './thread-state';
 
 export { currentChatId, currentTimer } from './thread-state';
@@ -64,6 +65,7 @@ export function chatdetails(svc: RequestService, chatid: string, scroll: HTMLEle
     state.scrollme = scroll;
     state.chatId = chatid;
     showing = { chatId: chatid };
+    resumeOutbox();
     getchat();
     state.timerid = setInterval(getchat, POLL_MS);
   } catch {
@@ -89,6 +91,7 @@ export function getchat(): void {
           done();
           if (showing !== entry || body === '') return;
           inject(THREAD_REGION, withBuiltPictures(body));
+          showUnsent(entry.chatId, document.getElementById(THREAD_REGION));
           markPicturesDecorative(document.getElementById(THREAD_REGION));
           scrollToBottomSoon(state.scrollme);
         },
@@ -121,27 +124,14 @@ export function sendmsg(): void {
     return;
   }
   const text = filterText(typed);
-  const mymsg = firstPersonBlock(text);
-  const msg = secondPersonBlock(text);
-  document.getElementById(THREAD_REGION)?.insertAdjacentHTML('beforeend', mymsg);
   area.value = '';
-  http.post(
-    'addchatmsg.aspx',
-    [
-      ['chatid', state.chatId],
-      ['dealerid', storedDealerId()],
-      ['mymsg', mymsg],
-      ['msg', msg],
-    ],
-    {
-      // The stored message comes back with its time at once, not at the next tick.
-      reply: () => getchat(),
-      fail: (errorText) => {
-        // The next poll takes the unsent block away: give the dealer the words back to send again.
-        if (area.isConnected && area.value === '') area.value = typed;
-        toastTransportError(errorText);
-      },
+  // the outbox posts it (with an id of its own) and keeps it until the server has it; once stored, it comes
+  // back with its time at once, not at the next tick
+  sendMessage(state.chatId, firstPersonBlock(text), secondPersonBlock(text), document.getElementById(THREAD_REGION), {
+    sent: () => getchat(),
+    giveBack: () => {
+      if (area.isConnected && area.value === '') area.value = typed;
     },
-  );
+  });
   scrollToBottom(state.scrollme);
 }

@@ -22,8 +22,3 @@ export function serverBaseFromEnv(value: string | undefined): string | undefined
   if (!isAllowedServerBase(base)) throw new Error(`QUORVANE_SERVER_BASE must use HTTPS unless its host is loopback: ${value}`);
   return base;
 }
-
-/** The base used at run time: the build setting, else the page's own origin. */
-export function resolveServerBase(configured: string | undefined, pageOrigin: string): string {
-  return serverBaseFromEnv(configured) ?? `${pageOrigin}/dealerapp/`;
-}

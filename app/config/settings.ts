@@ -1,5 +1,3 @@
-import { resolveServerBase } from './server-base';
-
 /** The push service's client configuration, supplied with the app's package (empty: no push service). */
 export interface PushConfig {
   projectId?: string;
@@ -18,9 +16,12 @@ export interface Settings {
 }
 
 const pageOrigin = globalThis.location?.origin ?? 'http://localhost';
+// The build refuses a base that does not end in "dealerapp/" or speaks plain HTTP off loopback (see
+// serverBaseFromEnv), so here it only gets its closing "/"; every request checks the scheme again.
+const configured = import.meta.env.QUORVANE_SERVER_BASE?.trim();
 
 export const settings: Settings = {
-  serverBase: resolveServerBase(import.meta.env.QUORVANE_SERVER_BASE, pageOrigin),
+  serverBase: configured ? configured.replace(/\/?$/, '/') : `${pageOrigin}/dealerapp/`,
   demoMobile: '',
   demoDealerId: '',
   demoDealerName: '',

@@ -3,6 +3,7 @@ import { checkLoginDealer } from '../session/checks';
 import { storedDealerId } from '../session/store';
 import { http, type RequestService } from '../shell/http';
 import { loadInto, postInto } from '../shell/inject';
+import { keepAsLeft } from '../shell/kept-screens';
 import type { ScreenContext } from '../shell/router';
 
 export function showDealerprofile(svc: RequestService): void {
@@ -31,6 +32,7 @@ export function searchdealerCtrl(): void {}
 export const searchdealerstockCtrl = searchdealerCtrl;
 
 export function dealerstockCtrl(ctx: ScreenContext): void {
+  keepAsLeft(ctx, 'dealerstockdata');
   checkLoginDealer();
   showdealerstock(ctx.http, ctx.params.id ?? '');
 }

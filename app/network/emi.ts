@@ -1,11 +1,22 @@
-// The loan-instalment calculator: a frame for two server fragments; the app computes nothing here.
+// The loan-instalment calculator: a frame for two server fragments. When the server's form cannot be had (no
+// reply, none kept from before), the app's own takes its place.
 import { storedDealerId } from '../session/store';
 import type { RequestService } from '../shell/http';
-import { loadInto } from '../shell/inject';
+import { awaitFragment, inject, loadInto } from '../shell/inject';
 import type { ScreenContext } from '../shell/router';
 
 export function showTabs(svc: RequestService): void {
-  loadInto(svc, 'emi_cal.aspx', { dealerid: storedDealerId() }, 'emicaldata');
+  const done = awaitFragment('emicaldata');
+  svc.load('emi_cal.aspx', { dealerid: storedDealerId() }, {
+    reply: (body) => {
+      done();
+      inject('emicaldata', body);
+    },
+    fail: () => {
+      done();
+      void import('./emi-offline').then((m) => m.showOwnCalculator('emicaldata'), () => {});
+    },
+  });
 }
 
 export function showemipanel(svc: RequestService): void {

@@ -4,6 +4,7 @@ import { storedDealerId } from '../session/store';
 import { bindFragmentOp } from '../shell/actions';
 import type { RequestService } from '../shell/http';
 import { loadInto } from '../shell/inject';
+import { keepAsLeft } from '../shell/kept-screens';
 import type { ScreenContext } from '../shell/router';
 
 export function showrequirementpanel(svc: RequestService): void {
@@ -27,6 +28,7 @@ export function addrequirementCtrl(ctx: ScreenContext): void {
 }
 
 export function requirementCtrl(ctx: ScreenContext): void {
+  keepAsLeft(ctx, 'requirementstockdata');
   checkLoginDealer();
   showrequirement(ctx.http);
 }

@@ -4,6 +4,7 @@ import { fakeKeyValue } from '../platform/testing';
 import { http } from '../shell/http';
 import type { RecordingHttp } from '../shell/testing';
 import { checkLoginDealer, checklogin } from './checks';
+import { signedOut } from './signin';
 import { useStoreBackend } from './store';
 
 vi.mock('../shell/http', async () => ({
@@ -11,6 +12,7 @@ vi.mock('../shell/http', async () => ({
 }));
 const posts = (http as RecordingHttp).sent;
 const navigations: string[] = [];
+vi.mock('./signin', () => ({ signedOut: vi.fn() }));
 vi.mock('../shell/router', () => ({ navigate: (path: string) => navigations.push(path) }));
 
 let kv: ReturnType<typeof fakeKeyValue>;
@@ -65,7 +67,7 @@ describe('checkLoginDealer', () => {
     expect(posts).toEqual([]);
   });
 
-  it.each([[''], [' \n\t '], ['\r\n']])('reply %j signs out: "" under id, name, mobile, phone, then /login', (reply) => {
+  it.each([[''], [' \n\t '], ['\r\n']])('reply %j signs out: "" under id, name, mobile, phone, then /login', async (reply) => {
     stored('7');
     checkLoginDealer();
     posts[0].reply(reply);
@@ -73,6 +75,8 @@ describe('checkLoginDealer', () => {
     expect(kv.get('token')).toBe('t');
     expect(kv.get('addcarnot')).toBe('0');
     expect(navigations).toEqual(['/login']);
+    await vi.dynamicImportSettled();
+    expect(signedOut).toHaveBeenCalledWith('ended'); // "Please sign in again"
   });
 
   it.each([['1'], [' ok ']])('reply %j changes nothing', (reply) => {

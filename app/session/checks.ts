@@ -5,16 +5,14 @@ import { navigate } from '../shell/router';
 import { isAbsent, read, write } from './store';
 
 // The first screen's entry becomes the login screen's, so that nothing of a signed-out start stays behind it.
+// Both keys are tested, each on its own: an error of the store on one still lets the other be read.
 export function checklogin(): void {
-  try {
-    if (isAbsent(read('id'))) navigate('/login', true);
-  } catch {
-    /* start-up goes on */
-  }
-  try {
-    if (isAbsent(read('mobile'))) navigate('/login', true);
-  } catch {
-    /* start-up goes on */
+  for (const key of ['id', 'mobile']) {
+    try {
+      if (isAbsent(read(key))) navigate('/login', true);
+    } catch {
+      /* start-up goes on */
+    }
   }
 }
 
@@ -49,11 +47,18 @@ export function checkLoginDealer(): void {
   }
 }
 
-/** The server no longer knows the dealer: forget who is signed in and show the login screen. */
-export function signOutValidity(): void {
-  write('id', '');
-  write('name', '');
-  write('mobile', '');
-  write('phone', '');
+/** Why a device was signed out, as the login screen tells it. */
+export type SignOutReason = 'elsewhere' | 'ended';
+
+/** Forgets who is signed in (and the push token, when it is named) and shows the login screen; the rest (the
+ * native credential, the reason on the login screen) comes with the sign-in code, fetched only now. */
+export function signOutFor(why: SignOutReason, keys = ['id', 'name', 'mobile', 'phone']): void {
+  for (const key of keys) write(key, '');
   navigate('/login');
+  import('./signin').then((m) => m.signedOut(why), () => {});
+}
+
+/** The server no longer knows the dealer (the session lapsed or was ended). */
+export function signOutValidity(): void {
+  signOutFor('ended');
 }

@@ -3,13 +3,13 @@ import { lazy } from '../shell/lazy';
 import type { EntryRoutine } from '../shell/router';
 import { checkLoginDealer, checklogin } from './checks';
 
-export const controllers: Record<string, EntryRoutine> = {};
-
-// The session checks run at start-up and stay loaded. The sign-in code is needed only on the login screen: it
-// loads when one of its buttons is first pressed. The push code loads when the platform is ready or home is
-// first entered, whichever comes first.
+// The session checks run at start-up and stay loaded. The sign-in code (with the sign-out, which ends on the
+// login screen) loads when one of the login screen's buttons is first pressed or the dealer first asks to sign
+// out. The push code loads when the platform is ready or home is first entered, whichever comes first.
 const signin = lazy(() => import('./signin'));
 const push = lazy(() => import('./push'));
+
+export const controllers: Record<string, EntryRoutine> = {};
 
 /** The pending dealer id of the sign-in ("" until a number step has given one). */
 export const pendingDealerId = (): string => signin.loaded()?.dealerid() ?? '';
@@ -20,7 +20,9 @@ export const whenPushLoaded = push.ready;
 export const actions: Record<string, Action> = {
   checklogin,
   checkLoginDealer,
-  ...signin.actions('checexists', 'checkloginphone', 'sendSMS', 'checkotp', 'varifyme', 'changepage', 'changenumber'),
+  ...signin.actions(
+    'checexists', 'checkloginphone', 'sendSMS', 'checkotp', 'varifyme', 'changepage', 'changenumber', 'signout',
+  ),
   ...push.actions(
     'getToken',
     'sendRegistrationToServer',

@@ -6,6 +6,7 @@ import { http } from '../shell/http';
 import type { RecordingHttp } from '../shell/testing';
 import { forgetCredential } from './credential';
 import { checkduplicate, getToken, handleNotification, installNotificationHandler, unsubscribe } from './push';
+import { signedOut } from './signin';
 import { useStoreBackend } from './store';
 
 vi.mock('../platform/push', async () => {
@@ -20,6 +21,7 @@ const posts = (http as RecordingHttp).sent;
 const navigations: string[] = [];
 vi.mock('../shell/router', () => ({ navigate: (path: string) => navigations.push(path) }));
 vi.mock('./credential', () => ({ forgetCredential: vi.fn() }));
+vi.mock('./signin', () => ({ signedOut: vi.fn() }));
 
 const push = createPush({ endpoint: () => null }) as ReturnType<typeof fakePush>;
 let kv: ReturnType<typeof fakeKeyValue>;
@@ -122,7 +124,7 @@ describe('unsubscribe', () => {
 });
 
 describe('checkduplicate', () => {
-  it('"duplicate" writes "" under id, name, mobile, phone, token, forgets the credential and shows the login', async () => {
+  it('"duplicate" writes "" under id, name, mobile, phone, token and shows the login, which says why', async () => {
     stored({ token: 'tok-1', member_from: '2019', addcarnot: '0' });
     checkduplicate();
     expect(posts.map((p) => [p.endpoint, p.fields])).toEqual([['checkduplicate.ashx', [['dealerid', '7'], ['token', 'tok-1']]]]);
@@ -130,8 +132,9 @@ describe('checkduplicate', () => {
     expect(kv.writes).toEqual([['id', ''], ['name', ''], ['mobile', ''], ['phone', ''], ['token', '']]);
     expect([kv.get('member_from'), kv.get('addcarnot'), kv.get('requirementnot')]).toEqual(['2019', '0', '1']);
     expect(navigations).toEqual(['/login']);
-    await settle();
-    expect(forgetCredential).toHaveBeenCalledOnce();
+
+    await vi.dynamicImportSettled();
+    expect(signedOut).toHaveBeenCalledWith('elsewhere'); // the credential, "You signed in on another phone"
     expect(push.calls).toEqual([]);
   });
 

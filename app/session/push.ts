@@ -4,15 +4,13 @@ import { createPush, PushUnavailable, type PushNotification } from '../platform/
 import { toast } from '../shell/feedback';
 import { endpointUrl, http } from '../shell/http';
 import { navigate } from '../shell/router';
+import { signOutFor } from './checks';
 import { isAbsent, read, write } from './store';
 
-const push = createPush({ endpoint: endpointUrl });
+/** This device's push service (also for the sign-out, which leaves its topics). */
+export const push = createPush({ endpoint: endpointUrl });
 
 const ignore = () => {};
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** Registers this device's push token for the signed-in dealer, unless one is stored already. */
 export function getToken(): void {
@@ -33,7 +31,7 @@ export function getToken(): void {
       },
       (error: unknown) => {
         if (error instanceof PushUnavailable) return;
-        console.debug(`error retrieving token: ${describe(error)}`);
+        console.debug(`error retrieving token: ${error instanceof Error ? error.message : String(error)}`);
       },
     );
   } catch {
@@ -55,13 +53,9 @@ export function sendRegistrationToServer(token: string): void {
 
 /** One topic in line with the server's flag; only a flag that differs from the stored one changes anything. */
 function alignTopic(flag: string | undefined, key: string, topic: string): void {
-  const stored = read(key);
-  if (flag === '0' && stored !== '0') {
-    write(key, '0');
-    push.unsubscribe(topic).catch(ignore);
-  } else if (flag === '1' && stored !== '1') {
-    write(key, '1');
-    push.subscribe(topic).catch(ignore);
+  if ((flag === '0' || flag === '1') && read(key) !== flag) {
+    write(key, flag);
+    (flag === '1' ? push.subscribe(topic) : push.unsubscribe(topic)).catch(ignore);
   }
 }
 
@@ -85,10 +79,7 @@ export function unsubscribe(): void {
 
 /** The account has moved to another device: sign this one out. Topics and flags stay as they are. */
 export function signOutDuplicate(): void {
-  for (const key of ['id', 'name', 'mobile', 'phone', 'token']) write(key, '');
-  // Native builds hold a credential for the dealer; browsers only a cookie. Loaded here: sign-outs are rare.
-  import('./credential').then((m) => m.forgetCredential(), ignore);
-  navigate('/login');
+  signOutFor('elsewhere', ['id', 'name', 'mobile', 'phone', 'token']);
 }
 
 export function checkduplicate(): void {

@@ -7,7 +7,8 @@ import type { RecordingHttp } from '../shell/testing';
 import { template } from '../shell/screens';
 import { actions, pendingDealerId } from './index';
 import { getToken } from './push';
-import { changenumber, checexists, checkotp, dealerid } from './signin';
+import { forgetCredential } from './credential';
+import { changenumber, checexists, checkotp, dealerid, sendSMS, signedOut } from './signin';
 import { useStoreBackend } from './store';
 
 vi.mock('../shell/http', async () => ({
@@ -17,6 +18,7 @@ vi.mock('../shell/http', async () => ({
 const posts = (http as RecordingHttp).sent;
 const navigations: string[] = [];
 vi.mock('../shell/router', () => ({ navigate: (path: string) => navigations.push(path) }));
+vi.mock('./credential', () => ({ forgetCredential: vi.fn() }));
 vi.mock('./push', async (original) => ({
   ...(await original<typeof import('./push')>()),
   getToken: vi.fn(() => navigations.push('(getToken)')),
@@ -167,6 +169,8 @@ describe('the code sign-in', () => {
     expect(shown('varifydiv')).toBe(true);
     answer('23');
     expect(dealerid()).toBe('23');
+    expect(shown('otpdiv')).toBe(false); // not before the code is on its way
+    answer('');
     expect(shown('varifydiv')).toBe(false);
     expect(shown('otpdiv')).toBe(true);
     expect($('msgtxt').textContent).toBe('Please enter OTP sent on your mobile');
@@ -224,6 +228,84 @@ describe('the code sign-in', () => {
     expect(shown('varifydiv')).toBe(true);
     expect(shown('otpdiv')).toBe(false);
     expect($('msgtxt').textContent).toBe('Sign in with your registered mobile number');
+  });
+});
+
+describe('the code panel', () => {
+  const resend = () => $('resendcode') as unknown as HTMLButtonElement;
+
+  it('says where the code went, takes the code at once, and offers a resend after 30 s', () => {
+    acceptNumber('9810000001');
+    expect($('otpsentto').textContent).toBe('Code sent to 98100 00001');
+    expect(document.activeElement).toBe($('otp'));
+    expect([resend().disabled, resend().textContent]).toEqual([true, 'Resend code in 30 s']);
+    vi.advanceTimersByTime(29_000);
+    expect([resend().disabled, resend().textContent]).toEqual([true, 'Resend code in 1 s']);
+    vi.advanceTimersByTime(1000);
+    expect([resend().disabled, resend().textContent]).toEqual([false, 'Resend code']);
+    expect(resend().getAttribute('onclick')).toBe('sendSMS()');
+    sendSMS();
+    expect(posts.at(-1)).toMatchObject({ endpoint: 'sendsms.ashx', fields: [['mobile', '9810000001']] });
+    answer('');
+    expect(resend().disabled).toBe(true); // the count starts again
+  });
+
+  it('stops counting once the screen is gone', () => {
+    acceptNumber();
+    const button = resend();
+    document.body.innerHTML = '';
+    vi.advanceTimersByTime(2000);
+    expect(button.textContent).toBe('Resend code in 29 s');
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('when no code is sent', () => {
+  const LIMIT = 'Too many codes asked for this number. Try again in 12 minutes.';
+
+  it("shows the server's reason instead of a code panel", () => {
+    type('9810000001');
+    checexists();
+    answer('notexists');
+    answer('23');
+    answer(`${LIMIT}\n`);
+    expect($('signinnotice').textContent).toBe(LIMIT);
+    expect(shown('signinnotice')).toBe(true);
+    expect(shown('otpdiv')).toBe(false);
+    expect(shown('varifydiv')).toBe(true);
+    expect($('msgtxt').textContent).toBe('Sign in with your registered mobile number');
+  });
+
+  it('keeps the code panel, and the code already sent, when a resend is refused', () => {
+    acceptNumber();
+    vi.advanceTimersByTime(30_000);
+    sendSMS();
+    answer(LIMIT);
+    expect($('signinnotice').textContent).toBe(LIMIT);
+    expect(shown('otpdiv')).toBe(true);
+  });
+});
+
+describe('after a sign-out', () => {
+  it.each([
+    ['elsewhere', 'You signed in on another phone'],
+    ['ended', 'Please sign in again'],
+  ] as const)('%s: forgets the native credential, and the login screen says "%s"', async (why, text) => {
+    history.replaceState(null, '', '#/login');
+    signedOut(why);
+    expect(shown('signinnotice')).toBe(true);
+    expect($('signinnotice').textContent).toBe(text);
+    await vi.dynamicImportSettled();
+    expect(forgetCredential).toHaveBeenCalled();
+  });
+
+  it('waits for the login screen when the sign-out came from another one', () => {
+    history.replaceState(null, '', '#/chat');
+    signedOut('elsewhere');
+    expect(shown('signinnotice')).toBe(false);
+    history.replaceState(null, '', '#/login');
+    window.dispatchEvent(new HashChangeEvent('hashchange'));
+    expect($('signinnotice').textContent).toBe('You signed in on another phone');
   });
 });
 

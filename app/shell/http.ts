@@ -55,6 +55,11 @@ async function errorText(res: Response): Promise<string> {
   }
 }
 
+// Replies that only read (every load but the one that marks a car sold, and the results search) are kept on
+// the device for the dealer, and stand in for the reply when none comes. The code for it is fetched then.
+const kept = (key: string, endpoint: string, text?: string) =>
+  import('./kept-replies').then((m) => m.kept(key, endpoint, text), () => undefined);
+
 function send(method: 'GET' | 'POST', endpoint: string, fields: Fields, cb: Callbacks = {}): void {
   const body = new URLSearchParams(fields);
   let url = endpointUrl(endpoint);
@@ -65,6 +70,7 @@ function send(method: 'GET' | 'POST', endpoint: string, fields: Fields, cb: Call
   }
   const query = body.toString();
   if (method === 'GET' && query) url += `?${query}`;
+  const key = (method === 'GET' ? endpoint !== 'setstatusused.ashx' : endpoint === 'user_car_results.aspx') && `${url}#${query}`;
 
   const abort = new AbortController();
   const timer = setTimeout(() => abort.abort(), TIME_LIMIT_MS);
@@ -89,11 +95,14 @@ function send(method: 'GET' | 'POST', endpoint: string, fields: Fields, cb: Call
       text = await res.text();
       if (!ok) text = await errorText(res);
       reportReachable(true);
+      if (ok && key) void kept(key, endpoint, text);
     } catch {
       // no response: refused, unreachable, certificate not verified, time limit, or the body broke off
       ok = false;
       text = '';
       reportReachable(false);
+      const saved = key && (await kept(key, endpoint));
+      if (saved) [ok, text] = [true, saved];
     } finally {
       clearTimeout(timer);
     }

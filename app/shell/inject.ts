@@ -11,10 +11,34 @@ installPopups();
 
 const JS_TYPES = /^(|text\/javascript|application\/javascript|module)$/i;
 
+// A region put back as the dealer left it is refreshed in the background: its next reply goes to the handler
+// that brings it up to what was left (kept-screens.ts), and no one waits for it.
+const held = new WeakMap<Element, (html: string) => void>();
+
+export function holdRegion(region: Element, take: (html: string) => void): void {
+  held.set(region, take);
+}
+
+/** Whether the region's next reply refreshes what the dealer left in the background. */
+export function refreshesInBackground(regionId: string): boolean {
+  const region = document.getElementById(regionId);
+  return region !== null && held.has(region);
+}
+
 /** Looks the region up now; false (and nothing changed) when the page has no element with that id. */
 export function inject(regionId: string, html: string): boolean {
   const region = document.getElementById(regionId);
   if (!region) return false;
+  const take = held.get(region);
+  if (take) {
+    held.delete(region);
+    take(html);
+  } else injectInto(region, html);
+  return true;
+}
+
+/** Replaces the region's content with the fragment and runs its scripts. */
+export function injectInto(region: Element, html: string): void {
   // Parse inertly and hold the scripts back behind markers, so that none can run before its turn.
   const parsed = document.createElement('template');
   parsed.innerHTML = html;
@@ -26,7 +50,6 @@ export function inject(regionId: string, html: string): boolean {
   }
   region.replaceChildren(parsed.content);
   runScripts(pending);
-  return true;
 }
 
 type Pending = [Comment, HTMLScriptElement];
@@ -87,7 +110,7 @@ const waits = new WeakMap<Element, number>();
  */
 export function awaitFragment(regionId: string): () => void {
   const region = document.getElementById(regionId);
-  if (!region) return () => {};
+  if (!region || held.has(region)) return () => {};
   waits.set(region, (waits.get(region) ?? 0) + 1);
   region.setAttribute('aria-busy', 'true');
   let ended = false;

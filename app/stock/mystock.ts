@@ -5,6 +5,7 @@ import { storedDealerId } from '../session/store';
 import type { RequestService } from '../shell/http';
 import { httplink } from '../shell/httplink';
 import { loadInto } from '../shell/inject';
+import { keepAsLeft } from '../shell/kept-screens';
 import type { ScreenContext } from '../shell/router';
 
 export const SOLD_QUESTION = 'Press OK button to Confirm Sold !!!';
@@ -34,6 +35,7 @@ export function sold(carid: string): void {
 }
 
 export function mystockCtrl(ctx: ScreenContext): void {
+  keepAsLeft(ctx, 'mystockdata');
   checkLoginDealer();
   showmystock(ctx.http);
 }

@@ -5,7 +5,8 @@ import { bindFragmentOp } from '../shell/actions';
 import { http, type RequestService } from '../shell/http';
 import { checkedInputs, checkedValue } from '../shell/dom';
 import { hidegif, hideElement, hidepop, showgif, toast } from '../shell/feedback';
-import { awaitFragment, inject, loadInto, postInto } from '../shell/inject';
+import { awaitFragment, inject, loadInto, postInto, refreshesInBackground } from '../shell/inject';
+import { keepAsLeft } from '../shell/kept-screens';
 import { navigate, type ScreenContext } from '../shell/router';
 
 /** What the dealer chose in the panel, in the order of the results route. */
@@ -100,6 +101,8 @@ export function getsearchresult(
 ): void {
   const dealerId = dealerIdNumber();
   if (dealerId === null) return;
+  // a list put back as it was left is refreshed unseen, without the spinner
+  const quietly = refreshesInBackground('searchstartresultdata');
   const done = awaitFragment('searchstartresultdata');
   http.post(
     'user_car_results.aspx',
@@ -131,7 +134,7 @@ export function getsearchresult(
       },
     },
   );
-  showgif();
+  if (!quietly) showgif();
 }
 
 export function getsearchCarDetailsdata(svc: RequestService, carid: string): void {
@@ -145,7 +148,9 @@ export function searchcarCtrl(ctx: ScreenContext): void {
   checkLoginDealer();
 }
 
-export function searchcarResultCtrl({ params: p }: ScreenContext): void {
+export function searchcarResultCtrl(ctx: ScreenContext): void {
+  const p = ctx.params;
+  keepAsLeft(ctx, 'searchstartresultdata');
   getsearchresult(
     p.manufacturers, p.modelvalvehi, p.variantid, p.yearval, p.color, p.areaid,
     p.locationid, p.cityid, p.stateid, p.fuelval, p.transval,

@@ -193,6 +193,8 @@ export interface ChatMessageTable {
   /** The copy the other dealer sees. */
   msg: string;
   created_at: string;
+  /** The id the sender's app gave the message, so that a message sent again is stored once; null without. */
+  client_id: string | null;
 }
 
 export interface ChatReadTable {

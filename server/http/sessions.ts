@@ -65,6 +65,25 @@ export async function revokeDealerSessions(db: Kysely<Database>, dealerId: numbe
   return Number(result.numUpdatedRows);
 }
 
+/**
+ * Whether the dealer has signed in again, on another device, after this session began: a live session of the
+ * same dealer that is newer than this one. Only the order of sign-ins counts, never the order in which the
+ * devices' other requests arrive.
+ */
+export async function signedInSince(db: Kysely<Database>, sessionId: number, now: Date = new Date()): Promise<boolean> {
+  const newer = await db
+    .selectFrom('sessions as mine')
+    .innerJoin('sessions as s', 's.dealer_id', 'mine.dealer_id')
+    .select('s.id')
+    .where('mine.id', '=', sessionId)
+    .where('s.id', '>', sessionId)
+    .where('s.revoked_at', 'is', null)
+    .where('s.last_used_at', '>', nowIso(new Date(now.getTime() - SESSION_MS)))
+    .limit(1)
+    .executeTakeFirst();
+  return newer !== undefined;
+}
+
 /** A live session and its dealer, in one query: every request with a credential asks this. */
 const liveSession = reusableQuery((db, tokenHash: string, usedSince: string) =>
   db

@@ -238,6 +238,26 @@ describe.each(engines)('chat on %s', (engine) => {
       expect(await t.db.selectFrom('chat_messages').select('id').where('chat_id', '=', `${car5}4321`).execute()).toEqual([]);
     });
 
+    it('stores a message sent again under the same id once, tells once, and keeps storing messages without an id', async () => {
+      const again = { ...message('Still there?', '4'), msgid: 'a1b2c3d4-0001' };
+      for (let i = 0; i < 3; i++) {
+        const res = await t.post('/dealerapp/addchatmsg.aspx', again, h4);
+        expect([res.status, await res.text()]).toEqual([200, '1']);
+      }
+      await t.post('/dealerapp/addchatmsg.aspx', { ...again, msgid: 'a1b2c3d4-0002' }, h4);
+      // the same id from the other dealer is another message
+      await t.post('/dealerapp/addchatmsg.aspx', { ...message('Yes', '5'), msgid: 'a1b2c3d4-0001' }, h5);
+      await t.post('/dealerapp/addchatmsg.aspx', message('Price', '4'), h4);
+      await t.post('/dealerapp/addchatmsg.aspx', message('Price', '4'), h4);
+      const rows = await t.db.selectFrom('chat_messages').select(['sender_id', 'client_id']).where('chat_id', '=', `${car5}4321`).orderBy('id').execute();
+      expect(rows).toEqual([
+        { sender_id: 4, client_id: 'a1b2c3d4-0001' }, { sender_id: 4, client_id: 'a1b2c3d4-0002' },
+        { sender_id: 5, client_id: 'a1b2c3d4-0001' }, { sender_id: 4, client_id: null }, { sender_id: 4, client_id: null },
+      ]);
+      expect((t.deps.push as RecordingPush).published).toHaveLength(5);
+      expect((await t.post('/dealerapp/addchatmsg.aspx', { ...again, msgid: 'no spaces' }, h4)).status).toBe(400);
+    });
+
     it("tells the other dealer's device of a new message", async () => {
       await t.post('/dealerapp/addchatmsg.aspx', message('Is it available?', '4'), h4);
       expect((t.deps.push as RecordingPush).published).toEqual([

@@ -4,7 +4,7 @@ import sharp from 'sharp';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { pgAvailable, testApp, testDb, type TestApp, type TestDb, type TestEngine } from '../../testing';
 import type { RecordingPush } from '../../gateways/testing';
-import { emiFigures } from './emi';
+import { emiFigures } from '../../../common/emi';
 import { containsPattern, searchDealers } from './queries/network';
 import { PAGE_SIZE } from '../../data/page';
 import { postRequirementScript } from './views/scripts';

@@ -101,18 +101,37 @@ export async function markReadUpTo(db: Db, chatId: string, dealerId: number, at:
     .execute();
 }
 
-/** Stores one message; the thread moves to the top of both lists and the sender has read it. */
+/** Whether the sender already stored a message under this id in the thread. */
+export async function hasMessage(db: Db, chatId: string, senderId: number, clientId: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('chat_messages')
+    .select('id')
+    .where('chat_id', '=', chatId)
+    .where('sender_id', '=', senderId)
+    .where('client_id', '=', clientId)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/**
+ * Stores one message; the thread moves to the top of both lists and the sender has read it. False when the
+ * sender's app id is already stored (the same message sent twice at once): nothing changes then.
+ */
 export async function addMessage(
   db: Db,
-  m: { chatId: string; senderId: number; mymsg: string; msg: string; at: string },
-): Promise<void> {
-  await db.transaction().execute(async (trx) => {
-    await trx
+  m: { chatId: string; senderId: number; mymsg: string; msg: string; at: string; clientId?: string | null },
+): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const inserted = await trx
       .insertInto('chat_messages')
-      .values({ chat_id: m.chatId, sender_id: m.senderId, mymsg: m.mymsg, msg: m.msg, created_at: m.at })
-      .execute();
+      .values({ chat_id: m.chatId, sender_id: m.senderId, mymsg: m.mymsg, msg: m.msg, created_at: m.at, client_id: m.clientId ?? null })
+      .onConflict((oc) => oc.columns(['chat_id', 'sender_id', 'client_id']).doNothing())
+      .returning('id')
+      .executeTakeFirst();
+    if (!inserted) return false;
     await trx.updateTable('chats').set({ updated_at: m.at }).where('id', '=', m.chatId).execute();
     await markReadUpTo(trx, m.chatId, m.senderId, m.at);
+    return true;
   });
 }
 

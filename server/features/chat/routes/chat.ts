@@ -28,7 +28,7 @@ import {
 } from '../../../../common/chat-blocks';
 import { labelDay, messageTimes, timeElement } from '../message-time';
 import { plainPreview } from '../preview';
-import { addMessage, chatList, createChat, findChat, markReadUpTo, pollStamp, threadMessages } from '../queries/chats';
+import { addMessage, chatList, createChat, findChat, hasMessage, markReadUpTo, pollStamp, threadMessages } from '../queries/chats';
 import { messageCopies, threadOpening } from '../thread-content';
 import { ChatList } from '../views/list';
 
@@ -37,7 +37,9 @@ const chatIdField = z.string().trim().regex(/^\d{5,20}$/);
 const BIG_TEXT = 64 * 1024;
 const pollShape = { chatid: chatIdField };
 // The blocks' size is checked below, with a text that says what is too long (the form's size is bounded).
-const messageShape = { chatid: chatIdField, mymsg: z.string().default(''), msg: z.string().default('') };
+/** The id the app gives a message it sends ("" from an app that gives none). */
+const messageIdField = z.string().trim().regex(/^([A-Za-z0-9-]{8,64})?$/).default('');
+const messageShape = { chatid: chatIdField, mymsg: z.string().default(''), msg: z.string().default(''), msgid: messageIdField };
 const messageTooLong = () => new AppError(413, MESSAGE_TOO_LONG);
 
 /** Most bytes of messages a poll reply carries (it is fetched whole every 5 s while the thread shows). */
@@ -185,11 +187,15 @@ export function chatRoutes(deps: Deps): Hono<Env> {
     if (mine === null) throw badRequest('Invalid mymsg');
     if (secondPersonText(f.msg) !== mine) throw badRequest('Invalid msg');
     if (messageLength(typedText(mine)) > MESSAGE_MAX_CHARS) throw messageTooLong();
+    const clientId = f.msgid || null;
+    // A message sent again after its reply was lost is answered as sent, and neither stored nor counted again.
+    if (clientId && (await hasMessage(db, chat.id, me.id, clientId))) return replyText(c, '1');
     const copies = messageCopies(mine);
     await takeWrite(db, me.id, 'chat-message');
     await takeWrite(db, me.id, 'chat-bytes', Date.now(), Buffer.byteLength(copies.mymsg) + Buffer.byteLength(copies.msg));
 
-    await addMessage(db, { chatId: chat.id, senderId: me.id, ...copies, at: nowIso() });
+    const stored = await addMessage(db, { chatId: chat.id, senderId: me.id, ...copies, at: nowIso(), clientId });
+    if (!stored) return replyText(c, '1');
     const otherId = chat.starter_id === me.id ? chat.listener_id : chat.starter_id;
     await deps.push.publishToDealer(otherId, {
       action: 'chat',

@@ -1,6 +1,6 @@
 // The network fragments' scripts: the profile's notification switches, the share list, the requirement
 // panel and form, and the EMI calculator. They post only through qdPost and read their data from the markup.
-import { emiFigures } from '../emi';
+import { emiFigures } from '../../../../common/emi';
 import { groupIndian } from '../../../views/format';
 import { SHARE_MAX } from '../share-limit';
 import { hideOnScreenChange, publish, toast, valueOf } from '../../../fragments/client/page';

@@ -59,6 +59,9 @@ export const OwnProfile: FC<{ d: DealerProfile; inStock: number; sold: number }>
       <a class="button button-outline" href="#/my-stock"><Icon name="garage" />My Stock</a>
       <a class="button button-primary" href="#/add-car"><Icon name="plus" />Add Car</a>
     </div>
+    <div class="actions">
+      <button type="button" class="button button-outline" onclick="signout()"><Icon name="signout" />Sign out</button>
+    </div>
     <Script code={notifyScript} />
   </div>
 );

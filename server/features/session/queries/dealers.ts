@@ -33,6 +33,14 @@ export async function registerToken(db: Kysely<Database>, dealerId: number, toke
   });
 }
 
+/** Removes a device's registration and its topics, when it is registered for this dealer (a sign-out). */
+export async function unregisterToken(db: Kysely<Database>, dealerId: number, token: string): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const gone = await trx.deleteFrom('push_tokens').where('token', '=', token).where('dealer_id', '=', dealerId).executeTakeFirst();
+    if (Number(gone.numDeletedRows) > 0) await trx.deleteFrom('push_subscriptions').where('token', '=', token).execute();
+  });
+}
+
 /** The dealers a token is registered for (at most one, see registerToken). */
 export async function tokenOwners(db: Kysely<Database>, token: string): Promise<number[]> {
   const rows = await db.selectFrom('push_tokens').select('dealer_id').where('token', '=', token).execute();

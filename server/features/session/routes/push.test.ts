@@ -58,14 +58,11 @@ describe('addfcmtoken.ashx and checkduplicate.ashx', () => {
   const duplicate = async (headers: Record<string, string>, token: string, dealerid = '1') =>
     (await t.post('/dealerapp/checkduplicate.ashx', { dealerid, token }, headers)).text();
 
-  it('answers "duplicate" to the first device once a second one registers, and ends its session', async () => {
+  it('answers "duplicate" to the device that signed in before another one, and ends its session', async () => {
     const first = await t.signIn(1);
-    const second = await t.signInBearer(1);
-    expect(await duplicate(first, WEB_A)).toBe(''); // nothing registered yet
     await register(first, WEB_A);
     expect(await duplicate(first, WEB_A)).toBe('');
-    await register(second, FCM);
-    expect(await duplicate(second, FCM)).toBe('');
+    const second = await t.signInBearer(1);
 
     const res = await t.post('/dealerapp/checkduplicate.ashx', { dealerid: '1', token: WEB_A }, first);
     expect(await res.text()).toBe('duplicate');
@@ -74,12 +71,27 @@ describe('addfcmtoken.ashx and checkduplicate.ashx', () => {
     expect(await duplicate(second, FCM)).toBe(''); // the new device keeps going
   });
 
-  it('makes a device that registers again the newest', async () => {
-    const headers = await t.signIn(1);
-    await register(headers, WEB_A);
-    await register(headers, WEB_B);
-    await register(headers, WEB_A);
-    expect(await duplicate(headers, WEB_A)).toBe('');
+  // The newest sign-in is never a duplicate, whatever its registration's progress: not yet arrived, arriving
+  // after the check, or a token kept from an earlier sign-in that is no longer the dealer's newest.
+  it.each([
+    ['before its token is registered', [] as string[], WEB_B],
+    ['while the old device registers again', [WEB_A], WEB_B],
+    ['with a token kept from before', [WEB_B, WEB_A], WEB_B],
+  ])('keeps the newest sign-in %s', async (_case, laterRegistrations, token) => {
+    const first = await t.signIn(1);
+    await register(first, WEB_A);
+    const second = await t.signIn(1);
+    for (const later of laterRegistrations) await register(later === WEB_A ? first : second, later);
+    expect(await duplicate(second, token)).toBe('');
+    expect(await duplicate(first, WEB_A)).toBe('duplicate');
+  });
+
+  it('does not count a newer sign-in that has ended, nor another dealer\'s', async () => {
+    const first = await t.signIn(1);
+    const ended = await createSession(t.db, 1);
+    await revokeSession(t.db, ended);
+    await t.signIn(2);
+    expect(await duplicate(first, WEB_A)).toBe('');
   });
 
   it('moves a device to the dealer who registered it last', async () => {

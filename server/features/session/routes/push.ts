@@ -6,13 +6,12 @@ import { streamSSE } from 'hono/streaming';
 import { z } from 'zod';
 import type { Deps, Env } from '../../../deps';
 import { isWebToken } from '../../../gateways/push/web';
-import { newestToken } from '../../../gateways/push/service';
 import type { Dealer } from '../../../data/schema';
 import { actingDealer } from '../../../http/acting-dealer';
 import { endPresentedSession, requireDealer } from '../../../http/auth';
 import { AppError, badRequest, forbidden } from '../../../http/errors';
 import { parseFields, replyText } from '../../../http/form';
-import { sessionIsLive } from '../../../http/sessions';
+import { sessionIsLive, signedInSince } from '../../../http/sessions';
 import { registerToken, subscribeToken, tokenOwners, unsubscribeToken } from '../queries/dealers';
 
 /** FCM registration tokens and the browser build's "web-" tokens. */
@@ -52,12 +51,14 @@ export function pushRoutes(deps: Deps): Hono<Env> {
     return replyText(c, `${dealer.notify_stock}#${dealer.notify_requirement}`);
   });
 
-  // "duplicate" when this device is no longer the dealer's newest: the app signs out, and the credential it
-  // presented is ended here.
+  // "duplicate" when the dealer has signed in on another device since this device did: the app signs out,
+  // and the credential it presented is ended here. The question is asked of the session, not of the push
+  // token: a device that has just signed in may still have its token registration on the way (or hold a
+  // token from an earlier sign-in), and must never be taken for a duplicate of the phone it replaces.
   app.post('/checkduplicate.ashx', requireDealer, async (c) => {
-    const { dealer, fields } = await actingDealer(c, 'dealerid');
-    const newest = await newestToken(db, dealer.id);
-    if (newest === undefined || newest === (fields.token ?? '')) return replyText(c, '');
+    await actingDealer(c, 'dealerid');
+    const session = c.get('session');
+    if (!session || !(await signedInSince(db, session.id))) return replyText(c, '');
     await endPresentedSession(c);
     return replyText(c, 'duplicate');
   });

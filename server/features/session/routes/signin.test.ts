@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { testApp, type TestApp } from '../../../testing';
-import { loginReply } from './signin';
+import { loginReply, NOT_SENT_TEXT, refusalText, waitText } from './signin';
 
 // Seed: dealer 1 Rajesh Sharma (active, 9810000001), 2 Amit Verma (active, 9810000002), 23 pending
 // (9810000099), 24 suspended (9810000098).
@@ -40,7 +40,7 @@ describe('the number step', () => {
     expect(await text(t.post('/dealerapp/checkphone.ashx', fields, from()))).toBe(checkphone);
   });
 
-  it('texts a code to an active dealer only, and always answers empty', async () => {
+  it('texts a code to an active dealer only, and answers empty when it went out', async () => {
     for (const mobile of ['9810000099', '9810000098', '9000000000', 'abcdefghij']) {
       expect(await text(t.post('/dealerapp/sendsms.ashx', { mobile }, from()))).toBe('');
     }
@@ -52,12 +52,26 @@ describe('the number step', () => {
     expect(Date.parse(sms.at)).not.toBeNaN();
   });
 
-  it('sends one code a number asked for again at once, and a number 20 an hour however many ask', async () => {
+  it('sends one code a number asked for again at once, and a number 20 an hour however many ask, saying why and for how long', async () => {
     const one = from();
-    for (let i = 0; i < 3; i++) await t.post('/dealerapp/sendsms.ashx', { mobile: '9810000001' }, one);
+    const again = [];
+    for (let i = 0; i < 3; i++) again.push(await text(t.post('/dealerapp/sendsms.ashx', { mobile: '9810000001' }, one)));
     expect(outbox()).toHaveLength(1);
-    for (let i = 0; i < 25; i++) await t.post('/dealerapp/sendsms.ashx', { mobile: '9810000001' }, from());
+    expect(again).toEqual(['', 'Too many codes asked for this number. Try again in 1 minute.', 'Too many codes asked for this number. Try again in 1 minute.']);
+    const replies = [];
+    for (let i = 0; i < 25; i++) replies.push(await text(t.post('/dealerapp/sendsms.ashx', { mobile: '9810000001' }, from())));
     expect(outbox()).toHaveLength(20);
+    expect(replies.at(-1)).toBe('Too many codes asked for this number. Try again in 1 hour.');
+  });
+
+  it('says so when the SMS service fails', async () => {
+    // nothing listens on the discard port
+    const failing = await testApp({ settings: { SMS_PROVIDER: 'http', SMS_HTTP_URL: 'https://127.0.0.1:9/sms', SMS_HTTP_TOKEN: 'x' } });
+    try {
+      expect(await text(failing.post('/dealerapp/sendsms.ashx', { mobile: '9810000001' }))).toBe(NOT_SENT_TEXT);
+    } finally {
+      await failing.close();
+    }
   });
 });
 
@@ -143,6 +157,20 @@ describe('the client address', () => {
       await direct.close();
     }
   });
+});
+
+describe('refusalText', () => {
+  const now = new Date('2026-12-01T10:00:00Z');
+  const at = (ms: number) => new Date(now.getTime() + ms);
+  it.each([
+    [{ reason: 'number', retryAt: at(11 * 60_000 + 1) }, 'Too many codes asked for this number. Try again in 12 minutes.'],
+    [{ reason: 'address', retryAt: at(30_000) }, 'Too many codes asked from this network. Try again in 1 minute.'],
+    [{ reason: 'number', retryAt: at(23.5 * 3_600_000) }, 'Too many codes asked for this number. Try again in 24 hours.'],
+    [null, 'No code could be sent just now. Please try again in a minute.'],
+  ] as const)('%j', (refusal, expected) => {
+    expect(refusalText(refusal, now)).toBe(expected);
+  });
+  it('rounds up', () => expect([59_999, 60_000, 3_600_000, 3_600_001].map(waitText)).toEqual(['1 minute', '1 minute', '1 hour', '2 hours']));
 });
 
 describe('loginReply', () => {

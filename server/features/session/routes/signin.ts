@@ -1,6 +1,6 @@
 // Session endpoints: sign-in by mobile number and one-time code, the app's check that the stored dealer is
-// still valid (push.ts has the device's push registration). The four sign-in endpoints are the only
-// ones that act without a credential; every refusal among them is the empty reply the app already handles.
+// still valid (push.ts has the device's push registration, signout.ts the sign-out). The four sign-in endpoints
+// are the only ones here that act without a credential.
 import { Hono, type Context } from 'hono';
 import type { Deps, Env } from '../../../deps';
 import { createSmsGateway } from '../../../gateways/sms';
@@ -9,7 +9,7 @@ import { revokeSessionById } from '../../../http/sessions';
 import { AppError } from '../../../http/errors';
 import { readFields, replyText } from '../../../http/form';
 import { clientAddress, limitAddress } from '../../../http/proxies';
-import { createCodeStore, type CodeStore } from '../codes';
+import { createCodeStore, type CodeRefusal, type CodeStore } from '../codes';
 import { activeDealer, dealerByMobile } from '../queries/dealers';
 import { loadOtpSecret } from '../secret';
 import { requestLogger } from '../../../http/request-log';
@@ -32,6 +32,24 @@ export function loginReply(dealer: { name: string; member_since: string }): stri
   const since = m && Number(m[2]) >= 1 && Number(m[2]) <= 12 ? `Member since ${MONTHS[Number(m[2]) - 1]} ${m[1]}` : '';
   return `${name},${since}`;
 }
+
+/** "12 minutes", "1 minute", "24 hours": rounded up, so that the dealer never tries too early. */
+export function waitText(ms: number): string {
+  const minutes = Math.max(1, Math.ceil(ms / 60_000));
+  if (minutes < 60) return minutes === 1 ? '1 minute' : `${minutes} minutes`;
+  const hours = Math.ceil(minutes / 60);
+  return hours === 1 ? '1 hour' : `${hours} hours`;
+}
+
+/** What the dealer is told when no code goes out. */
+export function refusalText(refusal: CodeRefusal | null, now: Date = new Date()): string {
+  if (!refusal) return 'No code could be sent just now. Please try again in a minute.';
+  const wait = waitText(refusal.retryAt.getTime() - now.getTime());
+  if (refusal.reason === 'address') return `Too many codes asked from this network. Try again in ${wait}.`;
+  return `Too many codes asked for this number. Try again in ${wait}.`;
+}
+
+export const NOT_SENT_TEXT = 'The code could not be sent. Please try again in a minute.';
 
 export interface SessionRoutesOptions {
   /** The code store; by default one on the database with the OTP key of the settings. */
@@ -69,22 +87,23 @@ export function sessionRoutes(deps: Deps, opts: SessionRoutesOptions = {}): Hono
     return replyText(c, dealer?.status === 'active' ? String(dealer.id) : '');
   });
 
-  // Texts a fresh code to an active dealer's number. The reply is always empty: it tells nobody whether a
-  // code went out, or why not.
+  // Texts a fresh code to an active dealer's number. The reply is empty when the code went out (and for any
+  // number that may not sign in, which checkphone.ashx has already told); when a limit, a lock or the SMS
+  // service kept an active dealer's code back, it is the sentence that tells the dealer why and for how long.
   app.post('/sendsms.ashx', async (c) => {
     const mobile = mobileOf((await readFields(c)).mobile);
     const dealer = mobile ? await dealerByMobile(db, mobile) : undefined;
-    if (mobile && dealer?.status === 'active') {
-      const code = await codes.issue(mobile, dealer.id, address(c));
-      if (code === null) {
-        requestLogger(c).info({ dealerId: dealer.id }, 'sign-in code refused: limit reached');
-      } else {
-        try {
-          await sms.send(mobile, smsText(code));
-        } catch (err) {
-          requestLogger(c).warn({ dealerId: dealer.id, err: err instanceof Error ? err.message : String(err) }, 'sign-in code not sent');
-        }
-      }
+    if (!mobile || dealer?.status !== 'active') return replyText(c, '');
+    const code = await codes.issue(mobile, dealer.id, address(c));
+    if (code === null) {
+      requestLogger(c).info({ dealerId: dealer.id }, 'sign-in code refused: limit reached');
+      return replyText(c, refusalText(await codes.refusal(mobile, address(c))));
+    }
+    try {
+      await sms.send(mobile, smsText(code));
+    } catch (err) {
+      requestLogger(c).warn({ dealerId: dealer.id, err: err instanceof Error ? err.message : String(err) }, 'sign-in code not sent');
+      return replyText(c, NOT_SENT_TEXT);
     }
     return replyText(c, '');
   });

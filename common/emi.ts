@@ -1,4 +1,5 @@
-// The loan-instalment figures, used by the server's views and bundled into the calculator's script.
+// The loan-instalment figures: the server's calculator script and the app's own calculator (for when the server
+// cannot be reached) both work them out here.
 
 export interface EmiFigures {
   /** The monthly instalment. */

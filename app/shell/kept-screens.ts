@@ -1,0 +1,145 @@
+// Lists come back as the dealer left them. Leaving a list screen keeps its content (the pages loaded, the
+// order chosen) and its scroll position in memory, for the last few screens; stepping back to it puts that
+// content back at once, and the screen's own requests then refresh it in the background: the fresh first
+// page is brought up to the same order and number of pages before it takes the kept content's place, at the
+// same scroll position. A kept screen is put back only for the dealer who left it.
+import { storedDealerId } from '../session/store';
+import { http, type Fields } from './http';
+import { holdRegion, injectInto } from './inject';
+import type { ScreenContext } from './router';
+
+export const KEPT_SCREENS = 5;
+
+interface Left {
+  dealer: string;
+  /** The screen's content, as it was. */
+  nodes: Node[];
+  region: HTMLElement;
+  top: number;
+  pages: number;
+  /** The order the dealer chose (the pressed sort button's value), if the list has one. */
+  order: string | null;
+}
+
+const kept = new Map<string, Left>();
+// The page each list's "Show more" last asked for; a list that has ended keeps no control to read it from.
+const asked = new WeakMap<Element, number>();
+let counting = false;
+
+/** Drops every kept screen. */
+export function forgetScreens(): void {
+  kept.clear();
+}
+
+/** The history entry showing: the browser's own key for it where it gives one, and its path. */
+function entryKey(): string {
+  const nav = (globalThis as { navigation?: { currentEntry?: { key: string } | null } }).navigation;
+  return `${nav?.currentEntry?.key ?? ''}${location.hash}`;
+}
+
+const pageOf = (el: Element | null) => Number(new URLSearchParams(el?.getAttribute('data-fields') ?? '').get('page'));
+
+function countPages(): void {
+  if (counting) return;
+  counting = true;
+  document.addEventListener(
+    'click',
+    (e) => {
+      const target = e.target instanceof Element ? e.target : null;
+      const more = target?.closest('.show-more button[data-fields]');
+      const sort = target?.closest('.st-sort button');
+      const region = (more ?? sort)?.closest('.region');
+      // another order starts the list again from its first page
+      if (region) asked.set(region, more ? pageOf(more) : 1);
+    },
+    true,
+  );
+}
+
+function pagesShown(region: Element): number {
+  const more = region.querySelector('.show-more button[data-fields]');
+  if (more) return Math.max(1, pageOf(more) - 1);
+  return asked.get(region) ?? 1;
+}
+
+const orderOf = (root: ParentNode) => root.querySelector('.st-sort [aria-pressed="true"]')?.getAttribute('value') ?? null;
+
+/**
+ * Called first by a list screen's entry routine with the list's region: puts back what the dealer left when
+ * the dealer steps back to this screen (true then), and keeps it when the dealer leaves.
+ */
+export function keepAsLeft(ctx: ScreenContext, regionId: string): boolean {
+  const screen = ctx.scroll?.closest<HTMLElement>('.screen');
+  if (!screen) return false;
+  countPages();
+  const key = entryKey();
+  const left = kept.get(key);
+  kept.delete(key);
+  // a new visit starts afresh: only a step back, or the same screen built again, finds it as it was
+  const newVisit = screen.classList.contains('slide') && !screen.classList.contains('back');
+  const restored = !!left && !newVisit && left.dealer === storedDealerId();
+  if (left && restored) {
+    screen.replaceChildren(...left.nodes);
+    const box = left.region.closest('.content');
+    if (box) box.scrollTop = left.top;
+    holdRegion(left.region, (html) => void catchUp(left, html));
+  }
+  ctx.onLeave(() => {
+    const region = screen.querySelector<HTMLElement>(`[id="${regionId}"]`);
+    if (!region) return;
+    kept.set(key, {
+      dealer: storedDealerId(),
+      nodes: [...screen.childNodes],
+      region,
+      top: region.closest('.content')?.scrollTop ?? 0,
+      pages: pagesShown(region),
+      order: orderOf(region),
+    });
+    for (const oldest of kept.keys()) if (kept.size > KEPT_SCREENS) kept.delete(oldest);
+  });
+  return restored;
+}
+
+const afterNextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+
+const post = (endpoint: string, fields: Fields) =>
+  new Promise<string>((resolve, reject) => http.post(endpoint, fields, { reply: resolve, fail: reject }));
+
+const fieldsOf = (el: Element): Array<[string, string]> => [...new URLSearchParams(el.getAttribute('data-fields') ?? '')];
+
+function parse(html: string): HTMLTemplateElement {
+  const t = document.createElement('template');
+  t.innerHTML = html;
+  return t;
+}
+
+/**
+ * Brings the fresh first page up to the order and the pages the dealer left, with the requests the list's
+ * own controls make, then puts it in place of the kept content at the same scroll position. When one of
+ * them fails, the kept content stays.
+ */
+async function catchUp(left: Left, html: string): Promise<void> {
+  try {
+    // the kept content is shown first: a quick reply waits for the frame that shows it
+    await afterNextFrame();
+    let list = parse(html);
+    const results = list.content.querySelector('.st-results[data-fields]');
+    if (left.order && results && orderOf(list.content) !== left.order) {
+      list = parse(await post('user_car_results.aspx', [...fieldsOf(results), ['sort', left.order]]));
+    }
+    for (let page = 1; page < left.pages; page++) {
+      const more = list.content.querySelector('.show-more button[data-more]');
+      if (!more) break;
+      const next = parse(await post(more.getAttribute('data-more') ?? '', fieldsOf(more)));
+      more.closest('.show-more')?.replaceWith(next.content);
+    }
+    const region = left.region;
+    if (!region.isConnected) return;
+    const box = region.closest('.content');
+    const top = box?.scrollTop ?? 0;
+    injectInto(region, list.innerHTML);
+    if (box) box.scrollTop = top;
+  } catch {
+    /* the kept content stays */
+  }
+}
