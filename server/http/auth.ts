@@ -70,7 +70,11 @@ export async function endPresentedSession(c: Context<Env>): Promise<void> {
   if (!session) return;
   await revokeSessionById(c.var.deps.db, session.id);
   await c.var.deps.push.endStreams({ sessionId: session.id });
-  if (session.via === 'cookie') clearSessionCookie(c);
+  if (session.via === 'cookie') {
+    clearSessionCookie(c);
+    // The browser keeps no reply made for this dealer (the app clears its own stored keys itself).
+    c.header('Clear-Site-Data', '"cache"');
+  }
 }
 
 /**
