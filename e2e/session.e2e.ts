@@ -7,7 +7,7 @@ import { open, phone, routeOf, screenshot, signedInPage, signInAs, useStack } fr
 
 // Behind a trusted proxy each phone has an address of its own, so that the per-address code limits stay out
 // of the way of the sign-ins that these tests repeat.
-const env = useStack({ TRUST_PROXY: '1' });
+const env = useStack({ TRUST_PROXY: '127.0.0.1' });
 let nextAddress = 0;
 
 async function newPhone(): Promise<BrowserContext> {
