@@ -74,7 +74,8 @@ function headers(deps: Deps): MiddlewareHandler {
     xFrameOptions: 'DENY',
     // The native builds (another origin) show our pictures.
     crossOriginResourcePolicy: 'cross-origin',
-    strictTransportSecurity: deps.config.tlsCertFile ? 'max-age=15552000' : false,
+    // Whenever phones reach us over HTTPS: served here, or by the TLS proxy in front of the public address.
+    strictTransportSecurity: deps.config.tlsCertFile || deps.config.publicUrl.startsWith('https:') ? 'max-age=15552000' : false,
   });
   return async (c, next) => {
     await secure(c, next);

@@ -3,8 +3,9 @@
 // pages could make a signed-in dealer's browser post, or load an address that changes data. So every
 // request that changes data is refused when its Origin is present and is neither ours nor an allowed
 // native origin, or when the browser says it comes from another site or origin (Sec-Fetch-Site) and names
-// no allowed Origin. Requests that carry neither header (non-browser clients) pass: they cannot carry a
-// dealer's cookie without the dealer's own program sending it.
+// no allowed Origin. An older web view sends neither header on a GET (an <img> of another origin, say): then
+// its Referer, when there is one, must be ours. Requests that carry none of them (non-browser clients) pass:
+// they cannot carry a dealer's cookie without the dealer's own program sending it.
 import type { Context, MiddlewareHandler } from 'hono';
 import type { Env } from '../deps';
 import { forbidden } from './errors';
@@ -20,6 +21,15 @@ function allowedOrigin(c: Context<Env>, origin: string): boolean {
   return c.var.deps.config.corsOrigins.includes(origin) || ownOrigins(c).includes(origin);
 }
 
+/** The origin of an address; '' for one that is not (which no allowed origin equals). */
+function originOf(address: string): string {
+  try {
+    return new URL(address).origin;
+  } catch {
+    return '';
+  }
+}
+
 /** `changingGets`: the GET endpoints (full paths) that change data, and so are guarded as posts are. */
 export function sameOriginWrites(changingGets: ReadonlySet<string>): MiddlewareHandler<Env> {
   return async (c, next) => {
@@ -29,6 +39,8 @@ export function sameOriginWrites(changingGets: ReadonlySet<string>): MiddlewareH
       if (origin !== undefined && !allowed) throw forbidden();
       const site = c.req.header('Sec-Fetch-Site');
       if ((site === 'cross-site' || site === 'same-site') && !allowed) throw forbidden();
+      const referer = c.req.header('Referer');
+      if (origin === undefined && site === undefined && referer !== undefined && !allowedOrigin(c, originOf(referer))) throw forbidden();
     }
     await next();
   };

@@ -13,7 +13,7 @@ const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;
 
-export type WriteKind = 'requirement' | 'chat-start' | 'chat-message' | 'chat-bytes' | 'car-add' | 'car-edit' | 'upload' | 'share-picture';
+export type WriteKind = 'requirement' | 'chat-start' | 'chat-message' | 'chat-bytes' | 'push' | 'car-add' | 'car-edit' | 'upload' | 'share-picture';
 
 export interface WriteLimit {
   windowMs: number;
@@ -26,6 +26,8 @@ export const WRITE_LIMITS: Record<WriteKind, readonly WriteLimit[]> = {
   'chat-message': [{ windowMs: MINUTE, max: 120 }, { windowMs: HOUR, max: 1500 }],
   // Both stored copies of every message: a dealer's typical line costs under 1 KB, the longest about 24 KB.
   'chat-bytes': [{ windowMs: MINUTE, max: 256 * 1024 }, { windowMs: HOUR, max: 2 * 1024 * 1024 }],
+  // The app registers its device at start and brings its two topics in line at every visit home.
+  push: [{ windowMs: HOUR, max: 600 }],
   'car-add': [{ windowMs: HOUR, max: 60 }, { windowMs: DAY, max: 300 }],
   'car-edit': [{ windowMs: HOUR, max: 300 }],
   upload: [{ windowMs: HOUR, max: 400 }],
@@ -37,6 +39,7 @@ const REFUSAL: Record<WriteKind, string> = {
   'chat-start': 'Too many new chats. Please try again later.',
   'chat-message': 'Too many messages. Please wait a moment.',
   'chat-bytes': 'Too many messages. Please wait a moment.',
+  push: 'Too many requests. Please try again later.',
   'car-add': 'Too many cars added. Please try again later.',
   'car-edit': 'Too many changes. Please try again later.',
   upload: 'Too many pictures. Please try again later.',

@@ -11,6 +11,7 @@ import { actingDealer } from '../../../http/acting-dealer';
 import { endPresentedSession, requireDealer } from '../../../http/auth';
 import { AppError, badRequest, forbidden } from '../../../http/errors';
 import { parseFields, replyText } from '../../../http/form';
+import { takeWrite } from '../../../http/write-limits';
 import { sessionIsLive, signedInSince } from '../../../http/sessions';
 import { registerToken, subscribeToken, tokenOwners, unsubscribeToken } from '../queries/dealers';
 
@@ -41,6 +42,7 @@ export function pushRoutes(deps: Deps): Hono<Env> {
     const { dealer, fields } = await actingDealer(c, 'dealerid');
     const token = tokenField.safeParse(fields.token ?? '');
     if (!token.success) throw badRequest('Invalid token');
+    await takeWrite(db, dealer.id, 'push');
     await registerToken(db, dealer.id, token.data);
     return replyText(c, 'ok');
   });
@@ -67,6 +69,7 @@ export function pushRoutes(deps: Deps): Hono<Env> {
     const { dealer, fields } = await actingDealer(c);
     const { token, topic } = parseFields({ token: tokenField, topic: topicField }, fields);
     await checkTokenUse(c, dealer, token);
+    await takeWrite(db, dealer.id, 'push');
     await change(db, token, topic);
     return replyText(c, 'ok');
   };
