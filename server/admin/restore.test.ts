@@ -4,10 +4,14 @@ import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { migrateToLatest, openDatabase, type Db } from '../data/db';
+import { migrations } from '../data/migrations';
 import { seedDemo } from '../features';
 import { backupSqlite } from './backup';
 import { runAdmin } from './run';
 import { admin } from './testing';
+
+/** The two newest migrations: undoing and applying them again is what these tests try. */
+const newestTwo = Object.keys(migrations).slice(-2) as [string, string];
 
 let dir: string;
 let backupFile: string;
@@ -47,13 +51,14 @@ describe('restore', () => {
   });
 
   it('brings the backup of an older version up to date', async () => {
+    const [, last] = newestTwo;
     const older = join(dir, 'older.db');
     copyFileSync(backupFile, older);
     const db = openDatabase(older);
-    await admin(db, ['migrate', 'down', '--confirm', '0800_chat_list_indexes']);
+    await admin(db, ['migrate', 'down', '--confirm', last]);
     await db.destroy();
     const r = await admin(undefined, ['restore', older], on(join(dir, 'from-older.db')));
-    expect(r.out[1]).toBe('Brought it up to date: 0800_chat_list_indexes.');
+    expect(r.out[1]).toBe(`Brought it up to date: ${last}.`);
   });
 
   it.each([
@@ -89,11 +94,13 @@ describe('migrate', () => {
   afterAll(() => db.destroy());
 
   it('lists, undoes after two questions, and applies again', async () => {
+    const [before, last] = newestTwo;
+    const line = (name: string, state: string) => new RegExp(`^${name}\\s+${state}`);
     const status = await admin(db, ['migrate', 'status']);
-    expect(status.out.at(-1)).toMatch(/^0800_chat_list_indexes\s+applied \d{4}-/);
+    expect(status.out.at(-1)).toMatch(line(last, 'applied \\d{4}-'));
     expect(status.err).toEqual(['The database is up to date.']);
 
-    const answers: string[][] = [['n'], ['y', '0700_write_limits'], ['yes', '0800_chat_list_indexes']];
+    const answers: string[][] = [['n'], ['y', before], ['yes', last]];
     const results = [];
     for (const given of answers) {
       const out: string[] = [];
@@ -108,14 +115,14 @@ describe('migrate', () => {
     expect(results).toEqual([
       { code: 1, out: [], err: ['error: nothing was undone'], asked: 1 },
       { code: 1, out: [], err: ['error: the name did not match: nothing was undone'], asked: 2 },
-      { code: 0, out: ['Undid 0800_chat_list_indexes.'], err: [], asked: 2 },
+      { code: 0, out: [`Undid ${last}.`], err: [], asked: 2 },
     ]);
-    expect((await admin(db, ['migrate', 'status'])).out.at(-1)).toMatch(/^0800_chat_list_indexes\s+pending$/);
+    expect((await admin(db, ['migrate', 'status'])).out.at(-1)).toMatch(line(last, 'pending$'));
 
-    expect(await admin(db, ['migrate', 'down'])).toMatchObject({ code: 1, err: ['error: not a terminal: give --confirm 0700_write_limits to undo it'] });
-    expect(await admin(db, ['migrate', 'down', '--confirm', '0800_chat_list_indexes'])).toMatchObject({ code: 1, err: [expect.stringContaining('the last applied migration is 0700_write_limits')] });
+    expect(await admin(db, ['migrate', 'down'])).toMatchObject({ code: 1, err: [`error: not a terminal: give --confirm ${before} to undo it`] });
+    expect(await admin(db, ['migrate', 'down', '--confirm', last])).toMatchObject({ code: 1, err: [expect.stringContaining(`the last applied migration is ${before}`)] });
 
-    expect(await admin(db, ['migrate', 'up'])).toMatchObject({ code: 0, out: ['Applied 0800_chat_list_indexes.'] });
+    expect(await admin(db, ['migrate', 'up'])).toMatchObject({ code: 0, out: [`Applied ${last}.`] });
     expect(await admin(db, ['migrate', 'up'])).toMatchObject({ code: 0, out: ['Nothing to apply: the database is up to date.'] });
   });
 });

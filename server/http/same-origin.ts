@@ -30,18 +30,21 @@ function originOf(address: string): string {
   }
 }
 
+/** Whether a request that changes data may: its Origin, Sec-Fetch-Site and Referer, as above. */
+export function writeAllowed(c: Context<Env>): boolean {
+  const origin = c.req.header('Origin');
+  const allowed = origin !== undefined && allowedOrigin(c, origin);
+  if (origin !== undefined && !allowed) return false;
+  const site = c.req.header('Sec-Fetch-Site');
+  if ((site === 'cross-site' || site === 'same-site') && !allowed) return false;
+  const referer = c.req.header('Referer');
+  return !(origin === undefined && site === undefined && referer !== undefined && !allowedOrigin(c, originOf(referer)));
+}
+
 /** `changingGets`: the GET endpoints (full paths) that change data, and so are guarded as posts are. */
 export function sameOriginWrites(changingGets: ReadonlySet<string>): MiddlewareHandler<Env> {
   return async (c, next) => {
-    if (changesData(c, changingGets)) {
-      const origin = c.req.header('Origin');
-      const allowed = origin !== undefined && allowedOrigin(c, origin);
-      if (origin !== undefined && !allowed) throw forbidden();
-      const site = c.req.header('Sec-Fetch-Site');
-      if ((site === 'cross-site' || site === 'same-site') && !allowed) throw forbidden();
-      const referer = c.req.header('Referer');
-      if (origin === undefined && site === undefined && referer !== undefined && !allowedOrigin(c, originOf(referer))) throw forbidden();
-    }
+    if (changesData(c, changingGets) && !writeAllowed(c)) throw forbidden();
     await next();
   };
 }
