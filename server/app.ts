@@ -4,11 +4,11 @@ import { existsSync } from 'node:fs';
 import { serveStatic } from '@hono/node-server/serve-static';
 import { Hono, type MiddlewareHandler } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
-import { cors } from 'hono/cors';
 import { secureHeaders } from 'hono/secure-headers';
 import type { Deps, Env } from './deps';
 import { features } from './features';
-import { credential, SESSION_HEADER } from './http/auth';
+import { credential } from './http/auth';
+import { apiCors } from './http/cors';
 import { closeUnreadConnections } from './http/connection';
 import { compression } from './http/compress';
 import { AppError, handleError, handleNotFound } from './http/errors';
@@ -115,21 +115,16 @@ export function createApp(deps: Deps): Hono<Env> {
   app.use('*', requestIds(deps.config.trustProxy));
   app.use('*', accessLog(deps.log));
   app.use('*', closeUnreadConnections());
+  // The commonest requests (an unchanged chat poll) are answered here when they can be, before the work that
+  // their replies do not need.
+  for (const feature of features) {
+    for (const [path, shortcut] of Object.entries(feature.shortcuts?.(deps) ?? {})) app.use(`${API_PREFIX}${path}`, shortcut);
+  }
   app.use('*', compression());
   app.use('*', headers(deps));
   app.use('*', limits());
 
-  app.use(
-    `${API_PREFIX}/*`,
-    cors({
-      origin: (origin) => (deps.config.corsOrigins.includes(origin) ? origin : null),
-      credentials: true,
-      allowMethods: ['GET', 'POST', 'OPTIONS'],
-      allowHeaders: ['Authorization', 'Content-Type'],
-      exposeHeaders: [SESSION_HEADER],
-      maxAge: 600,
-    }),
-  );
+  app.use(`${API_PREFIX}/*`, apiCors(deps.config));
   app.use('*', sameOriginWrites(CHANGING_GETS));
   app.use(`${API_PREFIX}/*`, async (c, next) => {
     await next();

@@ -17,8 +17,8 @@ interface Left {
   region: HTMLElement;
   top: number;
   pages: number;
-  /** The order the dealer chose (the pressed sort button's value), if the list has one. */
-  order: string | null;
+  /** The list's request as the dealer left it (its order and refinements), if the list carries one. */
+  fields: string | null;
 }
 
 const kept = new Map<string, Left>();
@@ -47,9 +47,9 @@ function countPages(): void {
     (e) => {
       const target = e.target instanceof Element ? e.target : null;
       const more = target?.closest('.show-more button[data-fields]');
-      const sort = target?.closest('.st-sort button');
-      const region = (more ?? sort)?.closest('.region');
-      // another order starts the list again from its first page
+      const refine = target?.closest('.st-results [onclick^="qdRefine"]');
+      const region = (more ?? refine)?.closest('.region');
+      // another order or refinement starts the list again from its first page
       if (region) asked.set(region, more ? pageOf(more) : 1);
     },
     true,
@@ -62,7 +62,7 @@ function pagesShown(region: Element): number {
   return asked.get(region) ?? 1;
 }
 
-const orderOf = (root: ParentNode) => root.querySelector('.st-sort [aria-pressed="true"]')?.getAttribute('value') ?? null;
+const listFields = (root: ParentNode) => root.querySelector('.st-results[data-fields]')?.getAttribute('data-fields') ?? null;
 
 /**
  * Called first by a list screen's entry routine with the list's region: puts back what the dealer left when
@@ -93,7 +93,7 @@ export function keepAsLeft(ctx: ScreenContext, regionId: string): boolean {
       region,
       top: region.closest('.content')?.scrollTop ?? 0,
       pages: pagesShown(region),
-      order: orderOf(region),
+      fields: listFields(region),
     });
     for (const oldest of kept.keys()) if (kept.size > KEPT_SCREENS) kept.delete(oldest);
   });
@@ -114,7 +114,7 @@ function parse(html: string): HTMLTemplateElement {
 }
 
 /**
- * Brings the fresh first page up to the order and the pages the dealer left, with the requests the list's
+ * Brings the fresh first page up to the order, refinements and pages the dealer left, with the requests the list's
  * own controls make, then puts it in place of the kept content at the same scroll position. When one of
  * them fails, the kept content stays.
  */
@@ -123,9 +123,9 @@ async function catchUp(left: Left, html: string): Promise<void> {
     // the kept content is shown first: a quick reply waits for the frame that shows it
     await afterNextFrame();
     let list = parse(html);
-    const results = list.content.querySelector('.st-results[data-fields]');
-    if (left.order && results && orderOf(list.content) !== left.order) {
-      list = parse(await post('user_car_results.aspx', [...fieldsOf(results), ['sort', left.order]]));
+    const fresh = listFields(list.content);
+    if (left.fields && fresh !== null && fresh !== left.fields) {
+      list = parse(await post('user_car_results.aspx', [...new URLSearchParams(left.fields)]));
     }
     for (let page = 1; page < left.pages; page++) {
       const more = list.content.querySelector('.show-more button[data-more]');

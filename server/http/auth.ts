@@ -13,7 +13,8 @@ import { createSession, findSession, revokeSessionById, SESSION_DAYS, touchSessi
 export const SESSION_COOKIE = 'qd_session';
 export const SESSION_HEADER = 'X-Session-Token';
 
-function presentedToken(c: Context<Env>): { token: string; via: 'cookie' | 'bearer' } | undefined {
+/** The secret the request presents, and how: the bearer header wins over the cookie. */
+export function presentedToken(c: Context<Env>): { token: string; via: 'cookie' | 'bearer' } | undefined {
   const header = c.req.header('Authorization');
   if (header) {
     const m = /^Bearer\s+(\S+)\s*$/i.exec(header);
@@ -110,9 +111,14 @@ export function currentDealer(c: Context<Env>): Dealer {
  */
 export function actingDealerField(c: Context<Env>, value: string | undefined): Dealer {
   const dealer = currentDealer(c);
-  const v = (value ?? '').trim();
-  if (v === '' || (/^\d{1,12}$/.test(v) && Number(v) === dealer.id)) return dealer;
+  if (fieldFitsDealer(value, dealer.id)) return dealer;
   throw forbidden();
+}
+
+/** Whether a field that names the acting dealer is empty or names this dealer. */
+export function fieldFitsDealer(value: string | undefined, dealerId: number): boolean {
+  const v = (value ?? '').trim();
+  return v === '' || (/^\d{1,12}$/.test(v) && Number(v) === dealerId);
 }
 
 /**

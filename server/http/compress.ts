@@ -5,7 +5,7 @@
 // pictures are sent as they are; a push stream is never held back.
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
-import type { MiddlewareHandler } from 'hono';
+import type { Context, MiddlewareHandler } from 'hono';
 
 /** Below this a reply fits one packet anyway, and compression would only cost time. */
 export const COMPRESS_MIN_BYTES = 1024;
@@ -29,6 +29,37 @@ export function pickEncoding(acceptEncoding: string | undefined): 'br' | 'gzip' 
   return undefined;
 }
 
+/** A text compressed as replies are: brotli at quality 5, gzip at level 6. */
+export function compressText(raw: Buffer, encoding: 'br' | 'gzip'): Promise<Buffer> {
+  return encoding === 'br'
+    ? brotli(raw, { params: { [constants.BROTLI_PARAM_QUALITY]: 5, [constants.BROTLI_PARAM_SIZE_HINT]: raw.length } })
+    : gzipAsync(raw, { level: 6 });
+}
+
+/**
+ * A reply text that many requests get alike (a thread as it stands): compressed once for each encoding
+ * asked for and then sent as it is, which the compression middleware passes untouched.
+ */
+export class SharedText {
+  private readonly raw: Buffer;
+  private readonly packed = new Map<'br' | 'gzip', Promise<Buffer>>();
+
+  constructor(readonly text: string) {
+    this.raw = Buffer.from(text);
+  }
+
+  /** The reply for this request: compressed when the client takes it and it is worth it (its ETag then weak). */
+  async reply(c: Context, type: string, etag: string): Promise<Response> {
+    const encoding = this.raw.length >= COMPRESS_MIN_BYTES ? pickEncoding(c.req.header('Accept-Encoding')) : undefined;
+    c.header('ETag', encoding && !etag.startsWith('W/') ? `W/${etag}` : etag);
+    if (!encoding) return c.body(this.text, 200, { 'Content-Type': type });
+    let body = this.packed.get(encoding);
+    if (!body) this.packed.set(encoding, (body = compressText(this.raw, encoding)));
+    c.header('Content-Encoding', encoding);
+    return c.body(new Uint8Array(await body), 200, { 'Content-Type': type });
+  }
+}
+
 export function compression(): MiddlewareHandler {
   return async (c, next) => {
     await next();
@@ -36,8 +67,10 @@ export function compression(): MiddlewareHandler {
     const type = res.headers.get('Content-Type') ?? '';
     if (!TEXT_TYPE.test(type)) return;
     if (!res.headers.get('Vary')?.toLowerCase().includes('accept-encoding')) c.header('Vary', 'Accept-Encoding', { append: true });
+    // Already encoded (a shared text, a precompressed file): asked first, as looking at the body costs a copy.
+    if (res.headers.has('Content-Encoding')) return;
     if (!res.body || res.status === 204 || res.status === 206 || res.status === 304 || c.req.method === 'HEAD') return;
-    if (res.headers.has('Content-Encoding') || /(^|,)\s*no-transform\s*(,|$)/i.test(res.headers.get('Cache-Control') ?? '')) return;
+    if (/(^|,)\s*no-transform\s*(,|$)/i.test(res.headers.get('Cache-Control') ?? '')) return;
     const length = res.headers.get('Content-Length');
     if (length !== null && Number(length) < COMPRESS_MIN_BYTES) return;
     const encoding = pickEncoding(c.req.header('Accept-Encoding'));
@@ -45,11 +78,7 @@ export function compression(): MiddlewareHandler {
 
     const raw = Buffer.from(await res.arrayBuffer());
     let body: Buffer = raw;
-    if (raw.length >= COMPRESS_MIN_BYTES) {
-      body = encoding === 'br'
-        ? await brotli(raw, { params: { [constants.BROTLI_PARAM_QUALITY]: 5, [constants.BROTLI_PARAM_SIZE_HINT]: raw.length } })
-        : await gzipAsync(raw, { level: 6 });
-    }
+    if (raw.length >= COMPRESS_MIN_BYTES) body = await compressText(raw, encoding);
     const packed = body !== raw;
     c.res = new Response(new Uint8Array(body), { status: res.status, statusText: res.statusText, headers: { 'Content-Type': type } });
     // Hono carries the old reply's headers over to the new one; these describe the new body.

@@ -1,6 +1,6 @@
 // What a feature gives the app: its endpoints, its part of the demo marketplace, and the facts about its
 // endpoints that the app's middleware needs (so that the middleware names no feature's paths).
-import type { Hono } from 'hono';
+import type { Hono, MiddlewareHandler } from 'hono';
 import type { SeedStep } from '../data/seed/index';
 import type { Deps, Env } from '../deps';
 
@@ -17,4 +17,10 @@ export interface Feature {
   changingGets?: string[];
   /** Endpoints (paths below API_PREFIX) that take a picture: the only ones allowed the larger body. */
   uploads?: string[];
+  /**
+   * Answers to the commonest requests that run before the general middleware (compression, document headers,
+   * CORS, the origin rule, the credential), by path below API_PREFIX. Each keeps every rule of the general
+   * path itself and passes the request on (next) whenever it cannot answer alone.
+   */
+  shortcuts?(deps: Deps): Record<string, MiddlewareHandler<Env>>;
 }

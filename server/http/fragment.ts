@@ -9,3 +9,6 @@ export function fragment(c: Context, markup?: string): Response;
 export function fragment<P extends object>(c: Context, what: FC<P> | string = '', props?: P): Response {
   return c.html(typeof what === 'string' ? what : render(what, props as P));
 }
+
+/** The type every fragment is sent as. */
+export const FRAGMENT_TYPE = 'text/html; charset=UTF-8';

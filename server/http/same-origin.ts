@@ -20,16 +20,19 @@ function allowedOrigin(c: Context<Env>, origin: string): boolean {
   return c.var.deps.config.corsOrigins.includes(origin) || ownOrigins(c).includes(origin);
 }
 
+/** Whether a request that changes data may: its Origin and Sec-Fetch-Site, as above. */
+export function writeAllowed(c: Context<Env>): boolean {
+  const origin = c.req.header('Origin');
+  const allowed = origin !== undefined && allowedOrigin(c, origin);
+  if (origin !== undefined && !allowed) return false;
+  const site = c.req.header('Sec-Fetch-Site');
+  return !((site === 'cross-site' || site === 'same-site') && !allowed);
+}
+
 /** `changingGets`: the GET endpoints (full paths) that change data, and so are guarded as posts are. */
 export function sameOriginWrites(changingGets: ReadonlySet<string>): MiddlewareHandler<Env> {
   return async (c, next) => {
-    if (changesData(c, changingGets)) {
-      const origin = c.req.header('Origin');
-      const allowed = origin !== undefined && allowedOrigin(c, origin);
-      if (origin !== undefined && !allowed) throw forbidden();
-      const site = c.req.header('Sec-Fetch-Site');
-      if ((site === 'cross-site' || site === 'same-site') && !allowed) throw forbidden();
-    }
+    if (changesData(c, changingGets) && !writeAllowed(c)) throw forbidden();
     await next();
   };
 }

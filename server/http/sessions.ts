@@ -118,9 +118,14 @@ export async function findSession(
   return { session, dealer };
 }
 
+/** Whether the session's last use is due to be marked again (see touchSession). */
+export function touchDue(session: Pick<Session, 'last_used_at'>, now: Date): boolean {
+  return now.getTime() - Date.parse(session.last_used_at) > TOUCH_MS;
+}
+
 /** Marks the session used, when it was last marked long enough ago; says whether it did. */
 export async function touchSession(db: Kysely<Database>, session: Session, now: Date): Promise<boolean> {
-  if (now.getTime() - Date.parse(session.last_used_at) <= TOUCH_MS) return false;
+  if (!touchDue(session, now)) return false;
   await db.updateTable('sessions').set({ last_used_at: nowIso(now) }).where('id', '=', session.id).execute();
   return true;
 }

@@ -189,6 +189,21 @@ describe.each(engines)('chat on %s', (engine) => {
       expect(changed.headers.get('ETag')).not.toBe(tag);
     });
 
+    it('sends a thread version made once to every poll of it, each marking it read, each dealer their own', async () => {
+      await t.post('/dealerapp/startchat.aspx', startFields(), h4);
+      await t.post('/dealerapp/addchatmsg.aspx', message('Is it available', '5'), h5);
+      const br = { 'Accept-Encoding': 'br' };
+      const first = await getchat(h4, '4', br);
+      await t.db.deleteFrom('chat_reads').where('dealer_id', '=', 4).execute();
+      const again = await getchat(h4, '4', br);
+      expect(again.headers.get('ETag')).toBe(first.headers.get('ETag'));
+      expect(Buffer.from(await again.arrayBuffer())).toEqual(Buffer.from(await first.arrayBuffer()));
+      expect(await t.db.selectFrom('chat_reads').select('dealer_id').where('dealer_id', '=', 4).execute()).toHaveLength(1);
+      const other = await (await getchat(h5, '5')).text();
+      expect(other).toContain('chatting-first-person');
+      expect(other).not.toContain('chatting-second-person');
+    });
+
     it('shows the newest messages of a long thread, oldest of them first', async () => {
       const f = blocks.filterText;
       const rows = Array.from({ length: THREAD_LIMIT + 3 }, (_, i) => ({

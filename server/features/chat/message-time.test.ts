@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { labelDay, messageTimes } from './message-time';
-import { threadTag } from './routes/chat';
+import { threadTag } from './thread-tag';
 
 describe('message times, in India', () => {
   const now = new Date('2026-12-01T10:00:00Z'); // 15:30 IST

@@ -1,6 +1,5 @@
 // Dealer chat: starting a thread about a car, the chat list, a thread and its messages. A thread has exactly
 // two dealers, the one who started it and the car's dealer; only they may read it or post to it.
-import { createHash } from 'node:crypto';
 import { Hono, type Context } from 'hono';
 import { z } from 'zod';
 import { nowIso } from '../../../data/db';
@@ -30,10 +29,15 @@ import { labelDay, messageTimes, timeElement } from '../message-time';
 import { plainPreview } from '../preview';
 import { addMessage, chatList, createChat, findChat, hasMessage, markReadUpTo, pollStamp, threadMessages } from '../queries/chats';
 import { messageCopies, threadOpening } from '../thread-content';
+import { matchesTag, threadTag } from '../thread-tag';
+import { threadReplies } from '../thread-replies';
+import { SharedText } from '../../../http/compress';
+import { FRAGMENT_TYPE } from '../../../http/fragment';
 import { ChatList } from '../views/list';
 
 /** A chat id as the app makes it: up to 20 digits. */
-const chatIdField = z.string().trim().regex(/^\d{5,20}$/);
+export const CHAT_ID = /^\d{5,20}$/;
+const chatIdField = z.string().trim().regex(CHAT_ID);
 const BIG_TEXT = 64 * 1024;
 const pollShape = { chatid: chatIdField };
 // The blocks' size is checked below, with a text that says what is too long (the form's size is bounded).
@@ -49,26 +53,10 @@ export function chatIdFitsCar(chatId: string, carId: string): boolean {
   return /^[1-9]\d{3,4}$/.test(rest) && Number(rest) >= 1000 && Number(rest) <= 10998;
 }
 
-/**
- * Changes whenever the thread as shown does: with its messages, and with the day, which its time labels
- * ("Yesterday 18:05") depend on. Differs between its two dealers.
- */
-export function threadTag(chatId: string, dealerId: number, count: number, lastId: number, day: string): string {
-  const digest = createHash('sha256').update(`chat2:${chatId}:${dealerId}:${count}:${lastId}:${day}`).digest('base64url');
-  return `"${digest.slice(0, 22)}"`;
-}
-
-function matchesTag(header: string | undefined, tag: string): boolean {
-  if (!header) return false;
-  return header.split(',').some((t) => {
-    const v = t.trim();
-    return v === '*' || v === tag || v === `W/${tag}`;
-  });
-}
-
 export function chatRoutes(deps: Deps): Hono<Env> {
   const app = new Hono<Env>();
   const { db } = deps;
+  const replies = threadReplies();
 
   app.post('/startchat.aspx', requireDealer, async (c) => {
     const { dealer: me, fields } = await actingDealer(c, 'startid', 'startedid');
@@ -132,23 +120,29 @@ export function chatRoutes(deps: Deps): Hono<Env> {
 
     const now = new Date();
     const tag = threadTag(f.chatid, me.id, stamp.count, stamp.lastId, labelDay(now));
-    c.header('ETag', tag);
     c.header('Cache-Control', 'private, no-cache');
-    if (matchesTag(c.req.header('If-None-Match'), tag)) return c.body(null, 304);
+    if (matchesTag(c.req.header('If-None-Match'), tag)) {
+      c.header('ETag', tag);
+      return c.body(null, 304);
+    }
 
-    const chat = await findChat(db, f.chatid);
-    if (!chat) return replyText(c, '');
-    const messages = await threadMessages(db, chat.id);
-    const header = chat.starter_id === me.id ? chat.starter_header : chat.listener_header;
-    // The stored blocks as they are, each with its time in the bubble.
-    const label = messageTimes(now);
-    const shown = messages.map((m) =>
-      withinBubble(m.sender_id === me.id ? m.mymsg : m.msg, timeElement(m.created_at, label(m.created_at))),
-    );
-    const body = header + chat.car_details + shown.join('');
-    const newest = messages.at(-1);
-    if (newest && newest.sender_id !== me.id) await markReadUpTo(db, chat.id, me.id, newest.created_at);
-    return fragment(c, body);
+    let reply = replies.get(tag);
+    if (!reply) {
+      const chat = await findChat(db, f.chatid);
+      if (!chat) return replyText(c, '');
+      const messages = await threadMessages(db, chat.id);
+      const header = chat.starter_id === me.id ? chat.starter_header : chat.listener_header;
+      // The stored blocks as they are, each with its time in the bubble.
+      const label = messageTimes(now);
+      const shown = messages.map((m) =>
+        withinBubble(m.sender_id === me.id ? m.mymsg : m.msg, timeElement(m.created_at, label(m.created_at))),
+      );
+      reply = { text: new SharedText(header + chat.car_details + shown.join('')), newest: messages.at(-1) };
+      replies.set(tag, reply);
+    }
+    const { newest } = reply;
+    if (newest && newest.sender_id !== me.id) await markReadUpTo(db, f.chatid, me.id, newest.created_at);
+    return reply.text.reply(c, FRAGMENT_TYPE, tag);
   });
 
   app.post('/addchatmsg.aspx', requireDealer, async (c) => {

@@ -1,0 +1,31 @@
+// The native builds call us from another origin (CORS_ORIGINS): every reply under the API prefix says which
+// of them may read it, with the credential, and that it differs by Origin.
+import type { MiddlewareHandler } from 'hono';
+import { cors } from 'hono/cors';
+import type { Config } from '../config';
+import { SESSION_HEADER } from './auth';
+
+export function apiCors(config: Config): MiddlewareHandler {
+  return cors({
+    origin: (origin) => (config.corsOrigins.includes(origin) ? origin : null),
+    credentials: true,
+    allowMethods: ['GET', 'POST', 'OPTIONS'],
+    allowHeaders: ['Authorization', 'Content-Type'],
+    exposeHeaders: [SESSION_HEADER],
+    maxAge: 600,
+  });
+}
+
+/**
+ * What apiCors adds to the reply of a request that is not a preflight, for a reply made without it. A request
+ * without an Origin is no CORS request, and needs only the Vary.
+ */
+export function corsReplyHeaders(config: Config, origin: string | undefined): Record<string, string> {
+  if (origin === undefined) return { Vary: 'Origin' };
+  return {
+    ...(config.corsOrigins.includes(origin) ? { 'Access-Control-Allow-Origin': origin } : {}),
+    'Access-Control-Allow-Credentials': 'true',
+    'Access-Control-Expose-Headers': SESSION_HEADER,
+    Vary: 'Origin',
+  };
+}
