@@ -4,7 +4,7 @@
 // page is brought up to the same order and number of pages before it takes the kept content's place, at the
 // same scroll position. A kept screen is put back only for the dealer who left it.
 import { storedDealerId } from '../session/store';
-import { http, type Fields } from './http';
+import { http, type Fields, type RequestService } from './http';
 import { holdRegion, injectInto } from './inject';
 import type { ScreenContext } from './router';
 
@@ -16,6 +16,8 @@ interface Left {
   nodes: Node[];
   region: HTMLElement;
   top: number;
+  /** The list's items out of sight when it was left, with their content heights. */
+  unseen: Array<[HTMLElement, number]>;
   pages: number;
   /** The list's request as the dealer left it (its order and refinements), if the list carries one. */
   fields: string | null;
@@ -62,6 +64,24 @@ function pagesShown(region: Element): number {
   return asked.get(region) ?? 1;
 }
 
+/**
+ * The region's items wholly outside the box's view, with their content heights (the browser draws those
+ * near the view as they come near). Read as the screen is left, when the page is laid out for the frame in view.
+ */
+function outOfSight(box: Element, region: Element): Array<[HTMLElement, number]> {
+  const view = box.getBoundingClientRect();
+  const unseen: Array<[HTMLElement, number]> = [];
+  for (const item of region.children) {
+    if (!(item instanceof HTMLElement)) continue;
+    const at = item.getBoundingClientRect();
+    if (at.bottom > view.top && at.top < view.bottom) continue;
+    const css = getComputedStyle(item);
+    const frame = ['paddingTop', 'paddingBottom', 'borderTopWidth', 'borderBottomWidth'] as const;
+    unseen.push([item, frame.reduce((h, side) => h - parseFloat(css[side]), at.height)]);
+  }
+  return unseen;
+}
+
 const listFields = (root: ParentNode) => root.querySelector('.st-results[data-fields]')?.getAttribute('data-fields') ?? null;
 
 /**
@@ -80,18 +100,29 @@ export function keepAsLeft(ctx: ScreenContext, regionId: string): boolean {
   const restored = !!left && !newVisit && left.dealer === storedDealerId();
   if (left && restored) {
     screen.replaceChildren(...left.nodes);
+    // Set here, the scroll position would have the page styled and laid out at once and then again for the
+    // frame; set in the frame, before its layout, it costs that one layout.
     const box = left.region.closest('.content');
-    if (box) box.scrollTop = left.top;
+    if (box) requestAnimationFrame(() => (box.scrollTop = left.top));
+    // The items out of sight are not drawn until they come into sight: at their own heights, so that the
+    // scroll position is the one left.
+    for (const [item, height] of left.unseen) {
+      item.style.contentVisibility = 'auto';
+      item.style.containIntrinsicBlockSize = `auto ${height}px`;
+    }
     holdRegion(left.region, (html) => void catchUp(left, html));
+    holdRequests(ctx.http === http ? [http] : [http, ctx.http], afterNextFrame());
   }
   ctx.onLeave(() => {
     const region = screen.querySelector<HTMLElement>(`[id="${regionId}"]`);
     if (!region) return;
+    const box = region.closest('.content');
     kept.set(key, {
       dealer: storedDealerId(),
       nodes: [...screen.childNodes],
       region,
-      top: region.closest('.content')?.scrollTop ?? 0,
+      top: box?.scrollTop ?? 0,
+      unseen: box ? outOfSight(box, region) : [],
       pages: pagesShown(region),
       fields: listFields(region),
     });
@@ -101,6 +132,23 @@ export function keepAsLeft(ctx: ScreenContext, regionId: string): boolean {
 }
 
 const afterNextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+
+/**
+ * The requests the screen's entry routine is about to make (its refresh) go out, in their order, once
+ * `until` has come: sending them costs a slow phone a few milliseconds each, which the frame showing the
+ * kept content need not wait for. Requests made after the entry routine are not held.
+ */
+function holdRequests(services: RequestService[], until: Promise<void>): void {
+  const held: Array<() => void> = [];
+  for (const svc of services) {
+    const own = { ...svc };
+    svc.load = (...args) => void held.push(() => own.load(...args));
+    svc.post = (...args) => void held.push(() => own.post(...args));
+    // the entry routine runs to its end before any promise job
+    queueMicrotask(() => Object.assign(svc, own));
+  }
+  void until.then(() => held.forEach((send) => send()));
+}
 
 const post = (endpoint: string, fields: Fields) =>
   new Promise<string>((resolve, reject) => http.post(endpoint, fields, { reply: resolve, fail: reject }));

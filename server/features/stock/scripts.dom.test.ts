@@ -19,6 +19,8 @@ function page(...html: string[]) {
 }
 
 const toastText = () => document.getElementById('msgpop')!.textContent;
+/** The complaints shown beside their fields, by the field's id. */
+const errors = () => Object.fromEntries([...document.querySelectorAll('.field-error')].map((p) => [p.id.replace(/-error$/, ''), p.textContent]));
 const shown = (id: string) => document.getElementById(id)!.style.display === 'block';
 const input = (selector: string) => document.querySelector<HTMLInputElement>(selector)!;
 const set = (id: string, value: string) => (input(`#${id}`).value = value);
@@ -179,7 +181,8 @@ describe('editing a car', () => {
     expect(globals.qdEditCar).toMatchObject({ make: '6', model: '', variant: '', colour: '' });
     expect(shown('qd-edit-pop-model')).toBe(true);
     globals.validedit();
-    expect(toastText()).toBe('Please Select Model');
+    expect(errors()).toEqual({ modalnameedit: 'Please select the model', variantnameedit: 'Please select the variant', colornameedit: 'Please select the colour' });
+    expect(toastText()).toBe('');
     globals.getVariant_usedcar('6', 61);
     expect(globals.qdEditCar.model).toBe('61');
     expect(document.getElementById('variantnameedit')!.textContent).toBe('Select Variant');
@@ -188,33 +191,38 @@ describe('editing a car', () => {
 
   it('posts the edited car with the dealer, then goes back to the stock', () => {
     open();
-    document.querySelector<HTMLElement>('#qd-edit-pop-odo [data-id="50000"]')?.click();
-    set('qd-edit-km', '52,000');
+    expect(document.getElementById('oddnameedit')).toBeNull(); // one kilometres field, no odometer line
+    expect(input('#qd-edit-price').value).toBe('5,00,000');
+    set('qd-edit-km', '52000');
     input('#qd-edit-km').dispatchEvent(new Event('input'));
-    expect(document.getElementById('oddnameedit')!.textContent).toBe('52,000 km');
+    expect(input('#qd-edit-km').value).toBe('52,000');
     set('qd-edit-price', '4,75,000');
+    change(input('input[name="qd-edit-ins"][value="Third Party"]'));
     globals.validedit();
     const post = lastPost();
     expect(post.endpoint).toBe('updateusedcar.ashx');
     expect(post.fields).toEqual({
       carid: '7', dealer_id: '3', make: '5', model: '50', variant: '500', colour: '3', year: '2019', owners: '4', regstate: '1',
-      insurance: 'Comprehensive', km: '52000', price: '475000', note: 'Single owner',
+      insurance: 'Third Party', km: '52000', price: '475000', note: 'Single owner',
     });
     post.onReply('');
     expect(location.hash).toBe('#/my-stock');
-    expect(toastText()).toBe('Car details updated.');
+    expect(toastText()).toBe('Car details updated');
   });
 
   it.each([
     ['qd-edit-km', '0', 'Please enter the kilometres driven'],
-    ['qd-edit-price', '9999', 'Please enter a price of at least 10,000'],
+    ['qd-edit-price', '9999', 'Please enter a price of at least ₹ 10,000'],
     ['qd-edit-price', '1000000001', 'Please check the price'],
-  ])('refuses %s = %s', (id, value, message) => {
+  ])('refuses %s = %s beside the field, and the complaint goes once it is typed into', (id, value, message) => {
     open();
     set(id, value);
     globals.validedit();
-    expect(toastText()).toBe(message);
+    expect(errors()).toEqual({ [id]: message });
+    expect(input(`#${id}`).getAttribute('aria-invalid')).toBe('true');
     expect(globals.qdPost).not.toHaveBeenCalled();
+    input(`#${id}`).dispatchEvent(new Event('input', { bubbles: true }));
+    expect(errors()).toEqual({});
   });
 });
 
@@ -248,13 +256,17 @@ describe('adding a car', () => {
   it('checks the form, saves the car with the dealer, make and model, then opens its photos', () => {
     open();
     globals.valid();
-    expect(toastText()).toBe('Please Select Variant');
+    expect(errors()).toEqual({
+      'qd-add-variant-name': 'Please select the variant', 'qd-add-colour-name': 'Please select the colour',
+      'qd-add-year-name': 'Please select the year', 'qd-add-km': 'Please enter the kilometres driven',
+      'qd-add-price': 'Please enter a price of at least ₹ 10,000',
+    });
     for (const [popup, id] of [['addcar3pop', '500'], ['qd-add-pop-colour', '3'], ['qd-add-pop-year', '2020']]) tap(popup, id);
     set('qd-add-km', '45000');
     set('qd-add-price', '425000');
     set('qd-add-regno', 'hr 26 @');
     globals.valid();
-    expect(toastText()).toBe('Please check the registration number');
+    expect(errors()).toEqual({ 'qd-add-regno': 'Please check the registration number' });
     set('qd-add-regno', 'hr 26 ab 1234');
     globals.valid();
     const post = lastPost();

@@ -10,3 +10,4 @@ export const editPanelScript = clientScript('editcar', 'editPanel');
 export const editFormScript = clientScript('editcar', 'editForm');
 export const addPanelScript = clientScript('addcar', 'addPanel');
 export const addFormScript = clientScript('addcar', 'addForm');
+export const myStockScript = clientScript('mystock', 'myStock');
