@@ -130,7 +130,9 @@ export const SearchBody: FC<{
       <ol class="st-steps">
         <li>Tap <b>Search Car</b> below.</li>
         <li>Choose the state, city, make and one or more models.</li>
-        <li>Open a car to see its photos, chat with the dealer, call or get directions.</li>
+        <li>
+          Open a car to see its photos, then <b>Chat</b>, <b>Call</b> or <b>Route</b> to its dealer.
+        </li>
       </ol>
     </div>
     {recent.length > 0 ? (
