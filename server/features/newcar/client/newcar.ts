@@ -1,7 +1,7 @@
 // The new-car fragments' scripts: the showroom finder's choice panel and the search screen's summary of it.
 // (The on-road city chooser is a sheet of links and needs none of its own.)
 import { hideOnScreenChange, publish } from '../../../fragments/client/page';
-import { openSheet } from '../../../fragments/client/picker';
+import { openSheet, picker } from '../../../fragments/client/picker';
 
 const SHEETS = { state: 'qdnc-pop-state', city: 'qdnc-pop-city', make: 'qdnc-pop-make' } as const;
 type Step = keyof typeof SHEETS;
@@ -46,6 +46,7 @@ function followState(): void {
  * page, so its sheets close whenever the screen changes.
  */
 export function showroomPanel(): void {
+  picker();
   const open = (step: Step) => openSheet(SHEETS[step]);
   publish({ qdNcShowroomOpen: open });
   document.getElementById('qdnc-showroom')?.addEventListener('change', (e) => {

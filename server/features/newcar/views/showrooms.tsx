@@ -5,7 +5,7 @@ import { EmptyState, Icon, Script } from '../../../views/components';
 import { dialNumber, plural, showNumber } from '../../../views/format';
 import type { CityInState, Geography } from '../../../catalogue/places';
 import type { Showroom } from '../queries/new-cars';
-import { PickerScript, PickRow, PickSheet, RadioEntry, SEARCH_FROM } from '../../../views/picker';
+import { PickRow, PickSheet, RadioEntry, SEARCH_FROM } from '../../../views/picker';
 import { showroomBodyScript, showroomPanelScript } from './scripts';
 
 /** The panel's three sheets, in the order a search is made. */
@@ -40,7 +40,6 @@ export const ShowroomPanel: FC<{
         <RadioEntry name="manufacturers1" value={String(m.id)} label={m.name} />
       ))}
     </PickSheet>
-    <PickerScript />
     <Script code={showroomPanelScript} />
   </div>
 );
