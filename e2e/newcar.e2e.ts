@@ -29,7 +29,7 @@ describe('new-car prices', () => {
     await page.locator('#newcarpricemodeldata a.card', { hasText: 'Swift' }).tap();
     await page.waitForSelector('#newcarpricedetaildata .list a');
     expect(routeOf(page)).toBe('/car_price/1/1');
-    expect(await page.locator('#newcarpricedetaildata .list a').count()).toBe(5);
+    expect(await page.locator('#newcarpricedetaildata .list:not(.st-list) a').count()).toBe(5);
     await screenshot(page, 'newcar-prices');
 
     // the city choice: one sheet of cities under their states, searchable; a tap opens that city's price
