@@ -12,6 +12,7 @@ import { ShowMore } from '../../../views/paging';
 import { ScriptData } from '../../../views/script-data';
 import { Popup } from '../../../views/popup';
 import { StockCard } from './common';
+import { keptMarkup } from './kept-markup';
 import { resultsOrderScript, searchPanelScript } from './scripts';
 
 export interface PanelData {
@@ -175,11 +176,15 @@ const ResultRows: FC<{ cars: CarSummary[]; dealerId: number; photoUrl: (name: st
   cars, dealerId, photoUrl, more,
 }) => (
   <>
-    {cars.map((car) => (
-      <StockCard car={car} href={`#/search-car-details/${car.id}`} photoUrl={car.photo ? photoUrl(car.photo) : null}>
-        <DealerLine name={car.dealership} own={car.dealer_id === dealerId} />
-      </StockCard>
-    ))}
+    {cars.map((car) => {
+      const photo = car.photo ? photoUrl(car.photo) : null;
+      const own = car.dealer_id === dealerId;
+      return keptMarkup([car, photo, own], () => (
+        <StockCard car={car} href={`#/search-car-details/${car.id}`} photoUrl={photo}>
+          <DealerLine name={car.dealership} own={own} />
+        </StockCard>
+      ));
+    })}
     {more ? <ShowMore {...more} /> : null}
   </>
 );
