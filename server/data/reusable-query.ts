@@ -4,8 +4,9 @@
 //
 // A query whose SQL changes with the request (a search adds a condition for each filter chosen) is kept once
 // per shape: which values are given (null ones leave their condition out), how long each list is, and the
-// choices that change the SQL itself (an order).
+// choices that change the SQL itself (an order). On PostgreSQL each is also a prepared statement (prepared-names.ts).
 import type { Compilable, CompiledQuery, Kysely } from 'kysely';
+import { nameStatement } from './prepared-names';
 import type { Database } from './schema';
 
 type Db = Kysely<Database>;
@@ -84,6 +85,7 @@ function compile<S, V extends Values<V>, R>(db: Db, shape: S, values: V, build: 
     markers[name] = v === null || v === undefined ? v : Array.isArray(v) ? v.map((_, i) => marker(i)) : marker(-1);
   }
   const query = build(db, shape, markers as V).compile();
+  nameStatement(query.sql);
   const slots = query.parameters.map((p) => (typeof p === 'string' ? (where.get(p) ?? null) : null));
   // A marker that Kysely did not bind (or that went into the SQL text) would leave a request's value out.
   const bound = new Set(slots.filter(Boolean).map((s) => s!.join('/')));
