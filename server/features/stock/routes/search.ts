@@ -22,6 +22,9 @@ import { idOf } from '../fields';
 
 type C = Context<Env>;
 
+/** Which page of the results, in which order. */
+const listShape = { page: pageField, sort: orderField };
+
 export function searchRoutes(deps: Deps): Hono<Env> {
   const app = new Hono<Env>();
   const { db } = deps;
@@ -47,7 +50,7 @@ export function searchRoutes(deps: Deps): Hono<Env> {
   app.post('/user_car_results.aspx', requireDealer, async (c) => {
     const { dealer, fields } = await actingDealer(c, 'dealer_id');
     const f = parseFields(searchShape, fields);
-    const { page, sort } = parseFields({ page: pageField, sort: orderField }, fields);
+    const { page, sort } = parseFields(listShape, fields);
     const filter: CarFilter = {
       make: f.manufacturers, models: f.vehicleid, variant: f.variantid, colour: f.color, year: f.myear,
       state: f.stateid, city: f.cityid, location: f.locationid, area: f.areaid, fuel: f.fuel, transmission: f.trans,
