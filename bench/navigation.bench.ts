@@ -14,7 +14,7 @@
 // frame that shows it made), against the first visit to the list from home measured the same way.
 //
 //   npm run bench -- navigation -- [--rounds 20] [--throttle 4] [--dist dist] [--against other-dist]
-//                                  [--trace trace-dir] [--json]
+//                                  [--trace trace-dir] [--json] [--back-only]
 import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -31,6 +31,7 @@ const { values: opts } = parseArgs({
     against: { type: 'string' },
     trace: { type: 'string' },
     json: { type: 'boolean', default: false },
+    'back-only': { type: 'boolean', default: false },
   },
 });
 const ROUNDS = Number(opts.rounds);
@@ -284,19 +285,15 @@ async function settle(page: Page): Promise<void> {
 
 /**
  * From `start` until the screen of that state is in view with its region filled and the next frame made:
- * [when the app heard of the change (popstate or hashchange), when the list was in the page, when its frame was made].
+ * [when the page heard of the change (popstate or hashchange), when the list was in the page, when its frame was made].
  */
 const untilInView = (state: string, region: string, start: () => void) =>
   new Promise<[number, number, number]>((resolve, reject) => {
     const outlet = document.getElementById('outlet')!;
     const late = setTimeout(() => reject(new Error(`${state} was not in view within 10 s`)), 10_000);
     const inView = `#outlet > .screen[data-state="${state}"]:not(.waiting) #${region} > *`;
-    let t0 = 0;
-    let heard = Infinity;
-    // the router follows whichever of the two comes first
-    for (const type of ['hashchange', 'popstate']) {
-      window.addEventListener(type, () => (heard = Math.min(heard, performance.now() - t0)), { once: true, capture: true });
-    }
+    const heardAt = window as unknown as { heardAt: number };
+    heardAt.heardAt = Infinity;
     const seen = new MutationObserver(() => {
       if (!document.querySelector(inView)) return;
       clearTimeout(late);
@@ -304,32 +301,52 @@ const untilInView = (state: string, region: string, start: () => void) =>
       const inPage = performance.now() - t0;
       requestAnimationFrame(() => {
         const after = new MessageChannel();
-        after.port1.onmessage = () => resolve([heard, inPage, performance.now() - t0]);
+        after.port1.onmessage = () => resolve([heardAt.heardAt - t0, inPage, performance.now() - t0]);
         after.port2.postMessage(null);
       });
     });
     seen.observe(outlet, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] });
-    t0 = performance.now();
+    const t0 = performance.now();
     start();
   });
+
+/** Before the app's own code: the first listeners of the window's popstate and hashchange (a window's listeners
+ * run in the order they were added, capturing or not) note when the page heard of a change. */
+// (Run in the page as its text: no named functions inside, which the compiler would wrap in a helper.)
+const noteHeard = () => {
+  for (const type of ['popstate', 'hashchange']) {
+    window.addEventListener(type, () => {
+      const w = window as unknown as { heardAt: number };
+      w.heardAt = Math.min(w.heardAt, performance.now());
+    });
+  }
+};
 
 interface BackTimes {
   first: [number, number, number];
   back: [number, number, number];
 }
 
-async function backToListOnce(page: Page, detailsRoute: string): Promise<BackTimes> {
+/** Home, the list (the first visit), a car's details, and history back to the list; `trace` records a trace
+ * of each of the two visits measured (`<trace>.first.json`, `<trace>.back.json`). */
+async function backToListOnce(page: Page, detailsRoute: string, trace?: string): Promise<BackTimes> {
   await page.evaluate(() => (location.hash = '#/home'));
   await page.waitForSelector('.screen[data-state="quorvane-index"]');
   await settle(page);
-  const run = (fn: 'first' | 'back') =>
-    page.evaluate(
-      ({ measure, fn }) => {
-        const inView = new Function(`return (${measure})`)() as typeof untilInView;
-        return inView('quorvane-my-stock', 'mystockdata', () => (fn === 'first' ? (location.hash = '#/my-stock') : history.back()));
-      },
-      { measure: untilInView.toString(), fn },
-    );
+  const run = async (fn: 'first' | 'back') => {
+    const measure = () =>
+      page.evaluate(
+        ({ measure, fn }) => {
+          const inView = new Function(`return (${measure})`)() as typeof untilInView;
+          return inView('quorvane-my-stock', 'mystockdata', () => (fn === 'first' ? (location.hash = '#/my-stock') : history.back()));
+        },
+        { measure: untilInView.toString(), fn },
+      );
+    if (!trace) return measure();
+    let times: [number, number, number] = [0, 0, 0];
+    await traced(page, `${trace}.${fn}.json`, async () => (times = await measure()));
+    return times;
+  };
   const first = await run('first');
   await settle(page);
   await page.evaluate((route) => (location.hash = `#${route}`), detailsRoute);
@@ -343,9 +360,10 @@ async function backToListOnce(page: Page, detailsRoute: string): Promise<BackTim
 // ---- the run -------------------------------------------------------------------------------------------------
 
 try {
-  const list = await cases();
+  const list = opts['back-only'] ? [] : await cases();
   const home = readFileSync(join('app', 'templates', 'home.html'), 'utf8');
   await signInAs(context, stack, dealer);
+  await context.addInitScript(noteHeard);
   const app = await context.newPage();
   const bare = await context.newPage();
   const other = opts.against ? await context.newPage() : null;
@@ -435,25 +453,48 @@ try {
       barePhases: b.phases,
     };
   });
-  // back to a list, on the app alone
+  // back to a list, on the app (and the other build, taking turns with it)
   const own = await stack.db.selectFrom('used_cars').select('id').where('dealer_id', '=', dealer.id).orderBy('id').executeTakeFirstOrThrow();
   const detailsRoute = `/search-car-details/${own.id}`;
-  await app.bringToFront();
-  await backToListOnce(app, detailsRoute);
-  const backRuns: BackTimes[] = [];
-  for (let round = 0; round < ROUNDS; round++) backRuns.push(await backToListOnce(app, detailsRoute));
-  const phase = (side: 'first' | 'back', i: number) => ms(median(backRuns.map((r) => r[side][i])));
-  const back = {
-    // ms from the change: the app hears of it, the list is in the page, its frame is made
-    first: [0, 1, 2].map((i) => phase('first', i)),
-    back: [0, 1, 2].map((i) => phase('back', i)),
-    ratio: Number((phase('back', 2) / phase('first', 2)).toFixed(3)),
-    // from the moment the app hears of it (the browser's own history step before that is not the app's)
-    heardRatio: Number(((phase('back', 2) - phase('back', 0)) / (phase('first', 2) - phase('first', 0))).toFixed(3)),
-    inPageAfterHeard: [phase('first', 1) - phase('first', 0), phase('back', 1) - phase('back', 0)].map(ms),
+  const backPages = other ? [app, other] : [app];
+  for (const page of backPages) {
+    await page.bringToFront();
+    await backToListOnce(page, detailsRoute);
+  }
+  if (opts.trace) {
+    for (const [page, name] of [[app, 'back-to-a-list'], [other, 'back-to-a-list.against']] as const) {
+      if (!page) continue;
+      await page.bringToFront();
+      await backToListOnce(page, detailsRoute, join(opts.trace, name));
+      console.log(`traces of back to a list: ${join(opts.trace, name)}.first.json, .back.json`);
+    }
+  }
+  const backRuns = backPages.map(() => [] as BackTimes[]);
+  for (let round = 0; round < ROUNDS; round++) {
+    const order = backPages.map((_, i) => i);
+    if (round % 2) order.reverse();
+    for (const i of order) {
+      await backPages[i].bringToFront();
+      backRuns[i].push(await backToListOnce(backPages[i], detailsRoute));
+    }
+  }
+  const backSummary = (runs: BackTimes[]) => {
+    const phase = (side: 'first' | 'back', i: number) => ms(median(runs.map((r) => r[side][i])));
+    return {
+      // ms from the change: the app hears of it, the list is in the page, its frame is made
+      first: [0, 1, 2].map((i) => phase('first', i)),
+      back: [0, 1, 2].map((i) => phase('back', i)),
+      // the median of each round's own ratio, so that load that falls on one round falls on both its visits
+      ratio: Number(median(runs.map((r) => r.back[2] / r.first[2])).toFixed(3)),
+      // from the moment the app hears of it (the browser's own history step before that is not the app's)
+      heardRatio: Number(median(runs.map((r) => (r.back[2] - r.back[0]) / (r.first[2] - r.first[0]))).toFixed(3)),
+      inPageAfterHeard: [phase('first', 1) - phase('first', 0), phase('back', 1) - phase('back', 0)].map(ms),
+    };
   };
+  const back = backSummary(backRuns[0]);
+  const backAgainst = other ? backSummary(backRuns[1]) : undefined;
 
-  if (opts.json) console.log(JSON.stringify({ rounds: ROUNDS, throttle: THROTTLE, rows, backToList: back }));
+  if (opts.json) console.log(JSON.stringify({ rounds: ROUNDS, throttle: THROTTLE, rows, backToList: back, backToListAgainst: backAgainst }));
   else {
     console.log(`navigation, CPU ${THROTTLE}x slower, ${ROUNDS} rounds, medians, app / bare page: fragment in, frame shown`);
     if (other) console.log(`  then the build in ${opts.against} / bare page, the same two`);
@@ -464,9 +505,12 @@ try {
         (r.againstRatio === undefined ? '' : `   against ${r.againstRatio.toFixed(2)}x shown ${r.againstPaintedRatio!.toFixed(2)}x`));
     }
     console.log('back to a list (own stock), medians, ms from the change: app hears of it, list in the page, its frame made');
-    console.log(`  first visit ${back.first.join(' ')}   back ${back.back.join(' ')}   back / first ${back.ratio.toFixed(3)}`);
-    console.log(`  from the moment the app hears of it: in the page after ${back.inPageAfterHeard.join(' / ')} ms, ` +
-      `shown back / first ${back.heardRatio.toFixed(3)}`);
+    for (const [label, b] of [['', back], [`the build in ${opts.against}: `, backAgainst]] as const) {
+      if (!b) continue;
+      console.log(`  ${label}first visit ${b.first.join(' ')}   back ${b.back.join(' ')}   back / first ${b.ratio.toFixed(3)}`);
+      console.log(`  ${label}from the moment the app hears of it: in the page after ${b.inPageAfterHeard.join(' / ')} ms, ` +
+        `shown back / first ${b.heardRatio.toFixed(3)}`);
+    }
   }
 } finally {
   await context.close();

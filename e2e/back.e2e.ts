@@ -135,7 +135,7 @@ describe('reloads', () => {
     await expect.poll(() => page.locator('#qd-add-variant-name').textContent()).toBe(variant);
     expect(await page.locator('#qd-add-colour-name').textContent()).toBe(colour);
     expect(await page.evaluate(() => ['variant', 'colour', 'year'].map((k) => (document.getElementById(`qd-add-${k}`) as HTMLInputElement).value))).toEqual(before);
-    expect(await page.inputValue('#qd-add-km')).toBe('52000');
+    expect(await page.inputValue('#qd-add-km')).toBe('52,000');
     expect(await page.inputValue('#qd-add-note')).toBe('Second owner, new tyres.');
     expect(await page.locator('#addcar3panels .cd-popup:visible').count()).toBe(0);
     await screenshot(page, 'back-step3-after-reload');

@@ -58,8 +58,9 @@ describe('a long list', () => {
     const car = await env.stack.db.selectFrom('used_cars').select(['make_id', 'model_id']).where('id', '=', stockIds.at(-1)!).executeTakeFirstOrThrow();
     await open(page, env.stack, `/search-car-result/${car.make_id}/${car.model_id}/0/0/0/0/0/0/0//`);
     await page.waitForSelector('#searchstartresultdata .car-card');
-    await page.locator('#searchstartresultdata .st-sort button[value="price"]').click();
-    await page.waitForSelector('#searchstartresultdata .st-sort button[value="price"][aria-pressed="true"]');
+    await page.locator('#searchstartresultdata button:has-text("Sort")').click();
+    await page.locator('#qd-sort-pop button:has-text("Price: low to high")').click();
+    await page.waitForSelector('#searchstartresultdata button:has-text("Price: low to high")[aria-pressed="true"]', { state: 'attached' });
     await page.locator('#searchstartresultdata .show-more button').click();
     await page.waitForFunction(() => document.querySelectorAll('#searchstartresultdata .car-card').length > 20);
     const prices = await page.$$eval('#searchstartresultdata .car-card .price', (els) => els.map((e) => Number(e.textContent!.replace(/\D/g, ''))));

@@ -9,7 +9,6 @@ const amit = { id: 2, name: 'Amit Verma', mobile: '9810000002' };
 
 const env = useStack();
 
-const toast = (page: Page) => page.locator('#msgpop');
 
 /** Lets a fragment's pictures load and the screen's slide end before a screenshot (the push stream never idles). */
 async function settle(page: Page) {
@@ -92,16 +91,16 @@ describe('requirements', () => {
     await settle(page);
     await screenshot(page, 'network-add-requirement');
 
-    await page.tap('#reqform .pick-row:has(#reqmake)');
+    await page.tap('#reqmakelabel');
     await page.locator('#requirementpop').waitFor({ state: 'visible' });
     await settle(page);
     await screenshot(page, 'network-requirement-panel');
     await page.locator('#requirementpop [data-step="make"] [data-label="Hyundai"]').tap();
-    await page.tap('#reqform .pick-row:has(#reqmodel)');
+    await page.tap('#reqmodellabel');
     await page.locator('#requirementpop [data-step="model"]:not([hidden]) [data-label="Creta"]').tap();
-    await page.tap('#reqform .pick-row:has(#reqbudget)');
+    await page.tap('#reqbudgetlabel');
     await page.locator('#requirementpop [data-step="budget"] [data-id="1000000"]').tap();
-    await page.locator('#reqfuel').selectOption('Diesel');
+    await page.locator('#reqform label.st-pick:has(input[name="reqfuel"][value="Diesel"])').tap();
     await page.locator('#reqnote').fill('White or grey, single owner');
     expect(await page.locator('#reqcitylabel').textContent()).toBe('New Delhi');
     await screenshot(page, 'network-add-requirement-filled');
@@ -114,7 +113,7 @@ describe('requirements', () => {
     });
     await page.tap('#addrequirementbtn');
     await page.waitForFunction(() => location.hash === '#/requirement');
-    await expect.poll(() => page.evaluate(() => (window as unknown as { qdSeen: string[] }).qdSeen)).toContain('Requirement Posted');
+    await expect.poll(() => page.evaluate(() => (window as unknown as { qdSeen: string[] }).qdSeen)).toContain('Requirement posted');
     const first = page.locator('#requirementstockdata .req-card').first();
     await first.waitFor();
     expect(await first.locator('.car-title').textContent()).toBe('Hyundai Creta');
@@ -135,7 +134,7 @@ describe('requirements', () => {
     await open(page, env.stack, '/add-requirement');
     await page.locator('#reqform').waitFor();
     await page.tap('#addrequirementbtn');
-    await expect.poll(() => toast(page).textContent()).toBe('Please Select Make');
+    await expect.poll(() => page.locator('#reqmakelabel-error').textContent()).toBe('Please select a make');
     expect(routeOf(page)).toBe('/add-requirement');
     await context.close();
   });
@@ -175,7 +174,7 @@ describe('EMI calculator', () => {
     await page.locator('#emiprice').fill('600000');
     await page.locator('#emidown').fill('100000');
     await page.locator('#emirate').fill('9');
-    await page.locator('#emitenure').selectOption('60');
+    await page.locator('#emicaldata label.st-pick:has(input[name="emitenure"][value="60"])').tap();
     await settle(page);
     await screenshot(page, 'network-emi-calculator');
     await page.locator('#emicaldata button', { hasText: 'Calculate EMI' }).tap();

@@ -46,8 +46,9 @@ describe('back to a list', () => {
     const { context, page } = await signedInPage(env, dealer);
     await open(page, env.stack, resultsRoute);
     await page.waitForSelector('#searchstartresultdata .car-card');
-    await page.locator('#searchstartresultdata .st-sort button[value="price"]').click();
-    await page.waitForSelector('#searchstartresultdata .st-sort button[value="price"][aria-pressed="true"]');
+    await page.locator('#searchstartresultdata button:has-text("Sort")').click();
+    await page.locator('#qd-sort-pop button:has-text("Price: low to high")').click();
+    await page.waitForSelector('#qd-sort-pop button[data-set="sort=price"][aria-pressed="true"]', { state: 'attached' });
     for (const n of [40, 60]) {
       await page.locator('#searchstartresultdata .show-more button').click();
       await page.waitForFunction((n) => document.querySelectorAll('#searchstartresultdata .car-card').length >= Math.min(n, 40), n);
@@ -82,7 +83,7 @@ describe('back to a list', () => {
     await page.waitForTimeout(300);
     expect(await cards(page, 'searchstartresultdata')).toBe(count);
     expect(await page.$$eval('#searchstartresultdata .car-card .price', (els) => els.map((e) => e.textContent))).toEqual(firstPrices);
-    expect(await page.locator('#searchstartresultdata .st-sort button[aria-pressed="true"]').getAttribute('value')).toBe('price');
+    expect(await page.locator('#qd-sort-pop button[aria-pressed="true"]').getAttribute('data-set')).toBe('sort=price');
     expect(Math.abs((await scrollTop(page)) - top)).toBeLessThan(4);
     await context.close();
   });

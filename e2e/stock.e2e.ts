@@ -192,7 +192,7 @@ describe('own stock', () => {
     expect(await page.locator('#addcar3pop').isVisible()).toBe(false);
 
     await page.click('#addcarbtn');
-    expect(await toastText(page)).toBe('Please enter the kilometres driven');
+    expect(await page.locator('#qd-add-km-error').textContent()).toBe('Please enter the kilometres driven');
     await page.fill('#qd-add-km', '32000');
     await page.fill('#qd-add-price', '1125000');
     await page.fill('#qd-add-regno', 'dl 3c ab 4321');
@@ -255,7 +255,7 @@ describe('own stock', () => {
     await shot(page, 'stock-edit-changed');
     await page.click('#update');
     await page.waitForFunction(() => location.hash === '#/my-stock');
-    expect(await toastText(page)).toBe('Car details updated.');
+    expect(await toastText(page)).toBe('Car details updated');
     await page.waitForSelector('#mystockdata .car-card');
     expect(await page.locator(`#mystockdata .car-card:has(a[href="#/search-car-details/${newCar}"]) .car-title`).textContent()).toMatch(/Kia/);
 
@@ -272,19 +272,19 @@ describe('own stock', () => {
     const { context, page } = await signedInPage(env, dealer);
     await open(page, env.stack, '/home');
     await page.click('.tile:has-text("My Stock")');
-    await page.waitForSelector('#mystockdata .car-card');
+    await page.waitForSelector('#qd-stock-in .car-card');
     await imagesLoaded(page);
     await shot(page, 'stock-my-stock');
-    const before = await page.locator('#mystockdata .car-card').count();
-    const first = await page.locator('#mystockdata .car-card a').first().getAttribute('href');
+    const before = await page.locator('#qd-stock-in .car-card').count();
+    const first = await page.locator('#qd-stock-in .car-card a').first().getAttribute('href');
 
     await page.locator('#mystockdata .st-sold').first().click();
     await page.locator('.qd-dialog').waitFor();
     expect(await page.locator('.qd-dialog-message').textContent()).toBe('Press OK button to Confirm Sold !!!');
     await shot(page, 'stock-sold-confirm');
     await confirmDialog(page);
-    await page.waitForFunction((n) => document.querySelectorAll('#mystockdata .car-card').length === n - 1, before);
-    expect(await page.locator(`#mystockdata a[href="${first}"]`).count()).toBe(0);
+    await page.waitForFunction((n) => document.querySelectorAll('#qd-stock-in .car-card').length === n - 1, before);
+    expect(await page.locator(`#qd-stock-in a[href="${first}"]`).count()).toBe(0);
     await context.close();
   });
 

@@ -30,6 +30,12 @@ describe('loadConfig', () => {
       seed: 'demo',
       production: false,
       metricsToken: '',
+      photoStore: 'folder',
+      s3Bucket: '',
+      s3Endpoint: '',
+      s3Region: 'us-east-1',
+      s3AccessKeyId: '',
+      s3SecretAccessKey: '',
     });
   });
 
@@ -55,6 +61,21 @@ describe('loadConfig', () => {
     expect(loadConfig({ OTP_SECRET_FILE: file, METRICS_TOKEN_FILE: file }).otpSecret).toBe('s'.repeat(40));
     expect(() => loadConfig({ OTP_SECRET_FILE: file, OTP_SECRET: 'x'.repeat(40) })).toThrow('set OTP_SECRET or OTP_SECRET_FILE, not both');
     expect(() => loadConfig({ SMS_HTTP_TOKEN_FILE: join(dir, 'missing') })).toThrow(/cannot read SMS_HTTP_TOKEN_FILE/);
+  });
+
+  it('reads the photo bucket, its key from a file as well', () => {
+    const file = join(dir, 's3-secret');
+    writeFileSync(file, 'wJalrXUtnFEMI/K7MDENG\n');
+    const c = loadConfig({
+      PHOTO_STORE: 's3', S3_BUCKET: 'market-photos', S3_ENDPOINT: 'http://minio:9000', S3_REGION: 'eu-central-1',
+      S3_ACCESS_KEY_ID: 'AKIAEXAMPLE', S3_SECRET_ACCESS_KEY_FILE: file,
+    });
+    expect(c).toMatchObject({
+      photoStore: 's3', s3Bucket: 'market-photos', s3Endpoint: 'http://minio:9000', s3Region: 'eu-central-1',
+      s3AccessKeyId: 'AKIAEXAMPLE', s3SecretAccessKey: 'wJalrXUtnFEMI/K7MDENG',
+    });
+    // No keys: the SDK's own (AWS_ACCESS_KEY_ID ..., a profile, the instance's role).
+    expect(loadConfig({ PHOTO_STORE: 's3', S3_BUCKET: 'market-photos' })).toMatchObject({ s3Endpoint: '', s3AccessKeyId: '' });
   });
 
   it('reads the sign-in, SMS and push settings', () => {
@@ -97,6 +118,11 @@ describe('loadConfig', () => {
     [{ PUSH_PROVIDER: 'fcm' }, /FCM_SERVICE_ACCOUNT_FILE must be set/],
     [{ PUBLIC_URL: 'https://dealers.example.com/dealerapp/' }, /PUBLIC_URL/],
     [{ PUBLIC_URL: 'dealers.example.com' }, /PUBLIC_URL/],
+    [{ PHOTO_STORE: 'ftp' }, /PHOTO_STORE must be one of folder, s3/],
+    [{ PHOTO_STORE: 's3' }, /S3_BUCKET must be set when PHOTO_STORE is s3/],
+    [{ PHOTO_STORE: 's3', S3_BUCKET: 'Market_Photos' }, /S3_BUCKET must be a bucket name/],
+    [{ S3_ENDPOINT: 'http://key:secret@minio:9000' }, /S3_ENDPOINT/],
+    [{ S3_ACCESS_KEY_ID: 'AKIAEXAMPLE' }, /S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY must be set together/],
   ])('refuses %o with a one-line message', (env, pattern) => {
     let error: unknown;
     try {

@@ -48,16 +48,29 @@ export interface Config {
   production: boolean;
   /** Lets a scraper off this machine read /metrics with `Authorization: Bearer`; empty = loopback only. */
   metricsToken: string;
+  /** folder = files under UPLOADS_DIR (one host); s3 = objects in an S3-compatible bucket (any number of hosts). */
+  photoStore: PhotoStoreKind;
+  s3Bucket: string;
+  /** The S3-compatible service's address (MinIO, R2 ...); empty = AWS itself. */
+  s3Endpoint: string;
+  s3Region: string;
+  /** Both empty = the SDK's own credentials (AWS_ACCESS_KEY_ID ..., a profile, the instance's or task's role). */
+  s3AccessKeyId: string;
+  s3SecretAccessKey: string;
 }
+
+export const PHOTO_STORES = ['folder', 's3'] as const;
+export type PhotoStoreKind = (typeof PHOTO_STORES)[number];
 
 export const SETTING_NAMES = [
   'PORT', 'HOST', 'DATABASE_URL', 'UPLOADS_DIR', 'SMS_OUTBOX', 'PUBLIC_DIR', 'DEMO_DEALER_ID',
   'CORS_ORIGINS', 'TLS_CERT_FILE', 'TLS_KEY_FILE', 'LOG_LEVEL', 'OTP_SECRET', 'TRUST_PROXY', 'SMS_PROVIDER',
   'SMS_HTTP_URL', 'SMS_HTTP_TOKEN', 'PUSH_PROVIDER', 'FCM_SERVICE_ACCOUNT_FILE', 'PUBLIC_URL', 'WORKERS',
-  'SEED', 'NODE_ENV', 'METRICS_TOKEN',
+  'SEED', 'NODE_ENV', 'METRICS_TOKEN', 'PHOTO_STORE', 'S3_BUCKET', 'S3_ENDPOINT', 'S3_REGION', 'S3_ACCESS_KEY_ID',
+  'S3_SECRET_ACCESS_KEY',
 ] as const;
 /** Secrets that may be given as the path of a file holding them, in <NAME>_FILE. */
-export const SECRET_SETTINGS = ['OTP_SECRET', 'SMS_HTTP_TOKEN', 'METRICS_TOKEN'] as const;
+export const SECRET_SETTINGS = ['OTP_SECRET', 'SMS_HTTP_TOKEN', 'METRICS_TOKEN', 'S3_SECRET_ACCESS_KEY'] as const;
 export type SettingName = (typeof SETTING_NAMES)[number];
 /** Settings as the environment gives them: texts, by their variable names. */
 export type Settings = Partial<Record<SettingName, string>>;
@@ -76,6 +89,19 @@ function originOf(v: string): string | null {
     return null;
   }
 }
+
+/** An http(s) address without credentials in it. */
+function isHttpUrl(v: string): boolean {
+  try {
+    const u = new URL(v);
+    return (u.protocol === 'https:' || u.protocol === 'http:') && u.username === '' && u.password === '';
+  } catch {
+    return false;
+  }
+}
+
+/** A bucket name as S3 allows it (lower case, digits, dots and hyphens, 3 to 63 characters). */
+const BUCKET_NAME = /^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/;
 
 /** HTTPS, or plain HTTP to this machine (a local test double). */
 function isServiceUrl(v: string): boolean {
@@ -141,6 +167,12 @@ const schema = z
     SEED: z.enum(SEEDS, { error: `must be one of ${SEEDS.join(', ')}` }).optional(),
     NODE_ENV: z.string().trim().default(''),
     METRICS_TOKEN: z.string().trim().default('').refine((v) => v === '' || v.length >= 16, 'must be at least 16 characters'),
+    PHOTO_STORE: z.enum(PHOTO_STORES, { error: `must be one of ${PHOTO_STORES.join(', ')}` }).default('folder'),
+    S3_BUCKET: z.string().trim().default('').refine((v) => v === '' || BUCKET_NAME.test(v), 'must be a bucket name (lower case letters, digits, dots and hyphens)'),
+    S3_ENDPOINT: z.string().trim().default('').refine((v) => v === '' || isHttpUrl(v), 'must be an address like https://s3.example.com (no credentials in it)'),
+    S3_REGION: z.string().trim().default('us-east-1').refine((v) => /^[a-z0-9-]{1,32}$/.test(v), 'must be a region name like eu-central-1'),
+    S3_ACCESS_KEY_ID: z.string().trim().default(''),
+    S3_SECRET_ACCESS_KEY: z.string().trim().default(''),
   })
   .refine((s) => (s.TLS_CERT_FILE === '') === (s.TLS_KEY_FILE === ''), {
     message: 'TLS_CERT_FILE and TLS_KEY_FILE must be set together',
@@ -153,6 +185,14 @@ const schema = z
   .refine((s) => s.PUSH_PROVIDER !== 'fcm' || s.FCM_SERVICE_ACCOUNT_FILE !== '', {
     message: 'must be set when PUSH_PROVIDER is fcm',
     path: ['FCM_SERVICE_ACCOUNT_FILE'],
+  })
+  .refine((s) => s.PHOTO_STORE !== 's3' || s.S3_BUCKET !== '', {
+    message: 'must be set when PHOTO_STORE is s3',
+    path: ['S3_BUCKET'],
+  })
+  .refine((s) => (s.S3_ACCESS_KEY_ID === '') === (s.S3_SECRET_ACCESS_KEY === ''), {
+    message: 'S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY must be set together',
+    path: ['S3_ACCESS_KEY_ID'],
   })
   .refine((s) => s.WORKERS === 1 || /^postgres(ql)?:\/\//i.test(s.DATABASE_URL), {
     message: 'more than one needs PostgreSQL (DATABASE_URL=postgres://...): several processes cannot share a SQLite database',
@@ -225,6 +265,12 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     seed: s.SEED ?? (!production && isEmbeddedDatabase(s.DATABASE_URL) ? 'demo' : 'catalogue'),
     production,
     metricsToken: s.METRICS_TOKEN,
+    photoStore: s.PHOTO_STORE,
+    s3Bucket: s.S3_BUCKET,
+    s3Endpoint: s.S3_ENDPOINT,
+    s3Region: s.S3_REGION,
+    s3AccessKeyId: s.S3_ACCESS_KEY_ID,
+    s3SecretAccessKey: s.S3_SECRET_ACCESS_KEY,
   };
 }
 

@@ -8,6 +8,8 @@ import type { Kysely } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Database } from './data/schema';
 import { createSession } from './http/sessions';
+import { localBucket } from './gateways/pictures/s3-testing';
+import type { Settings } from './config';
 import { startServer } from './main';
 
 let dir: string;
@@ -73,6 +75,23 @@ describe('SEED=catalogue', () => {
       } finally {
         await server.close();
       }
+    }
+  });
+});
+
+describe('PHOTO_STORE=s3', () => {
+  it('starts on a bucket it can use, and refuses, in one line, one that is missing or refuses the key', async () => {
+    const bucket = await localBucket('quorvane-start');
+    try {
+      const server = await startServer({ ...settings(), DATABASE_URL: join(dir, 'bucket.db'), ...bucket.settings });
+      await server.close();
+      const refused = (more: Settings) => startServer({ ...settings(), DATABASE_URL: join(dir, 'bucket.db'), ...bucket.settings, ...more });
+      await expect(refused({ S3_BUCKET: 'no-such-bucket' })).rejects.toThrow(
+        `Bad setting: cannot use the photo bucket no-such-bucket at ${bucket.settings.S3_ENDPOINT} (S3_BUCKET): no such bucket`,
+      );
+      await expect(refused({ S3_ACCESS_KEY_ID: 'AKIAUNKNOWN' })).rejects.toThrow(/^Bad setting: cannot use the photo bucket .*: access denied: check the credentials/);
+    } finally {
+      await bucket.close();
     }
   });
 });

@@ -61,15 +61,19 @@ async function start(config: Config, log: Logger): Promise<RunningServer> {
       throw new ConfigError(`Bad setting: cannot read TLS_CERT_FILE or TLS_KEY_FILE`);
     }
   }
-  mkdirSync(config.uploadsDir, { recursive: true });
   mkdirSync(dirname(resolve(config.smsOutbox)), { recursive: true });
   if (!existsSync(join(config.publicDir, 'index.html'))) {
     log.warn(`no built app in ${config.publicDir}: run "npm run build" to serve it`);
   }
 
   const db = openDatabase(config.databaseUrl, { log });
+  const pictures = createPictures(config, db);
   let push: PushService;
   try {
+    // A bucket that is missing or refuses the credentials stops the start, not the first upload.
+    await pictures.store.check().catch((err: unknown) => {
+      throw new ConfigError(`Bad setting: ${err instanceof Error ? err.message : String(err)}`);
+    });
     await whileStartingUp(db, async () => {
       await migrateToLatest(db);
       if (config.seed !== 'none' && (await isEmpty(db))) {
@@ -89,7 +93,6 @@ async function start(config: Config, log: Logger): Promise<RunningServer> {
     log.info(`sign-in codes are not texted: they are printed here and appended to ${config.smsOutbox}`);
   }
   let stopping = false;
-  const pictures = createPictures(config, db);
   const deps: Deps = { db, config, log, push, pushChannel: push.channel, sms, pictures, stopping: () => stopping };
   watchPool(() => poolUse(db));
   watchPushStreams(() => push.channel.size);

@@ -124,7 +124,7 @@ describe.skipIf(!pgAvailable())('several server processes on one PostgreSQL', ()
     const posted = await post(b, 'saverequirement.ashx', {
       makeid: String(hyundai.id), modelid: '', budget: '1000000', cityid: '1', yearfrom: '2019', fuel: '', transmission: '', note: '',
     }, { Cookie: two });
-    expect(await posted.text()).toBe('Requirement Posted');
+    expect(await posted.text()).toBe('Requirement posted');
     await until(() => stream.events.length === 2);
     expect(stream.events[1]).toMatchObject({ action: 'requirement', actionid: '' });
 

@@ -2,7 +2,7 @@
 import { checkLoginDealer } from '../session/checks';
 import { storedDealerId } from '../session/store';
 import { http, type RequestService } from '../shell/http';
-import { loadInto, postInto } from '../shell/inject';
+import { awaitFragment, inject, loadInto, postInto } from '../shell/inject';
 import { keepAsLeft } from '../shell/kept-screens';
 import type { ScreenContext } from '../shell/router';
 
@@ -27,9 +27,18 @@ export function searchdealerprofileCtrl(ctx: ScreenContext): void {
   showDealerprofilesearch(ctx.http, ctx.params.id ?? '');
 }
 
-// The search screens wait for typing.
-export function searchdealerCtrl(): void {}
-export const searchdealerstockCtrl = searchdealerCtrl;
+// The search screens wait for typing. Their fields search on each key release (the templates' handlers) and on
+// input that comes without a key (paste, voice, the keyboard's suggestions).
+const searchOnInput = (fieldId: string, search: (via: string) => void) =>
+  document.getElementById(fieldId)?.addEventListener('input', () => search('input'));
+
+export function searchdealerCtrl(): void {
+  searchOnInput('dealerid', searchappdealer);
+}
+
+export function searchdealerstockCtrl(): void {
+  searchOnInput('dealeridstock', searchstockdealer);
+}
 
 export function dealerstockCtrl(ctx: ScreenContext): void {
   keepAsLeft(ctx, 'dealerstockdata');
@@ -39,18 +48,41 @@ export function dealerstockCtrl(ctx: ScreenContext): void {
 
 const fieldText = (id: string) => document.getElementById(id) as HTMLInputElement | null;
 
-// Every key release searches once the field holds two characters; each reply replaces the results as it
-// arrives, and a failed search leaves them as they were.
-export function searchappdealer(): void {
-  const text = fieldText('dealerid')?.value ?? '';
-  if (text.length > 1) searchdealer();
+/** Per search field, the text its last input event searched for, so the key release after it sends nothing more. */
+const searchedOnInput = new Map<string, string>();
+
+/**
+ * A dealer search once the field holds two characters: on every key release (also a key that changes nothing)
+ * and on every input that comes without one (paste, voice, the keyboard's suggestions). A reply is shown only
+ * while the field still holds the text it answers, so a late reply for older text never covers newer results;
+ * a failed search leaves the results as they were.
+ */
+function searchFrom(fieldId: string, endpoint: string, regionId: string, via?: string): void {
+  const text = fieldText(fieldId)?.value ?? '';
+  if (via === 'input') searchedOnInput.set(fieldId, text);
+  else if (searchedOnInput.get(fieldId) === text) {
+    searchedOnInput.delete(fieldId);
+    return;
+  }
+  if (text.length < 2) return;
+  const done = awaitFragment(regionId);
+  http.post(endpoint, { q: text }, {
+    reply: (body) => {
+      done();
+      if ((fieldText(fieldId)?.value ?? '') === text) inject(regionId, body);
+    },
+    fail: done,
+  });
+}
+
+export function searchappdealer(via?: string): void {
+  searchFrom('dealerid', 'fetch_dealer.ashx', 'dealerresultsdata', via);
 }
 
 export function searchdealer(): void {
   postInto(http, 'fetch_dealer.ashx', { q: fieldText('dealerid')?.value ?? '' }, 'dealerresultsdata');
 }
 
-export function searchstockdealer(): void {
-  const text = fieldText('dealeridstock')?.value ?? '';
-  if (text.length > 1) postInto(http, 'fetch_dealer_stock.ashx', { q: text }, 'dealerstocksearchdata');
+export function searchstockdealer(via?: string): void {
+  searchFrom('dealeridstock', 'fetch_dealer_stock.ashx', 'dealerstocksearchdata', via);
 }

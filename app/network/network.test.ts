@@ -125,6 +125,23 @@ describe('dealer search on key release', () => {
     expect(sent).toHaveLength(2);
     expect(byId(region).textContent).toBe('Sharma Motors');
   });
+
+  it.each([
+    ['dealerid', '/search-dealer', 'fetch_dealer.ashx', 'dealerresultsdata'],
+    ['dealeridstock', '/dealer-stock', 'fetch_dealer_stock.ashx', 'dealerstocksearchdata'],
+  ])('%s: a paste searches without a key, a key after its input sends nothing more, and late replies for older text are dropped', async (field, path, endpoint, region) => {
+    await enter(path);
+    const action = actions[field === 'dealerid' ? 'searchappdealer' : 'searchstockdealer'];
+    (byId(field) as HTMLInputElement).value = 'sharma';
+    action('input'); // pasted
+    (byId(field) as HTMLInputElement).value = 'verma';
+    action('input');
+    action(); // the key release of that typing
+    expect(calls()).toEqual([[endpoint, { q: 'sharma' }], [endpoint, { q: 'verma' }]]);
+    sent[1].reply('<a class="item">Verma Car Zone</a>');
+    sent[0].reply('<a class="item">Sharma Motors</a>'); // late, for text no longer in the box
+    expect(byId(region).textContent).toBe('Verma Car Zone');
+  });
 });
 
 describe('calloff', () => {

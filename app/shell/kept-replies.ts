@@ -82,7 +82,11 @@ export const keep = quietly(async (key: string, body: string): Promise<void> => 
   const byDealer = store.index('dealer');
   deleteWalked(store, byDealer.openKeyCursor(IDBKeyRange.upperBound(dealer, true)));
   deleteWalked(store, byDealer.openKeyCursor(IDBKeyRange.lowerBound(dealer, true)));
-  deleteWalked(store, store.index('at').openKeyCursor(null, 'prev'), KEEP);
+  // the oldest over KEEP go; walking them all on every reply would cost the page a task for each
+  const count = store.count();
+  count.onsuccess = () => {
+    if (count.result > KEEP) deleteWalked(store, store.index('at').openKeyCursor(null, 'prev'), KEEP);
+  };
   await done(tx);
 });
 

@@ -4,7 +4,7 @@
 // page is brought up to the same order and number of pages before it takes the kept content's place, at the
 // same scroll position. A kept screen is put back only for the dealer who left it.
 import { storedDealerId } from '../session/store';
-import { http, type Fields } from './http';
+import { http, type Fields, type RequestService } from './http';
 import { holdRegion, injectInto } from './inject';
 import type { ScreenContext } from './router';
 
@@ -16,9 +16,11 @@ interface Left {
   nodes: Node[];
   region: HTMLElement;
   top: number;
+  /** The list's items out of sight when it was left, with their content heights. */
+  unseen: Array<[HTMLElement, number]>;
   pages: number;
-  /** The order the dealer chose (the pressed sort button's value), if the list has one. */
-  order: string | null;
+  /** The list's request as the dealer left it (its order and refinements), if the list carries one. */
+  fields: string | null;
 }
 
 const kept = new Map<string, Left>();
@@ -47,9 +49,9 @@ function countPages(): void {
     (e) => {
       const target = e.target instanceof Element ? e.target : null;
       const more = target?.closest('.show-more button[data-fields]');
-      const sort = target?.closest('.st-sort button');
-      const region = (more ?? sort)?.closest('.region');
-      // another order starts the list again from its first page
+      const refine = target?.closest('.st-results [onclick^="qdRefine"]');
+      const region = (more ?? refine)?.closest('.region');
+      // another order or refinement starts the list again from its first page
       if (region) asked.set(region, more ? pageOf(more) : 1);
     },
     true,
@@ -62,7 +64,25 @@ function pagesShown(region: Element): number {
   return asked.get(region) ?? 1;
 }
 
-const orderOf = (root: ParentNode) => root.querySelector('.st-sort [aria-pressed="true"]')?.getAttribute('value') ?? null;
+/**
+ * The region's items wholly outside the box's view, with their content heights (the browser draws those
+ * near the view as they come near). Read as the screen is left, when the page is laid out for the frame in view.
+ */
+function outOfSight(box: Element, region: Element): Array<[HTMLElement, number]> {
+  const view = box.getBoundingClientRect();
+  const unseen: Array<[HTMLElement, number]> = [];
+  for (const item of region.children) {
+    if (!(item instanceof HTMLElement)) continue;
+    const at = item.getBoundingClientRect();
+    if (at.bottom > view.top && at.top < view.bottom) continue;
+    const css = getComputedStyle(item);
+    const frame = ['paddingTop', 'paddingBottom', 'borderTopWidth', 'borderBottomWidth'] as const;
+    unseen.push([item, frame.reduce((h, side) => h - parseFloat(css[side]), at.height)]);
+  }
+  return unseen;
+}
+
+const listFields = (root: ParentNode) => root.querySelector('.st-results[data-fields]')?.getAttribute('data-fields') ?? null;
 
 /**
  * Called first by a list screen's entry routine with the list's region: puts back what the dealer left when
@@ -80,20 +100,31 @@ export function keepAsLeft(ctx: ScreenContext, regionId: string): boolean {
   const restored = !!left && !newVisit && left.dealer === storedDealerId();
   if (left && restored) {
     screen.replaceChildren(...left.nodes);
+    // Set here, the scroll position would have the page styled and laid out at once and then again for the
+    // frame; set in the frame, before its layout, it costs that one layout.
     const box = left.region.closest('.content');
-    if (box) box.scrollTop = left.top;
+    if (box) requestAnimationFrame(() => (box.scrollTop = left.top));
+    // The items out of sight are not drawn until they come into sight: at their own heights, so that the
+    // scroll position is the one left.
+    for (const [item, height] of left.unseen) {
+      item.style.contentVisibility = 'auto';
+      item.style.containIntrinsicBlockSize = `auto ${height}px`;
+    }
     holdRegion(left.region, (html) => void catchUp(left, html));
+    holdRequests(ctx.http === http ? [http] : [http, ctx.http], afterNextFrame());
   }
   ctx.onLeave(() => {
     const region = screen.querySelector<HTMLElement>(`[id="${regionId}"]`);
     if (!region) return;
+    const box = region.closest('.content');
     kept.set(key, {
       dealer: storedDealerId(),
       nodes: [...screen.childNodes],
       region,
-      top: region.closest('.content')?.scrollTop ?? 0,
+      top: box?.scrollTop ?? 0,
+      unseen: box ? outOfSight(box, region) : [],
       pages: pagesShown(region),
-      order: orderOf(region),
+      fields: listFields(region),
     });
     for (const oldest of kept.keys()) if (kept.size > KEPT_SCREENS) kept.delete(oldest);
   });
@@ -101,6 +132,23 @@ export function keepAsLeft(ctx: ScreenContext, regionId: string): boolean {
 }
 
 const afterNextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+
+/**
+ * The requests the screen's entry routine is about to make (its refresh) go out, in their order, once
+ * `until` has come: sending them costs a slow phone a few milliseconds each, which the frame showing the
+ * kept content need not wait for. Requests made after the entry routine are not held.
+ */
+function holdRequests(services: RequestService[], until: Promise<void>): void {
+  const held: Array<() => void> = [];
+  for (const svc of services) {
+    const own = { ...svc };
+    svc.load = (...args) => void held.push(() => own.load(...args));
+    svc.post = (...args) => void held.push(() => own.post(...args));
+    // the entry routine runs to its end before any promise job
+    queueMicrotask(() => Object.assign(svc, own));
+  }
+  void until.then(() => held.forEach((send) => send()));
+}
 
 const post = (endpoint: string, fields: Fields) =>
   new Promise<string>((resolve, reject) => http.post(endpoint, fields, { reply: resolve, fail: reject }));
@@ -114,7 +162,7 @@ function parse(html: string): HTMLTemplateElement {
 }
 
 /**
- * Brings the fresh first page up to the order and the pages the dealer left, with the requests the list's
+ * Brings the fresh first page up to the order, refinements and pages the dealer left, with the requests the list's
  * own controls make, then puts it in place of the kept content at the same scroll position. When one of
  * them fails, the kept content stays.
  */
@@ -123,9 +171,9 @@ async function catchUp(left: Left, html: string): Promise<void> {
     // the kept content is shown first: a quick reply waits for the frame that shows it
     await afterNextFrame();
     let list = parse(html);
-    const results = list.content.querySelector('.st-results[data-fields]');
-    if (left.order && results && orderOf(list.content) !== left.order) {
-      list = parse(await post('user_car_results.aspx', [...fieldsOf(results), ['sort', left.order]]));
+    const fresh = listFields(list.content);
+    if (left.fields && fresh !== null && fresh !== left.fields) {
+      list = parse(await post('user_car_results.aspx', [...new URLSearchParams(left.fields)]));
     }
     for (let page = 1; page < left.pages; page++) {
       const more = list.content.querySelector('.show-more button[data-more]');

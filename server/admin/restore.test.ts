@@ -6,6 +6,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { migrateToLatest, openDatabase, type Db } from '../data/db';
 import { migrations } from '../data/migrations';
 import { seedDemo } from '../features';
+import { loadConfig } from '../config';
+import { createPictureStore, createPicturesGateway, type PictureStore } from '../gateways/pictures';
+import { createFolderStore } from '../gateways/pictures/folder';
+import { localBucket } from '../gateways/pictures/s3-testing';
 import { backupSqlite } from './backup';
 import { runAdmin } from './run';
 import { admin } from './testing';
@@ -82,6 +86,79 @@ describe('restore', () => {
     expect(r.code).toBe(1);
     expect(r.err).toEqual([expect.stringMatching(message)]);
     expect(contents(join(dir, 'live.db'))).toEqual(before);
+  });
+});
+
+describe('backup then restore, with the photos', () => {
+  const photo = (c: string) => `${c.repeat(32)}.jpg`;
+  let live: string;
+  let uploads: string;
+  beforeAll(async () => {
+    live = join(dir, 'with-photos.db');
+    uploads = join(dir, 'live-uploads');
+    const db = openDatabase(live);
+    await migrateToLatest(db);
+    await seedDemo(db);
+    const cars = await db.selectFrom('used_cars').select('id').orderBy('id').limit(2).execute();
+    const pictures = createPicturesGateway(loadConfig({ UPLOADS_DIR: uploads }));
+    for (const [i, c] of ['1', '2', '3'].entries()) {
+      await pictures.store.write('photo', photo(c), Buffer.from(`jpeg ${c}`));
+      await pictures.store.write('thumb', photo(c).replace('.jpg', '.webp'), Buffer.from(`webp ${c}`));
+      await db.insertInto('car_photos').values({ car_id: cars[i % 2].id, file_name: photo(c), position: 70 + i, created_at: new Date().toISOString() }).execute();
+    }
+    await db.destroy();
+  });
+
+  /** Every picture of a store, by kind and name. */
+  async function picturesIn(store: PictureStore) {
+    const all: Record<string, string> = {};
+    for (const kind of ['photo', 'thumb'] as const) {
+      for (const name of (await store.writtenBefore(kind, Infinity)).sort()) all[`${kind}/${name}`] = String(await store.read(kind, name));
+    }
+    return all;
+  }
+
+  it('gives the same rows and photos, from a folder into a new folder or into a bucket', async () => {
+    const file = join(dir, 'full-backup.db');
+    const taken = await admin(undefined, ['backup', file], { env: { DATABASE_URL: live, UPLOADS_DIR: uploads } });
+    expect(taken).toMatchObject({ code: 0, err: [] });
+    expect(taken.out[1]).toBe(`Copied 3 photos and 3 thumbnails to ${file}.photos.`);
+    const kept = await picturesIn(createFolderStore(uploads));
+    expect(Object.keys(kept)).toHaveLength(6);
+
+    const into = join(dir, 'restored-uploads');
+    const r = await admin(undefined, ['restore', file], { env: { DATABASE_URL: join(dir, 'restored-with-photos.db'), UPLOADS_DIR: into } });
+    expect(r).toMatchObject({ code: 0, err: [] });
+    expect(r.out[0]).toBe(`Put back 3 photos and 3 thumbnails from ${file}.photos into the folder ${into}.`);
+    expect(contents(join(dir, 'restored-with-photos.db'))).toEqual(contents(live));
+    expect(await picturesIn(createFolderStore(into))).toEqual(kept);
+
+    const bucket = await localBucket('quorvane-restore');
+    try {
+      const settings = { ...bucket.settings, DATABASE_URL: join(dir, 'restored-to-bucket.db') } as Record<string, string>;
+      const moved = await admin(undefined, ['restore', file], { env: settings });
+      expect(moved).toMatchObject({ code: 0, err: [] });
+      expect(moved.out[0]).toBe(`Put back 3 photos and 3 thumbnails from ${file}.photos into the bucket quorvane-restore at ${settings.S3_ENDPOINT}.`);
+      expect(await picturesIn(createPictureStore(loadConfig(settings)))).toEqual(kept);
+
+      // On the bucket a backup copies no photos; it says what the bucket keeps.
+      const onBucket = await admin(undefined, ['backup', join(dir, 'bucket-backup.db')], { env: settings });
+      expect(onBucket.code).toBe(0);
+      expect(onBucket.out).toHaveLength(1);
+      expect(onBucket.err[0]).toBe(`Photos are not copied: they stay in the bucket quorvane-restore at ${settings.S3_ENDPOINT}, whose versioning is off.`);
+      expect(onBucket.err.join(' ')).toMatch(/turn it on for the bucket/);
+
+      // A photo that left the bucket since is named, with where to look for it.
+      await createPictureStore(loadConfig(settings)).remove('photo', photo('2'));
+      const again = await admin(undefined, ['restore', join(dir, 'bucket-backup.db')], { env: { ...settings, DATABASE_URL: join(dir, 'again.db') } });
+      expect(again.code).toBe(0);
+      expect(again.err).toEqual([
+        `1 photos the database names are not in the bucket quorvane-restore at ${settings.S3_ENDPOINT}: ${photo('2')}`,
+        'Photos deleted since the backup are older versions in the bucket, if its versioning is on: copy them back.',
+      ]);
+    } finally {
+      await bucket.close();
+    }
   });
 });
 

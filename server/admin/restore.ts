@@ -1,17 +1,22 @@
 // Puts a backup back, into an empty database only: a restore never mixes a backup with live data. SQLite: the
-// backup is checked (its pages, and that it is a marketplace of this version or an older one), copied beside
-// the database's file, counted table by table against the backup, and only then takes the file's name; an
-// older backup is then brought up to date. PostgreSQL is restored with its own tool: the database is checked
-// for emptiness and the pg_restore command printed, without the password.
+// backup is checked (its pages, and that it is a marketplace of this version or an older one), its photos
+// are put back into the photo store, the database is copied beside its file, counted table by table against
+// the backup, and only then takes the file's name; an older backup is then brought up to date; last, the
+// photos its rows name are looked for in the store. PostgreSQL is restored with its own tool: the database
+// is checked for emptiness, the photos put back and the pg_restore command printed, without the password.
+// Photos go back before the database: should the restore fail after them, no row names them and the sweep
+// removes them.
 import { existsSync, renameSync, rmSync } from 'node:fs';
 import { resolve } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, SqliteDialect, sql } from 'kysely';
+import { sql } from 'kysely';
+import type { Config } from '../config';
 import { isPostgresUrl, migrateToLatest, openDatabase, type Db } from '../data/db';
-import type { Database } from '../data/schema';
 import { migrations } from '../data/migrations/index';
-import { shellWord, withoutPassword } from './backup';
-import { AdminError, type Command } from './command';
+import { createPictureStore } from '../gateways/pictures';
+import { readOnly, shellWord, withoutPassword } from './backup';
+import { missingLine, photoNames, photosBeside, photosMissing, restorePhotos } from './backup-photos';
+import { AdminError, type AdminIo, type Command } from './command';
 
 const MIGRATION_TABLE = 'kysely_migration';
 
@@ -37,12 +42,6 @@ async function notEmpty(db: Db): Promise<string | undefined> {
   return undefined;
 }
 
-/** A SQLite file as it is, read only (none of the settings the server's connection makes). */
-function readOnly(file: string | BetterSqlite3.Database): Db {
-  const database = typeof file === 'string' ? new BetterSqlite3(file, { readonly: true, fileMustExist: true }) : file;
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
-}
-
 async function checkBackup(file: string): Promise<Map<string, number>> {
   let handle: BetterSqlite3.Database;
   try {
@@ -66,7 +65,28 @@ async function checkBackup(file: string): Promise<Map<string, number>> {
   }
 }
 
-async function restoreSqlite(file: string, target: string): Promise<{ rows: Map<string, number>; migrated: string[] }> {
+/** Puts the photos beside a backup back into the store of the settings, and says so. */
+async function putPhotosBack(file: string, config: Config, io: AdminIo): Promise<void> {
+  const store = createPictureStore(config);
+  let put;
+  try {
+    put = await restorePhotos(file, store);
+  } catch (err) {
+    throw new AdminError(`putting the photos back into ${store.describe()} failed (${err instanceof Error ? err.message : String(err)}): nothing else was restored`);
+  }
+  if (put) io.out(`Put back ${put.photos} photos and ${put.thumbs} thumbnails from ${photosBeside(file)} into ${store.describe()}.`);
+}
+
+/** Says which photos the restored database names that its store lacks. */
+async function checkPhotos(db: Db, config: Config, io: AdminIo): Promise<void> {
+  const store = createPictureStore(config);
+  const missing = missingLine(await photosMissing(await photoNames(db), store), store.describe());
+  if (!missing) return;
+  io.err(missing);
+  if (config.photoStore === 's3') io.err('Photos deleted since the backup are older versions in the bucket, if its versioning is on: copy them back.');
+}
+
+async function restoreSqlite(file: string, target: string, beforeCopy: () => Promise<void>): Promise<{ rows: Map<string, number>; migrated: string[]; db: Db }> {
   if (existsSync(target)) {
     const current = readOnly(target);
     try {
@@ -77,6 +97,7 @@ async function restoreSqlite(file: string, target: string): Promise<{ rows: Map<
     }
   }
   const expected = await checkBackup(file);
+  await beforeCopy();
   const partial = `${target}.partial-${process.pid}`;
   try {
     const source = new BetterSqlite3(file, { readonly: true, fileMustExist: true });
@@ -102,20 +123,23 @@ async function restoreSqlite(file: string, target: string): Promise<{ rows: Map<
   }
   const db = openDatabase(target);
   try {
-    return { rows: expected, migrated: await migrateToLatest(db) };
-  } finally {
+    return { rows: expected, migrated: await migrateToLatest(db), db };
+  } catch (err) {
     await db.destroy();
+    throw err;
   }
 }
 
 export const restore: Command = {
   name: 'restore',
-  summary: 'fills an empty database from a backup (SQLite); checks and prints the pg_restore command (PostgreSQL)',
+  summary: 'fills an empty database from a backup (SQLite; checks and prints the pg_restore command on PostgreSQL) and puts its photos back',
   args: ['<file>'],
   opensDatabase: false,
   notes: [
     'The database of DATABASE_URL must be empty or not exist yet: stop the server, or point DATABASE_URL at a',
-    'new file, and start the server on it once the restore is done. Exits 2 on PostgreSQL.',
+    'new file, and start the server on it once the restore is done. The photos in <file>.photos/, if any, go',
+    'into the store of PHOTO_STORE (a folder or a bucket); photos the database names that are not there are',
+    'listed. Exits 2 on PostgreSQL.',
   ],
   async run({ config, io }, [file]) {
     const url = config.databaseUrl;
@@ -128,6 +152,7 @@ export const restore: Command = {
       } finally {
         await db.destroy();
       }
+      await putPhotosBack(file, config, io);
       const safe = withoutPassword(url);
       io.err('This database is PostgreSQL and empty: restore it with pg_restore, then start the server (it applies newer migrations):');
       io.out(`pg_restore --no-owner --exit-on-error --dbname=${shellWord(safe.url)} ${shellWord(file)}`);
@@ -137,9 +162,14 @@ export const restore: Command = {
     const target = url.replace(/^sqlite:/i, '');
     if (target === ':memory:') throw new AdminError('DATABASE_URL is :memory:: point it at the file to restore into');
     if (resolve(target) === resolve(file)) throw new AdminError('the backup cannot be restored onto itself');
-    const { rows, migrated } = await restoreSqlite(file, target);
-    io.out(`Restored ${file} into ${target}: ${rows.get('dealers') ?? 0} dealers, ${rows.get('used_cars') ?? 0} cars, ${rows.size} tables checked.`);
-    if (migrated.length > 0) io.out(`Brought it up to date: ${migrated.join(', ')}.`);
+    const { rows, migrated, db } = await restoreSqlite(file, target, () => putPhotosBack(file, config, io));
+    try {
+      io.out(`Restored ${file} into ${target}: ${rows.get('dealers') ?? 0} dealers, ${rows.get('used_cars') ?? 0} cars, ${rows.size} tables checked.`);
+      if (migrated.length > 0) io.out(`Brought it up to date: ${migrated.join(', ')}.`);
+      await checkPhotos(db, config, io);
+    } finally {
+      await db.destroy();
+    }
   },
 };
 

@@ -221,6 +221,8 @@ export interface RequirementTable {
   /** "open" or "closed" */
   status: Generated<string>;
   created_at: string;
+  /** When its dealer closed it, or it closed itself for its age; null while open. */
+  closed_at: Generated<string | null>;
 }
 
 // ---- new cars ------------------------------------------------------------------------------------------

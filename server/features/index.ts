@@ -1,10 +1,10 @@
 // Every feature the app mounts, in the order their routes are mounted and their demo data is made (a
 // feature's seed reads what the ones before it made: chats need cars, cars need dealers).
 import type { Kysely } from 'kysely';
-import type { Config, Seed } from '../config';
+import type { Seed } from '../config';
 import type { Database } from '../data/schema';
 import { CATALOGUE_STEPS, runSeed, type SeedStep } from '../data/seed/index';
-import { createPicturesGateway, type Pictures } from '../gateways/pictures';
+import { createPicturesGateway, type PictureSettings, type Pictures } from '../gateways/pictures';
 import type { Feature } from '../http/feature';
 import { chat } from './chat';
 import { network } from './network';
@@ -35,6 +35,6 @@ export async function seedDemo(db: Kysely<Database>): Promise<void> {
 }
 
 /** The pictures gateway of the settings, drawing the demo cars' photos on their first request. */
-export function createPictures(config: Pick<Config, 'uploadsDir'>, db: Kysely<Database>): Pictures {
+export function createPictures(config: PictureSettings, db: Kysely<Database>): Pictures {
   return createPicturesGateway(config, demoPhotoPainter(db));
 }

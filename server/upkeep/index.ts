@@ -1,7 +1,8 @@
-// Housekeeping that runs at start and then every hour, off the request path: the picture sweep and the
-// ended write-limit windows.
+// Housekeeping that runs at start and then every hour, off the request path: the picture sweep, the
+// ended write-limit windows and the requirements old enough to close themselves.
 import type { Deps } from '../deps';
 import { purgeWriteCounts } from '../http/write-limits';
+import { closeStaleRequirements } from '../features/network';
 import { sweepFiles } from './sweep';
 
 export const UPKEEP_INTERVAL_MS = 60 * 60_000;
@@ -17,7 +18,9 @@ export function startUpkeep(deps: Pick<Deps, 'db' | 'log' | 'pictures'>, interva
     try {
       const swept = await sweepFiles(deps);
       await purgeWriteCounts(deps.db);
+      const closed = await closeStaleRequirements(deps.db);
       if (swept.photos + swept.shares > 0) deps.log.info(swept, 'removed picture files nothing refers to');
+      if (closed > 0) deps.log.info({ closed }, 'closed requirements past their age');
     } catch (err) {
       deps.log.warn({ err }, 'upkeep failed');
     }

@@ -1,11 +1,12 @@
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { loadConfig } from '../config';
 import { testDb, type TestDb } from '../testing';
 import { createLogger } from '../log';
 import { createPicturesGateway } from '../gateways/pictures';
+import { localBucket, type LocalBucket } from '../gateways/pictures/s3-testing';
 import { startUpkeep } from './index';
 import { sweepFiles } from './sweep';
 
@@ -99,5 +100,41 @@ describe('the picture sweep', () => {
     file('share', `${hex(9)}.png`, 25 * HOUR);
     await deps.pictures.storeShare(Buffer.from('png'));
     expect(left('share')).toHaveLength(2); // the old one waits for the hourly sweep
+  });
+});
+
+describe('the picture sweep on a bucket', () => {
+  let bucket: LocalBucket;
+  beforeAll(async () => {
+    bucket = await localBucket('quorvane-sweep');
+  });
+  afterAll(() => bucket.close());
+
+  it('removes the objects nothing refers to once they are old enough, and keeps the rest', async () => {
+    const pictures = createPicturesGateway(loadConfig({ ...bucket.settings, LOG_LEVEL: 'silent' }));
+    const { store } = pictures;
+    const onBucket = { ...deps, pictures };
+    const photo = (n: number) => store.write('photo', `${hex(n)}.jpg`, Buffer.from('x')).then(() => `${hex(n)}.jpg`);
+    const named = await withRow(await photo(20));
+    const unnamed = await photo(21);
+    await store.write('thumb', `${hex(20)}.webp`, Buffer.from('x'));
+    await store.write('thumb', `${hex(21)}.webp`, Buffer.from('x'));
+    const share = await pictures.storeShare(Buffer.from('png'));
+
+    // Just written: too young for the sweep, rows or not.
+    expect(await sweepFiles(onBucket)).toEqual({ photos: 0, shares: 0 });
+    expect(await sweepFiles(onBucket, Date.now() + 2 * HOUR)).toEqual({ photos: 2, shares: 0 });
+    expect(await store.writtenBefore('photo', Infinity)).toEqual([named]);
+    expect(await store.writtenBefore('thumb', Infinity)).toEqual([`${hex(20)}.webp`]);
+    expect(await store.has('photo', unnamed)).toBe(false);
+    expect(await sweepFiles(onBucket, Date.now() + 25 * HOUR)).toEqual({ photos: 0, shares: 1 });
+    expect(await pictures.readShare(share)).toBeUndefined();
+  });
+
+  it('reads a listing of more than one page (1000 objects a page)', async () => {
+    const { store } = createPicturesGateway(loadConfig({ ...bucket.settings, LOG_LEVEL: 'silent' }));
+    const names = Array.from({ length: 1010 }, (_, i) => `${hex(5000 + i)}.png`);
+    for (let i = 0; i < names.length; i += 50) await Promise.all(names.slice(i, i + 50).map((name) => store.write('share', name, Buffer.from('x'))));
+    expect((await store.writtenBefore('share', Date.now() + HOUR)).sort()).toEqual(names);
   });
 });

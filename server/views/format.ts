@@ -91,8 +91,11 @@ export function dialNumber(typed: string): string {
   return v;
 }
 
-/** "+91 98100 00001" */
-export function showNumber(mobile: string): string {
-  const d = mobile.replace(/\D/g, '');
-  return d.length === 10 ? `+91 ${d.slice(0, 5)} ${d.slice(5)}` : mobile;
+/**
+ * A mobile number as every fragment shows it, "+91 98100 00001", however it was written ("9810000001",
+ * "+91-9810000001", "098100 00001"); any other number (a landline, a foreign one) as written.
+ */
+export function showNumber(phone: string): string {
+  const d = phone.replace(/\D/g, '').replace(/^(?:91|0)(?=[6-9]\d{9}$)/, '');
+  return /^[6-9]\d{9}$/.test(d) ? `+91 ${d.slice(0, 5)} ${d.slice(5)}` : phone;
 }

@@ -40,10 +40,12 @@ describe('phone numbers', () => {
     expect(dialNumber(typed)).toBe(dialled);
   });
 
-  it('shows a ten-digit mobile as +91 and two groups, anything else as written', () => {
-    expect(showNumber('9810000001')).toBe('+91 98100 00001');
-    expect(showNumber('98100-00001')).toBe('+91 98100 00001');
-    expect(showNumber('+91 11 48025022')).toBe('+91 11 48025022');
+  it.each([
+    ['9810000001', '+91 98100 00001'], ['98100-00001', '+91 98100 00001'], ['+91-9810000002', '+91 98100 00002'],
+    ['+91 98765 43210', '+91 98765 43210'], ['09810000001', '+91 98100 00001'], ['+91 11 48025022', '+91 11 48025022'],
+    ['+44 20 7946 0000', '+44 20 7946 0000'],
+  ])('shows the mobile %j as %j (+91 and two groups; anything else as written)', (written, shown) => {
+    expect(showNumber(written)).toBe(shown);
   });
 });
 

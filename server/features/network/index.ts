@@ -4,6 +4,8 @@ import type { Feature } from '../../http/feature';
 import { networkRoutes } from './routes/network';
 import { seedRequirements } from './seed';
 
+export { closeStaleRequirements } from './queries/network';
+
 export const network: Feature = {
   name: 'network',
   routes: networkRoutes,

@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { pgAvailable, testApp, testDb, type TestApp, type TestDb, type TestEngine } from '../../testing';
 import type { RecordingPush } from '../../gateways/testing';
 import { emiFigures } from '../../../common/emi';
-import { containsPattern, searchDealers } from './queries/network';
+import { closeStaleRequirements, containsPattern, searchDealers } from './queries/network';
 import { PAGE_SIZE } from '../../data/page';
 import { postRequirementScript } from './views/scripts';
 
@@ -162,7 +162,7 @@ describe('network endpoints', () => {
     it('posts for the credential\'s dealer, publishes it, and lists it first', async () => {
       const res = await t.post('/dealerapp/saverequirement.ashx', await validFields(), me);
       expect(res.status).toBe(200);
-      expect(await res.text()).toBe('Requirement Posted');
+      expect(await res.text()).toBe('Requirement posted');
       const row = await t.db.selectFrom('requirements').selectAll().orderBy('id', 'desc').executeTakeFirstOrThrow();
       expect(row).toMatchObject({ dealer_id: 1, budget_max: 1000000, city_id: 1, year_from: 2019, fuel: 'Diesel', status: 'open' });
       expect((t.deps.push as RecordingPush).published).toEqual([
@@ -172,7 +172,44 @@ describe('network endpoints', () => {
       const first = list.split('class="card req-card"')[1];
       expect(first).toContain('Hyundai Creta');
       expect(first).toContain('White &lt;b&gt;only&lt;/b&gt;');
-      expect(first).toContain('Yours');
+      expect(first).toContain('onclick="qdReqCloseAsk(this)"');
+    });
+
+    it('closes an own requirement: it leaves the public list and stays with its owner as closed for 30 days', async () => {
+      await t.post('/dealerapp/saverequirement.ashx', { ...(await validFields()), note: 'Closing soon' }, me);
+      const { id } = await t.db.selectFrom('requirements').select('id').orderBy('id', 'desc').executeTakeFirstOrThrow();
+      const other = await t.signIn(2);
+      expect((await t.post('/dealerapp/closerequirement.ashx', { reqid: String(id) }, other)).status).toBe(403);
+      expect((await t.post('/dealerapp/closerequirement.ashx', { reqid: '999999' }, me)).status).toBe(404);
+
+      const res = await t.post('/dealerapp/closerequirement.ashx', { reqid: String(id) }, me);
+      expect(res.status).toBe(200);
+      const mine = await res.text();
+      const [open, closed] = mine.split('Your closed requirements');
+      expect(open).not.toContain('Closing soon');
+      expect(closed).toContain('Closing soon');
+      expect(closed).toContain('>Closed<');
+      const theirs = await text(t.get('/dealerapp/requirementdata.aspx', { dealerid: '' }, other));
+      expect(theirs).not.toContain('Closing soon');
+
+      // a month on, the owner no longer sees it either
+      await t.db.updateTable('requirements').set({ closed_at: new Date(Date.now() - 31 * 86_400_000).toISOString() }).where('id', '=', id).execute();
+      expect(await text(t.get('/dealerapp/requirementdata.aspx', { dealerid: '' }, me))).not.toContain('Closing soon');
+    });
+
+    it('closes requirements older than 60 days by themselves', async () => {
+      await t.post('/dealerapp/saverequirement.ashx', { ...(await validFields()), note: 'Long ago' }, me);
+      await t.post('/dealerapp/saverequirement.ashx', { ...(await validFields()), note: 'Recent' }, me);
+      const [old] = await t.db.selectFrom('requirements').select('id').orderBy('id', 'desc').limit(2).execute().then((r) => r.reverse());
+      const now = Date.parse('2026-12-25T00:00:00Z'); // the seeded requirements are weeks old then, not months
+      await t.db.updateTable('requirements').set({ created_at: new Date(now - 61 * 86_400_000).toISOString() }).where('id', '=', old.id).execute();
+      const before = await t.db.selectFrom('requirements').select((eb) => eb.fn.countAll<number>().as('n')).where('status', '=', 'open').executeTakeFirstOrThrow();
+      expect(await closeStaleRequirements(t.db, now)).toBe(1);
+      const after = await t.db.selectFrom('requirements').select((eb) => eb.fn.countAll<number>().as('n')).where('status', '=', 'open').executeTakeFirstOrThrow();
+      expect(Number(before.n) - Number(after.n)).toBe(1);
+      const list = await text(t.get('/dealerapp/requirementdata.aspx', { dealerid: '' }, me));
+      expect(list.split('Your closed requirements')[0]).toContain('Recent');
+      expect(list.split('Your closed requirements')[1]).toContain('Long ago');
     });
 
     it.each([
@@ -196,8 +233,7 @@ describe('network endpoints', () => {
 
     it('offers every fuel the server accepts, LPG among them, and posts each', async () => {
       const form = await text(t.get('/dealerapp/add_requirement.aspx', { dealerid: '' }, me));
-      const select = /<select id="reqfuel">(.*?)<\/select>/s.exec(form)?.[1] ?? '';
-      const offered = [...select.matchAll(/<option value="([^"]*)"/g)].map((m) => m[1]).filter((v) => v !== '');
+      const offered = [...form.matchAll(/name="reqfuel" value="([^"]*)"/g)].map((m) => m[1]).filter((v) => v !== '');
       expect(offered).toContain('LPG');
       for (const fuel of offered) {
         const res = await t.post('/dealerapp/saverequirement.ashx', { ...(await validFields()), fuel }, me);
@@ -243,13 +279,13 @@ describe('network endpoints', () => {
       expect(html.match(/class="card req-card"/g)).toHaveLength(12);
       expect(html.indexOf('Hyundai Creta')).toBeLessThan(html.indexOf('Maruti Suzuki Swift'));
       expect(html).toContain('calloff(&quot;+919810000002&quot;)');
-      expect(html).toContain('Yours');
+      expect(html).toContain('qdReqCloseAsk(this)');
     });
 
     it('gives the form a postRequirement and the panel the choices', async () => {
       expect(await text(t.get('/dealerapp/add_requirement.aspx', { dealerid: '' }, me))).toContain(`<script>${postRequirementScript}</script>`);
       const panel = await text(t.get('/dealerapp/requirementpanel.aspx', { dealerid: '1' }, me));
-      expect(panel).toContain('class="cd-popup"');
+      expect(panel).toContain('class="cd-popup sheet"');
       expect(panel).toContain('data-pick="make"');
       expect(panel).toContain('data-label="Creta"');
     });

@@ -3,6 +3,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { emiPanelScript, emiScript, postRequirementScript, requirementPanelScript, shareScript } from './views/scripts';
 import { render } from '../../views/components';
+import { pickerScript } from '../../views/picker';
 import { closepop, showModal } from '../../../app/shell/feedback';
 import { EmiForm, EmiPanel } from './views/emi';
 import { RequirementForm, RequirementPanel } from './views/requirements';
@@ -20,6 +21,11 @@ function page(html: string, ...scripts: string[]) {
 /** Shown the way the app's showModal shows a pop-up (and closepop hides it). */
 const shown = (id: string) => document.getElementById(id)!.style.display === 'block';
 const toastText = () => document.getElementById('msgpop')!.textContent;
+/** The complaints shown beside their fields, by the field's id. */
+const errors = () => Object.fromEntries([...document.querySelectorAll('.field-error')].map((p) => [p.id.replace(/-error$/, ''), p.textContent]));
+const tenure = (months: string) => {
+  (document.querySelector(`input[name="emitenure"][value="${months}"]`) as HTMLInputElement).checked = true;
+};
 const set = (id: string, value: string) => {
   (document.getElementById(id) as HTMLInputElement).value = value;
 };
@@ -40,7 +46,7 @@ describe('EMI calculator', () => {
     set('emiprice', '6,00,000');
     set('emidown', '100000');
     set('emirate', '9');
-    set('emitenure', '60');
+    tenure('60');
     globals.qdEmi.calculate();
     expect(document.getElementById('emimonthly')!.textContent).toBe('₹ 10,379');
     expect(document.getElementById('emiloan')!.textContent).toBe('₹ 5,00,000');
@@ -55,23 +61,30 @@ describe('EMI calculator', () => {
     set('emiprice', '500000');
     set('emidown', '');
     set('emirate', '0');
-    set('emitenure', '60');
+    tenure('36');
+    tenure('60');
     globals.qdEmi.calculate();
     expect(document.getElementById('emimonthly')!.textContent).toBe('₹ 8,333');
     expect(document.getElementById('emiinterest')!.textContent).toBe('₹ 0');
   });
 
   it.each([
-    ['no price', { emiprice: '' }, 'Please Enter Car Price'],
-    ['a down payment of the whole price', { emidown: '500000' }, 'Down payment must be less than the car price'],
-    ['no rate', { emirate: '' }, 'Please Enter Interest Rate'],
-  ])('says so on the toast for %s', (_what, change, message) => {
+    ['no price', { emiprice: '' }, { emiprice: 'Please enter the car price' }],
+    ['a down payment of the whole price', { emidown: '500000' }, { emidown: 'Down payment must be less than the car price' }],
+    ['no rate', { emirate: '' }, { emirate: 'Please enter the interest rate' }],
+  ])('says so beside the field for %s', (_what, change, expected) => {
     const fields: Record<string, string> = { emiprice: '500000', emidown: '0', emirate: '9', ...change };
     for (const [id, v] of Object.entries(fields)) set(id, v);
     globals.qdEmi.calculate();
-    expect(toastText()).toBe(message);
-    expect(globals.showMessage).toHaveBeenCalled();
+    expect(errors()).toEqual(expected);
     expect(shown('emipanel')).toBe(false);
+  });
+
+  it('groups the price in lakh while it is typed', () => {
+    const price = document.getElementById('emiprice') as HTMLInputElement;
+    price.value = '770000';
+    price.dispatchEvent(new Event('input'));
+    expect(price.value).toBe('7,70,000');
   });
 
   it('hides the panel when the screen changes, however often the fragments arrived', () => {
@@ -94,25 +107,25 @@ describe('requirement form and panel', () => {
   };
   beforeEach(() =>
     page(render(RequirementForm, { city: { id: 4, name: 'Gurugram' }, thisYear: 2026 }) + render(RequirementPanel, { choices }),
-      requirementPanelScript, postRequirementScript));
+      pickerScript, requirementPanelScript, postRequirementScript));
 
   const pick = (step: string, id: string) => {
     const pop = document.getElementById('requirementpop')!;
     globals.qdReqChoose({ target: pop.querySelector(`[data-pick="${step}"][data-id="${id}"]`), currentTarget: pop });
   };
 
-  it('checks the choices on the toast before posting', () => {
+  it('checks the choices beside their rows before posting', () => {
     globals.postRequirement();
-    expect(toastText()).toBe('Please Select Make');
+    expect(errors()).toEqual({ reqmakelabel: 'Please select a make', reqbudgetlabel: 'Please select a budget' });
     pick('make', '2');
     globals.postRequirement();
-    expect(toastText()).toBe('Please Select Budget');
+    expect(errors()).toEqual({ reqbudgetlabel: 'Please select a budget' });
     expect(globals.qdPost).not.toHaveBeenCalled();
   });
 
   it('asks for a make before the model, and shows only that make\'s models', () => {
     globals.qdReqOpen('model');
-    expect(toastText()).toBe('Please Select Make');
+    expect(errors()).toEqual({ reqmakelabel: 'Please select a make first' });
     pick('make', '2');
     globals.qdReqOpen('model');
     const steps = [...document.querySelectorAll('#requirementpop [data-step]')].filter((s) => !(s as HTMLElement).hidden);
@@ -133,8 +146,8 @@ describe('requirement form and panel', () => {
     expect(Object.fromEntries(fields)).toEqual({
       makeid: '2', modelid: '9', budget: '800000', cityid: '4', yearfrom: '', fuel: '', transmission: '', note: 'Single owner',
     });
-    onReply('Requirement Posted');
-    expect(toastText()).toBe('Requirement Posted');
+    onReply('Requirement posted');
+    expect(toastText()).toBe('Requirement posted');
     expect(location.hash).toBe('#/requirement');
     expect(globals.hidegif).toHaveBeenCalled();
   });
@@ -152,7 +165,7 @@ describe('share list', () => {
   const car = (id: number): CarListing => ({
     id, dealer_id: 1, status: 'stock', year: 2019, kilometres: 45000, price: 500000, fuel: 'Petrol', transmission: 'Manual',
     make: 'Maruti Suzuki', model: 'Swift', variant: 'VXi', colour: null, colour_hex: null, city: 'New Delhi',
-    created_at: '2024-05-01T10:00:00.000Z', dealership: 'Sharma Motors',
+    created_at: '2024-05-01T10:00:00.000Z', sold_at: null, dealership: 'Sharma Motors',
   });
 
   it('carries each car id followed by "," and stops at twelve ticks', () => {

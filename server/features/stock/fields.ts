@@ -19,6 +19,21 @@ export const orderField = z
   .default('')
   .transform((v): CarOrder => (v === '' ? 'newest' : v));
 
+/** A bound of a refinement in whole units (rupees, kilometres): empty or "0" for none. */
+const boundField = z
+  .string()
+  .trim()
+  .regex(/^\d{0,10}$/)
+  .default('')
+  .transform((v) => (/^0*$/.test(v) ? null : Number(v)));
+
+/** What narrows a results list beyond the search itself: the budget and the kilometres driven. */
+export const refineShape = {
+  pricemin: boundField,
+  pricemax: boundField,
+  kmmax: boundField,
+};
+
 /** The thirteen fields of a results search. */
 export const searchShape = {
   manufacturers: filterIdField,

@@ -40,12 +40,47 @@ describe('own stock and sold', () => {
     expect(linkedCars(html)).toEqual([carA]);
     expect(html).toContain(`href="#/edit_car/${carA}"`);
     expect(html).toContain(`onclick="editimages(&quot;${carA}&quot;)"`);
-    expect(html).toContain(`onclick="sold(&quot;${carA}&quot;)"`);
+    expect(html).toContain(`sold(&quot;${carA}&quot;)"`);
+    expect(html).toContain('No cars sold lately');
 
     await t.get('/dealerapp/setstatusused.ashx', { carid: String(carA), sess: '1' }, h1);
-    const empty = await (await t.get('/dealerapp/carinstock.aspx', { dealerid: '1' }, h1)).text();
-    expect(empty).toContain('No cars in your stock');
-    expect(empty).toContain('href="#/add-car"');
+    const allSold = await (await t.get('/dealerapp/carinstock.aspx', { dealerid: '1' }, h1)).text();
+    expect(allSold).toContain('Every car is sold');
+    expect(allSold).toContain(`data-sold-car="${carA}"`);
+    expect(allSold).toContain('In stock (0)');
+    expect(allSold).toContain('Sold (1)');
+
+    const none = await (await t.get('/dealerapp/carinstock.aspx', { dealerid: '3' }, await t.signIn(3))).text();
+    expect(none).toContain('No cars in your stock');
+    expect(none).toContain('href="#/add-car"');
+  });
+
+  it('lists cars sold in the last 90 days only, and puts a sold car back with its photos for its owner alone', async () => {
+    await t.get('/dealerapp/setstatusused.ashx', { carid: String(carA), sess: '1' }, h1);
+    await t.db.insertInto('car_photos').values({ car_id: carA, file_name: `${'a'.repeat(32)}.jpg`, position: 0, created_at: new Date().toISOString() }).execute();
+    const h2 = await t.signIn(2);
+    // owner only, and nothing changes for anyone else
+    expect((await t.post('/dealerapp/putbackstock.ashx', { carid: String(carA) }, h2)).status).toBe(403);
+    expect((await t.post('/dealerapp/putbackstock.ashx', { carid: '999999' }, h1)).status).toBe(404);
+    expect((await carRow(carA)).status).toBe('sold');
+
+    const res = await t.post('/dealerapp/putbackstock.ashx', { carid: String(carA) }, h1);
+    expect(res.status).toBe(200);
+    const html = await res.text();
+    expect(html).toContain(`data-stock-car="${carA}"`);
+    expect(html).toContain('In stock (1)');
+    const row = await carRow(carA);
+    expect([row.status, row.sold_at]).toEqual(['stock', null]);
+    expect(await t.db.selectFrom('car_photos').select('id').where('car_id', '=', carA).execute()).toHaveLength(1);
+    // a sale undone the same day is no news for other dealers
+    expect((t.deps.push as RecordingPush).published).toEqual([]);
+
+    // a car sold long ago leaves the Sold list
+    await t.get('/dealerapp/setstatusused.ashx', { carid: String(carA), sess: '1' }, h1);
+    await t.db.updateTable('used_cars').set({ sold_at: new Date(Date.now() - 91 * 86_400_000).toISOString() }).where('id', '=', carA).execute();
+    const old = await (await t.get('/dealerapp/carinstock.aspx', { dealerid: '1' }, h1)).text();
+    expect(old).not.toContain(`data-sold-car="${carA}"`);
+    expect(old).toContain('No cars in your stock');
   });
 
   it('marks the own car sold and answers "1"', async () => {
@@ -74,17 +109,21 @@ describe('editing', () => {
   it('gives the owner the panel (pick lists calling the cascade actions, manid, getVariant_usedcar) and the form', async () => {
     const panel = await (await t.get('/dealerapp/editcarpanel.aspx', { dealerid: '1', carid: String(carA) }, h1)).text();
     for (const id of ['vehicleSelectedit', 'variantSelectedit', 'colorSelectedit']) expect(panel).toContain(`id="${id}"`);
-    for (const action of ['getmakeedit', 'getmodeledit', 'variantnameedit', 'getcoloredit', 'getyearedit', 'getnoedit', 'getauthedit', 'getinsedit', 'getoddedit']) {
+    for (const action of ['getmakeedit', 'getmodeledit', 'variantnameedit', 'getcoloredit', 'getyearedit', 'getauthedit']) {
       expect(panel).toContain(`onclick="${action}(&quot;`);
     }
     // the panel's script publishes the make as manid (and getVariant_usedcar) from the car's data
     expect(panel).toContain(`<script type="application/json" id="qd-edit-panel-data">{"carid":"${carA}","make":"${await look.make('Hyundai')}"`);
 
     const form = await (await t.get('/dealerapp/editcar.aspx', { dealerid: '1', carid: String(carA) }, h1)).text();
-    for (const id of ['makenameedit', 'modalnameedit', 'variantnameedit', 'colornameedit', 'yearnameedit', 'ownersnameedit', 'regnameedit', 'insnameedit', 'oddnameedit']) {
+    for (const id of ['makenameedit', 'modalnameedit', 'variantnameedit', 'colornameedit', 'yearnameedit', 'regnameedit']) {
       expect(form).toContain(`id="${id}"`);
     }
-    expect(form).toMatch(/id="makenameedit">Hyundai</);
+    expect(form).toMatch(/id="makenameedit" data-placeholder="Select Make">Hyundai</);
+    // owners and insurance are chips; the kilometres are one field, with no odometer line beside it
+    expect(form).toContain('name="qd-edit-owners"');
+    expect(form).toContain('name="qd-edit-ins"');
+    expect(form).not.toContain('Odometer');
   });
 
   it('list endpoints answer entries that call the cascade actions, names escaped for the labels', async () => {

@@ -6,7 +6,7 @@ import { render } from '../../views/components';
 import type { CarDetails } from './queries/car';
 import { AddCarForm, AddCarPanel } from './views/addcar';
 import { EditForm, EditPanel } from './views/edit';
-import { diallerScript, resultsOrderScript } from './views/scripts';
+import { detailsScript } from './views/scripts';
 import { Results, SearchPanel } from './views/search';
 
 const globals = globalThis as unknown as Record<string, any>;
@@ -19,6 +19,8 @@ function page(...html: string[]) {
 }
 
 const toastText = () => document.getElementById('msgpop')!.textContent;
+/** The complaints shown beside their fields, by the field's id. */
+const errors = () => Object.fromEntries([...document.querySelectorAll('.field-error')].map((p) => [p.id.replace(/-error$/, ''), p.textContent]));
 const shown = (id: string) => document.getElementById(id)!.style.display === 'block';
 const input = (selector: string) => document.querySelector<HTMLInputElement>(selector)!;
 const set = (id: string, value: string) => (input(`#${id}`).value = value);
@@ -69,6 +71,15 @@ describe('search panel', () => {
     expect(document.getElementById('qd-sp-location')!.textContent).toBe('Choose a city first.');
   });
 
+  it('reopens on the last search\'s make and models', () => {
+    page(render(SearchPanel, { data, state: 1, city: 10, make: 5, models: '51' }));
+    expect(input('input[name="manufacturers"][value="5"]').checked).toBe(true);
+    const checked = () => [...document.querySelectorAll<HTMLInputElement>('input[name="vehicleid"]:checked')].map((i) => i.value);
+    expect(checked()).toEqual(['51@i20']);
+    page(render(SearchPanel, { data, state: 1, city: 10, make: 5, models: '' }));
+    expect(checked()).toEqual(['']);
+  });
+
   it('offers the make\'s models as "id@name", "All models" excluding single ones', () => {
     page(render(SearchPanel, { data, state: null, city: null }));
     expect(document.getElementById('qd-sp-city')!.textContent).toBe('Choose a state first.');
@@ -91,27 +102,44 @@ describe('search panel', () => {
   });
 });
 
-describe('results order', () => {
-  it('reloads the list in the chosen order in place of the old one', () => {
-    const car = {
-      id: 1, dealer_id: 2, status: 'stock', year: 2019, kilometres: 45000, price: 500000, fuel: 'Petrol', transmission: 'Manual',
-      make: 'Hyundai', model: 'Creta', variant: null, colour: null, colour_hex: null, city: 'Gurugram', created_at: '2024-05-01T10:00:00.000Z',
-      dealership: 'Sharma Motors', photo: null,
-    };
-    page(render(Results, {
-      cars: [car, { ...car, id: 2 }], total: 2, more: false, page: 1, order: 'newest', fields: { manid: '5', cityid: '10' },
-      dealerId: 1, summary: '', photoUrl: (n: string) => n,
-    } as any), `<script>${resultsOrderScript}</script>`);
-    tapHandler(document.querySelector('button[value="newest"]')!);
-    expect(globals.qdPost).not.toHaveBeenCalled(); // the order already shown
-    tapHandler(document.querySelector('button[value="price"]')!);
+describe('refine bar', () => {
+  const car = {
+    id: 1, dealer_id: 2, status: 'stock', year: 2019, kilometres: 45000, price: 500000, fuel: 'Petrol', transmission: 'Manual',
+    make: 'Hyundai', model: 'Creta', variant: null, colour: null, colour_hex: null, city: 'Gurugram', created_at: '2024-05-01T10:00:00.000Z',
+    dealership: 'Sharma Motors', photo: null,
+  };
+  const none = { make: 5, models: [], variant: null, colour: null, year: null, state: null, city: 10, location: null, area: null,
+    fuel: null, transmission: null, priceMin: null, priceMax: null, kmMax: null };
+  const results = (filter: object, order = 'newest') => render(Results, {
+    cars: [car, { ...car, id: 2 }], total: 2, more: false, page: 1, order, fields: { manufacturers: '5', cityid: '10', pricemax: '', myear: '0' },
+    filter: { ...none, ...filter }, dealerId: 1, summary: '', photoUrl: (n: string) => n,
+  } as any);
+  const inject = (html: string) => page(html);
+
+  it('posts the list again with a sort, a refinement or a chip removed, and the reply takes its place', () => {
+    inject(results({ priceMax: 800000, year: 2018 }));
+    expect([...document.querySelectorAll('.st-chip')].map((c) => c.textContent)).toEqual(['Up to ₹ 8 Lakh', '2018 or newer']);
+    tapHandler(document.querySelector('#qd-sort-pop button[aria-pressed="true"]')!);
+    expect(globals.qdPost).not.toHaveBeenCalled(); // the order already in force
+    tapHandler(document.querySelector('#qd-sort-pop button[data-set="sort=price-desc"]')!);
+    expect(lastPost().fields).toMatchObject({ manufacturers: '5', cityid: '10', sort: 'price-desc' });
+
+    tapHandler(document.querySelector('.st-chip[aria-label="Remove 2018 or newer"]')!);
+    expect(lastPost().fields).toMatchObject({ sort: 'newest', myear: '0' });
+
+    change(input('input[name="rf-pricemin"][value="300000"]'));
+    change(input('input[name="rf-kmmax"][value="50000"]'));
+    change(input('input[name="rf-fuel"][value="Diesel"]'));
+    tapHandler(document.querySelector('#qd-refine-pop button.button-accent')!);
     const post = lastPost();
     expect(post.endpoint).toBe('user_car_results.aspx');
-    expect(post.fields).toEqual({ manid: '5', cityid: '10', sort: 'price' });
+    expect(post.fields).toMatchObject({ pricemin: '300000', pricemax: '800000', kmmax: '50000', myear: '2018', fuel: 'Diesel', sort: 'newest' });
     post.onReply('<div class="st-results" id="fresh"></div>');
     expect(document.querySelectorAll('.st-results')).toHaveLength(1);
     expect(document.getElementById('fresh')).not.toBeNull();
     expect(globals.hidegif).toHaveBeenCalled();
+    post.onFail('');
+    expect(toastText()).toBe('Please check your internet connection');
   });
 });
 
@@ -121,7 +149,7 @@ describe('dialler', () => {
       `<div id="modal-15" class="md-modal"><div class="dial-row"><b id="c1"></b><span id="ph1"></span><input id="ph1no"></div>
        <div class="dial-row"><b id="c2"></b><span id="ph2"></span><input id="ph2no"></div></div>
        <button id="b" data-name1="<i>Ravi</i>" data-phone1="09810000002" data-name2="" data-phone2=""></button>`,
-      `<script>${diallerScript}</script>`,
+      `<script>${detailsScript}</script>`,
     );
     globals.qdStockDial(document.getElementById('b'));
     expect(document.getElementById('c1')!.textContent).toBe('<i>Ravi</i>');
@@ -153,7 +181,8 @@ describe('editing a car', () => {
     expect(globals.qdEditCar).toMatchObject({ make: '6', model: '', variant: '', colour: '' });
     expect(shown('qd-edit-pop-model')).toBe(true);
     globals.validedit();
-    expect(toastText()).toBe('Please Select Model');
+    expect(errors()).toEqual({ modalnameedit: 'Please select the model', variantnameedit: 'Please select the variant', colornameedit: 'Please select the colour' });
+    expect(toastText()).toBe('');
     globals.getVariant_usedcar('6', 61);
     expect(globals.qdEditCar.model).toBe('61');
     expect(document.getElementById('variantnameedit')!.textContent).toBe('Select Variant');
@@ -162,33 +191,38 @@ describe('editing a car', () => {
 
   it('posts the edited car with the dealer, then goes back to the stock', () => {
     open();
-    document.querySelector<HTMLElement>('#qd-edit-pop-odo [data-id="50000"]')?.click();
-    set('qd-edit-km', '52,000');
+    expect(document.getElementById('oddnameedit')).toBeNull(); // one kilometres field, no odometer line
+    expect(input('#qd-edit-price').value).toBe('5,00,000');
+    set('qd-edit-km', '52000');
     input('#qd-edit-km').dispatchEvent(new Event('input'));
-    expect(document.getElementById('oddnameedit')!.textContent).toBe('52,000 km');
+    expect(input('#qd-edit-km').value).toBe('52,000');
     set('qd-edit-price', '4,75,000');
+    change(input('input[name="qd-edit-ins"][value="Third Party"]'));
     globals.validedit();
     const post = lastPost();
     expect(post.endpoint).toBe('updateusedcar.ashx');
     expect(post.fields).toEqual({
       carid: '7', dealer_id: '3', make: '5', model: '50', variant: '500', colour: '3', year: '2019', owners: '4', regstate: '1',
-      insurance: 'Comprehensive', km: '52000', price: '475000', note: 'Single owner',
+      insurance: 'Third Party', km: '52000', price: '475000', note: 'Single owner',
     });
     post.onReply('');
     expect(location.hash).toBe('#/my-stock');
-    expect(toastText()).toBe('Car details updated.');
+    expect(toastText()).toBe('Car details updated');
   });
 
   it.each([
     ['qd-edit-km', '0', 'Please enter the kilometres driven'],
-    ['qd-edit-price', '9999', 'Please enter a price of at least 10,000'],
+    ['qd-edit-price', '9999', 'Please enter a price of at least ₹ 10,000'],
     ['qd-edit-price', '1000000001', 'Please check the price'],
-  ])('refuses %s = %s', (id, value, message) => {
+  ])('refuses %s = %s beside the field, and the complaint goes once it is typed into', (id, value, message) => {
     open();
     set(id, value);
     globals.validedit();
-    expect(toastText()).toBe(message);
+    expect(errors()).toEqual({ [id]: message });
+    expect(input(`#${id}`).getAttribute('aria-invalid')).toBe('true');
     expect(globals.qdPost).not.toHaveBeenCalled();
+    input(`#${id}`).dispatchEvent(new Event('input', { bubbles: true }));
+    expect(errors()).toEqual({});
   });
 });
 
@@ -222,13 +256,17 @@ describe('adding a car', () => {
   it('checks the form, saves the car with the dealer, make and model, then opens its photos', () => {
     open();
     globals.valid();
-    expect(toastText()).toBe('Please Select Variant');
+    expect(errors()).toEqual({
+      'qd-add-variant-name': 'Please select the variant', 'qd-add-colour-name': 'Please select the colour',
+      'qd-add-year-name': 'Please select the year', 'qd-add-km': 'Please enter the kilometres driven',
+      'qd-add-price': 'Please enter a price of at least ₹ 10,000',
+    });
     for (const [popup, id] of [['addcar3pop', '500'], ['qd-add-pop-colour', '3'], ['qd-add-pop-year', '2020']]) tap(popup, id);
     set('qd-add-km', '45000');
     set('qd-add-price', '425000');
     set('qd-add-regno', 'hr 26 @');
     globals.valid();
-    expect(toastText()).toBe('Please check the registration number');
+    expect(errors()).toEqual({ 'qd-add-regno': 'Please check the registration number' });
     set('qd-add-regno', 'hr 26 ab 1234');
     globals.valid();
     const post = lastPost();

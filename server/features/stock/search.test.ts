@@ -16,12 +16,12 @@ describe.each(engines)('results search (%s)', (engine) => {
     h = await t.signIn(1);
     look = await ids(t.db);
     const list = await useStock(t.db, [
-      { dealer: 2, make: 'Hyundai', model: 'Creta', city: 'Gurugram', year: 2020, age: 5 },
-      { dealer: 3, make: 'Hyundai', model: 'Venue', city: 'Noida', year: 2018, fuel: 'Diesel', age: 4 },
-      { dealer: 1, make: 'Hyundai', model: 'Creta', city: 'Gurugram', year: 2021, transmission: 'Automatic', age: 3 },
+      { dealer: 2, make: 'Hyundai', model: 'Creta', city: 'Gurugram', year: 2020, age: 5, price: 700_000, km: 30_000 },
+      { dealer: 3, make: 'Hyundai', model: 'Venue', city: 'Noida', year: 2018, fuel: 'Diesel', age: 4, price: 450_000, km: 80_000 },
+      { dealer: 1, make: 'Hyundai', model: 'Creta', city: 'Gurugram', year: 2021, transmission: 'Automatic', age: 3, price: 1_200_000, km: 15_000 },
       { dealer: 2, make: 'Hyundai', model: 'Creta', city: 'Gurugram', year: 2022, status: 'sold', age: 2 },
       { dealer: 24, make: 'Hyundai', model: 'Creta', city: 'Gurugram', year: 2022, age: 1 },
-      { dealer: 2, make: 'Maruti Suzuki', model: 'Swift', city: 'Gurugram', year: 2019, age: 6 },
+      { dealer: 2, make: 'Maruti Suzuki', model: 'Swift', city: 'Gurugram', year: 2019, age: 6, price: 350_000, km: 60_000 },
       { dealer: 2, make: 'Hyundai', model: 'i20', city: 'Gurugram', year: 2017, age: 7 },
     ]);
     cars = { creta2: list[0], venue3: list[1], ownCreta: list[2], soldCreta: list[3], suspendedCreta: list[4], swift: list[5], i20: list[6] };
@@ -33,7 +33,9 @@ describe.each(engines)('results search (%s)', (engine) => {
       ['manufacturers', '0'], ['vehicleid', ''], ['variantid', '0'], ['myear', '0'], ['color', '0'], ['areaid', '0'],
       ['locationid', '0'], ['cityid', '0'], ['stateid', '0'], ['fuel', ''], ['trans', ''], ['txtThings', ''], ['dealer_id', '1'],
     ];
-    return t.post('/dealerapp/user_car_results.aspx', fields.map(([k, v]): [string, string] => [k, String(choices[k] ?? v)]), h);
+    // the list's own fields (page, sort, refinements) follow the search's
+    const own = Object.entries(choices).filter(([k]) => !fields.some(([f]) => f === k)).map(([k, v]): [string, string] => [k, String(v)]);
+    return t.post('/dealerapp/user_car_results.aspx', [...fields.map(([k, v]): [string, string] => [k, String(choices[k] ?? v)]), ...own], h);
   }
 
   it('finds unsold cars of active dealers, own ones included, newest first, for several models at once', async () => {
@@ -72,6 +74,29 @@ describe.each(engines)('results search (%s)', (engine) => {
   });
 
   it.each([
+    ['a budget', { pricemin: '400000', pricemax: '700000' }, ['venue3', 'creta2', 'i20']],
+    ['a budget given the wrong way round', { pricemin: '700000', pricemax: '400000' }, ['venue3', 'creta2', 'i20']],
+    ['a budget open at the top, kilometres and year', { pricemin: '500000', kmmax: '40000', myear: 2020 }, ['ownCreta', 'creta2']],
+    ['price, low to high', { sort: 'price' }, ['swift', 'venue3', 'i20', 'creta2', 'ownCreta']],
+    ['price, high to low', { sort: 'price-desc' }, ['ownCreta', 'creta2', 'i20', 'venue3', 'swift']],
+    ['kilometres, lowest first', { sort: 'km', pricemax: '0' }, ['ownCreta', 'creta2', 'i20', 'swift', 'venue3']],
+  ])('refines in place by %s', async (_case, given, expected) => {
+    const html = await (await search(given)).text();
+    expect(linkedCars(html)).toEqual(expected.map((k) => cars[k]));
+    expect(html).toContain(`${expected.length} cars found`);
+    // the list asks for its next page, order and refinements with the same fields
+    for (const [k, v] of Object.entries(given)) expect(html).toMatch(new RegExp(`data-fields="[^"]*${k}=${v}`));
+  });
+
+  it('keeps the refine bar when refinements leave nothing, so that one can be removed', async () => {
+    const html = await (await search({ pricemax: '200000', sort: 'newest' })).text();
+    expect(html).toContain('No cars match these refinements');
+    expect(html).toContain('aria-label="Remove Up to ₹ 2 Lakh"');
+    expect(html).toContain('data-set="pricemin=&amp;pricemax="');
+  });
+
+  it.each([
+    ['pricemin', '5 lakh'], ['kmmax', '-1'], ['sort', 'cheapest'],
     ['manufacturers', 'abc'], ['vehicleid', '12;drop'], ['cityid', '1 or 1=1'], ['myear', '-1'], ['fuel', 'Steam'],
     ['trans', 'auto'],
   ])('refuses a bad %s with 400', async (field, value) => {

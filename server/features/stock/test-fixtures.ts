@@ -11,6 +11,10 @@ export interface FixtureCar {
   fuel?: Fuel;
   transmission?: Transmission;
   status?: CarStatus;
+  /** Rupees; 5,00,000 unless given. */
+  price?: number;
+  /** 40,000 unless given. */
+  km?: number;
   /** Days before now it was listed (newest first in lists). */
   age: number;
 }
@@ -39,7 +43,7 @@ export async function useStock(db: Kysely<Database>, cars: FixtureCar[]): Promis
       .insertInto('used_cars')
       .values({
         dealer_id: car.dealer, make_id: await look.make(car.make), model_id: modelId, variant_id: variant.id, colour_id: colour.id,
-        year: car.year, kilometres: 40000, price: 500000, fuel: car.fuel ?? 'Petrol', transmission: car.transmission ?? 'Manual',
+        year: car.year, kilometres: car.km ?? 40000, price: car.price ?? 500000, fuel: car.fuel ?? 'Petrol', transmission: car.transmission ?? 'Manual',
         owners: 1, registration_no: 'HR 26 AB 1234', registration_state_id: city.state_id, insurance_type: 'Comprehensive',
         insurance_valid_until: null, state_id: city.state_id, city_id: city.id, location_id: location.id, area_id: null,
         description: '', status: car.status ?? 'stock', created_at: created, updated_at: created,

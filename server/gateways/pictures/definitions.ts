@@ -1,7 +1,7 @@
 // Where the server keeps pictures: car photos, their list thumbnails and sized copies, and the share sheet's
 // pictures. A store knows four kinds of picture, each in a place of its own and named by its own pattern; a name that does
 // not fit its kind is never read or written, so no outside name reaches another object. Reads and writes
-// are whole pictures, so a folder and an object store serve alike.
+// are whole pictures, so a folder (folder.ts) and an S3 bucket (s3.ts) serve alike.
 
 export type PictureKind = 'photo' | 'thumb' | 'sized' | 'share';
 
@@ -50,4 +50,8 @@ export interface PictureStore {
    * object store's abandoned uploads); answers how many.
    */
   clearLeftovers(kind: PictureKind, before: number): Promise<number>;
+  /** Throws, with a one-line message, when the store cannot be used (a missing bucket, wrong credentials). */
+  check(): Promise<void>;
+  /** Where the pictures are, for an operator's messages ("the folder data/uploads"). */
+  describe(): string;
 }

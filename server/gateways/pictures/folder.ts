@@ -76,5 +76,9 @@ export function createFolderStore(uploadsDir: string): PictureStore {
       for (const name of doomed) await rm(join(dir, name), { force: true });
       return doomed.length;
     },
+    async check() {
+      await mkdir(uploadsDir, { recursive: true });
+    },
+    describe: () => `the folder ${uploadsDir}`,
   };
 }

@@ -3,7 +3,16 @@
 import { emiFigures } from '../../../../common/emi';
 import { groupIndian } from '../../../views/format';
 import { SHARE_MAX } from '../share-limit';
+import { clearOnChange, showErrors } from '../../../fragments/client/field-errors';
+import { groupWhileTyping } from '../../../fragments/client/lakh-input';
 import { hideOnScreenChange, publish, toast, valueOf } from '../../../fragments/client/page';
+import { refill } from '../../../fragments/client/refill';
+
+declare global {
+  interface Window {
+    qdPickOpen?: (id: string) => void;
+  }
+}
 
 /** The profile's notification switches: each change is saved at once; a failed save turns it back. */
 export function notifySwitches(): void {
@@ -42,11 +51,15 @@ export function shareList(): void {
 }
 
 const REQ_POP = 'requirementpop';
-const STEP_TITLES: Record<string, string> = { make: 'Choose a make', model: 'Choose a model', budget: 'Choose a budget', city: 'Choose a city' };
+const STEP_TITLES: Record<string, string> = {
+  make: 'Choose a make', model: 'Choose a model', budget: 'Choose a budget', city: 'Choose a city', year: 'Model year',
+};
+/** The steps long enough to need the search box, and what it searches. */
+const SEARCHED: Record<string, string> = { make: 'Search makes', model: 'Search models', city: 'Search cities' };
 
 /**
- * The requirement panel (a pop-up in a shell region): shows the choices of one step and writes the picked
- * one into the posting form's fields (reqmake, reqmodel, reqbudget, reqcity and their labels).
+ * The requirement panel (a bottom sheet in a shell region): shows the choices of one step and writes the
+ * picked one into the posting form's fields (reqmake, reqmodel, reqbudget, reqcity, reqyear and their labels).
  */
 export function requirementPanel(): void {
   const close = () => closepop(REQ_POP);
@@ -54,23 +67,28 @@ export function requirementPanel(): void {
     const field = document.getElementById(`req${step}`) as HTMLInputElement | null;
     const shown = document.getElementById(`req${step}label`);
     if (field) field.value = id;
-    if (shown) {
-      shown.textContent = label;
-      shown.classList.toggle('muted', id === '' && step !== 'model');
-    }
+    if (shown) shown.textContent = label;
   };
   publish({
     qdReqOpen(step: string) {
       const pop = document.getElementById(REQ_POP);
       if (!pop) return;
       const makeId = valueOf('reqmake');
-      if (step === 'model' && !makeId) return toast('Please Select Make');
+      if (step === 'model' && !makeId) {
+        showErrors([['reqmakelabel', 'Please select a make first']]);
+        return;
+      }
       pop.querySelectorAll<HTMLElement>('[data-step]').forEach((s) => {
         s.hidden = !(s.getAttribute('data-step') === step && (step !== 'model' || s.getAttribute('data-make') === makeId));
       });
       const title = document.getElementById(`${REQ_POP}-title`);
       if (title) title.textContent = STEP_TITLES[step] ?? '';
-      showModal(REQ_POP);
+      const search = pop.querySelector<HTMLInputElement>('.sheet-search');
+      if (search) {
+        search.hidden = !SEARCHED[step];
+        search.placeholder = SEARCHED[step] ?? '';
+      }
+      window.qdPickOpen?.(REQ_POP);
       pop.scrollTop = 0;
     },
     qdReqClose: close,
@@ -92,13 +110,18 @@ export function requirementPanel(): void {
 /** The posting form's postRequirement, called by the screen's footer button. */
 export function requirementForm(): void {
   let busy = false;
+  clearOnChange();
   publish({
     postRequirement() {
       if (!document.getElementById('reqform') || busy) return;
       const v = (id: string) => valueOf(id).trim();
-      if (!v('reqmake')) return toast('Please Select Make');
-      if (!v('reqbudget')) return toast('Please Select Budget');
-      if (!v('reqcity')) return toast('Please Select City');
+      const chosen = (name: string) => document.querySelector<HTMLInputElement>(`input[name="${name}"]:checked`)?.value ?? '';
+      const wrong = showErrors([
+        ['reqmakelabel', v('reqmake') ? '' : 'Please select a make'],
+        ['reqbudgetlabel', v('reqbudget') ? '' : 'Please select a budget'],
+        ['reqcitylabel', v('reqcity') ? '' : 'Please select a city'],
+      ]);
+      if (wrong) return;
       busy = true;
       showgif();
       const done = () => {
@@ -107,14 +130,46 @@ export function requirementForm(): void {
       };
       qdPost('saverequirement.ashx', [
         ['makeid', v('reqmake')], ['modelid', v('reqmodel')], ['budget', v('reqbudget')], ['cityid', v('reqcity')],
-        ['yearfrom', v('reqyear')], ['fuel', v('reqfuel')], ['transmission', v('reqtransmission')], ['note', v('reqnote')],
+        ['yearfrom', v('reqyear')], ['fuel', chosen('reqfuel')], ['transmission', chosen('reqtransmission')], ['note', v('reqnote')],
       ], (text) => {
         done();
-        toast(String(text).trim() || 'Requirement Posted');
+        toast(String(text).trim() || 'Requirement posted');
         location.hash = '#/requirement';
       }, (err) => {
         done();
         toast(err ? 'Requirement not posted, please try again' : 'Please check your internet connection');
+      });
+    },
+  });
+}
+
+const CLOSE_POP = 'qd-reqclose-pop';
+
+/** The list's Close on the dealer's own requirements, asked once; the reply is the list as it now stands. */
+export function requirementList(): void {
+  let closing: { id: string; name: string } | null = null;
+  publish({
+    qdReqCloseAsk(b: HTMLElement) {
+      closing = { id: b.getAttribute('data-req') ?? '', name: b.getAttribute('data-name') ?? '' };
+      const text = document.getElementById('qd-reqclose-text');
+      if (text) text.textContent = `${closing.name}: other dealers will no longer see it. You can still see it here for 30 days.`;
+      showModal(CLOSE_POP);
+    },
+    qdReqCloseGo() {
+      const req = closing;
+      const go = document.getElementById('qd-reqclose-go') as HTMLButtonElement | null;
+      if (!req || go?.disabled) return;
+      if (go) go.disabled = true;
+      showgif();
+      qdPost('closerequirement.ashx', [['reqid', req.id]], (html) => {
+        hidegif();
+        closepop(CLOSE_POP);
+        refill('requirementstockdata', html);
+        toast('Requirement closed');
+      }, (err) => {
+        hidegif();
+        if (go) go.disabled = false;
+        toast(err || 'Please check your internet connection');
       });
     },
   });
@@ -133,6 +188,8 @@ export function emiCalculator(): void {
     if (e) e.textContent = text;
   };
   const rupees = (n: number) => `\u20b9 ${groupIndian(n)}`;
+  groupWhileTyping('emiprice', 'emidown');
+  clearOnChange();
   publish({
     qdEmi: {
       emiFigures,
@@ -145,13 +202,15 @@ export function emiCalculator(): void {
         const price = num('emiprice');
         let down = num('emidown');
         const rate = num('emirate');
-        const months = num('emitenure');
-        if (!(price > 0)) return toast('Please Enter Car Price');
+        const months = Number(document.querySelector<HTMLInputElement>('input[name="emitenure"]:checked')?.value ?? NaN);
         if (isNaN(down)) down = 0;
-        if (down >= price) return toast('Down payment must be less than the car price');
-        if (isNaN(rate)) return toast('Please Enter Interest Rate');
-        if (rate > 50) return toast('Please Enter a Valid Interest Rate');
-        if (!(months >= 1)) return toast('Please Select Loan Tenure');
+        const wrong = showErrors([
+          ['emiprice', price > 0 ? '' : 'Please enter the car price'],
+          ['emidown', price > 0 && down >= price ? 'Down payment must be less than the car price' : ''],
+          ['emirate', isNaN(rate) ? 'Please enter the interest rate' : rate > 50 ? 'Please enter a rate of at most 50%' : ''],
+          ['emitenure-label', months >= 1 ? '' : 'Please choose the loan tenure'],
+        ]);
+        if (wrong) return;
         const principal = price - down;
         const f = emiFigures(principal, rate, months);
         if (!f) return toast('Please check the figures');

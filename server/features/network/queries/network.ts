@@ -158,11 +158,18 @@ export interface RequirementRow {
   city: string | null;
   note: string;
   created_at: string;
+  closed_at: string | null;
 }
 
-/** The open requirements of active dealers, newest first, a page at a time. */
-export async function openRequirements(db: Db, page: Page = firstPage): Promise<Paged<RequirementRow>> {
-  const rows = await db
+/** A requirement closes itself this long after it was posted. */
+export const REQUIREMENT_OPEN_DAYS = 60;
+/** A closed requirement stays visible to its dealer this long. */
+export const CLOSED_SHOWN_DAYS = 30;
+
+const daysBefore = (now: number, days: number) => new Date(now - days * 86_400_000).toISOString();
+
+function requirementRows(db: Db) {
+  return db
     .selectFrom('requirements')
     .innerJoin('dealers', 'dealers.id', 'requirements.dealer_id')
     .innerJoin('cities as dealer_city', 'dealer_city.id', 'dealers.city_id')
@@ -173,8 +180,13 @@ export async function openRequirements(db: Db, page: Page = firstPage): Promise<
       'requirements.id', 'requirements.dealer_id', 'dealers.dealership', 'dealers.name as dealer_name', 'dealers.mobile',
       'dealer_city.name as dealer_city', 'makes.name as make', 'models.name as model', 'requirements.year_from',
       'requirements.year_to', 'requirements.budget_max', 'requirements.fuel', 'requirements.transmission',
-      'cities.name as city', 'requirements.note', 'requirements.created_at',
-    ])
+      'cities.name as city', 'requirements.note', 'requirements.created_at', 'requirements.closed_at',
+    ]);
+}
+
+/** The open requirements of active dealers, newest first, a page at a time. */
+export async function openRequirements(db: Db, page: Page = firstPage): Promise<Paged<RequirementRow>> {
+  const rows = await requirementRows(db)
     .where('requirements.status', '=', 'open')
     .where('dealers.status', '=', 'active')
     .orderBy('requirements.created_at', 'desc')
@@ -182,6 +194,43 @@ export async function openRequirements(db: Db, page: Page = firstPage): Promise<
     .$call(pageRows(page))
     .execute();
   return paged(rows, page);
+}
+
+/** The dealer's own requirements closed in the last CLOSED_SHOWN_DAYS, last closed first. */
+export async function closedRequirementsOf(db: Db, dealerId: number, now = Date.now()): Promise<RequirementRow[]> {
+  return requirementRows(db)
+    .where('requirements.dealer_id', '=', dealerId)
+    .where('requirements.status', '=', 'closed')
+    .where('requirements.closed_at', '>=', daysBefore(now, CLOSED_SHOWN_DAYS))
+    .orderBy('requirements.closed_at', 'desc')
+    .orderBy('requirements.id', 'desc')
+    .limit(50)
+    .execute();
+}
+
+/** Who posted a requirement and whether it is still open. */
+export async function requirementOwner(db: Db, id: number) {
+  return db.selectFrom('requirements').select(['id', 'dealer_id', 'status']).where('id', '=', id).executeTakeFirst();
+}
+
+export async function closeRequirement(db: Db, id: number, now = Date.now()): Promise<void> {
+  await db
+    .updateTable('requirements')
+    .set({ status: 'closed', closed_at: new Date(now).toISOString() })
+    .where('id', '=', id)
+    .where('status', '=', 'open')
+    .execute();
+}
+
+/** Closes the requirements posted more than REQUIREMENT_OPEN_DAYS ago; answers how many. */
+export async function closeStaleRequirements(db: Db, now = Date.now()): Promise<number> {
+  const done = await db
+    .updateTable('requirements')
+    .set({ status: 'closed', closed_at: new Date(now).toISOString() })
+    .where('status', '=', 'open')
+    .where('created_at', '<', daysBefore(now, REQUIREMENT_OPEN_DAYS))
+    .executeTakeFirst();
+  return Number(done.numUpdatedRows);
 }
 
 export interface RequirementChoices {

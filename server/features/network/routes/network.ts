@@ -10,15 +10,15 @@ import { requireDealer } from '../../../http/auth';
 import { API_PREFIX } from '../../../http/feature';
 import { publicOrigin } from '../../../http/origin';
 import { takeWrite } from '../../../http/write-limits';
-import { badRequest, forbidden } from '../../../http/errors';
+import { badRequest, forbidden, notFound } from '../../../http/errors';
 import { fragment } from '../../../http/fragment';
 import { choiceField, filterIdField, flagField, idNumberField, parseFields, replyText, textField } from '../../../http/form';
 import { thumbUrl } from '../../../gateways/pictures';
 import { firstPhotoNames, unsoldCars, unsoldCount, type CarListing } from '../../stock';
 import { pageField, pageOf } from '../../../views/paging';
 import {
-  activeDealerProfile, carsByIds, checkRequirement, insertRequirement, openRequirements, requirementChoices,
-  searchDealers, setNotifyFlag, stockCounts,
+  activeDealerProfile, carsByIds, checkRequirement, closedRequirementsOf, closeRequirement, insertRequirement, openRequirements,
+  requirementChoices, requirementOwner, searchDealers, setNotifyFlag, stockCounts,
 } from '../queries/network';
 import { SHARE_MAX } from '../share-limit';
 import { makeSharePicture } from '../share-picture';
@@ -163,17 +163,34 @@ export function networkRoutes(deps: Deps): Hono<Env> {
       body: `${dealer.dealership} needs ${car} in ${checked.city}, up to ${formatLakh(wanted.budget)}`,
     };
     await deps.push.publishTopic('notifyrequirement', message);
-    return replyText(c, 'Requirement Posted');
+    return replyText(c, 'Requirement posted');
   });
 
+  // The open requirements for everyone; under the first page, the dealer's own recently closed ones.
+  const listPage = async (c: Context<Env>, dealerId: number, page: number) => {
+    const [list, closed] = await Promise.all([
+      openRequirements(db, pageOf(page, PAGE_SIZE)), page === 1 ? closedRequirementsOf(db, dealerId) : [],
+    ]);
+    return fragment(c, RequirementList, { rows: list.rows, page, more: list.more, me: dealerId, closed });
+  };
   const requirementList = async (c: Context<Env>) => {
     const { dealer, fields } = await actingDealer(c, 'dealerid');
     const { page } = parseFields({ page: pageField }, fields);
-    const list = await openRequirements(db, pageOf(page, PAGE_SIZE));
-    return fragment(c, RequirementList, { rows: list.rows, page, more: list.more, me: dealer.id });
+    return listPage(c, dealer.id, page);
   };
   app.get('/requirementdata.aspx', requireDealer, requirementList);
   app.post('/requirementdata.aspx', requireDealer, requirementList);
+
+  // A dealer closes an own requirement (once; again changes nothing); the reply is the list as it now stands.
+  app.post('/closerequirement.ashx', requireDealer, async (c) => {
+    const { dealer, fields } = await actingDealer(c, 'dealerid');
+    const { reqid } = parseFields({ reqid: idNumberField }, fields);
+    const req = await requirementOwner(db, reqid);
+    if (!req) throw notFound('No such requirement');
+    if (req.dealer_id !== dealer.id) throw forbidden();
+    await closeRequirement(db, req.id);
+    return listPage(c, dealer.id, 1);
+  });
 
   // ---- sharing ---------------------------------------------------------------------------------------------
 

@@ -3,6 +3,7 @@
 import type { FC } from 'hono/jsx';
 import { Icon, Script } from '../../../views/components';
 import { Popup } from '../../../views/popup';
+import { Segmented } from '../../../views/picker';
 import { emiPanelScript, emiScript } from './scripts';
 
 export const EmiForm: FC = () => (
@@ -18,20 +19,12 @@ export const EmiForm: FC = () => (
         <label for="emidown">Down payment</label>
         <div class="input-prefix"><span>₹</span><input id="emidown" type="text" inputmode="numeric" autocomplete="off" placeholder="0 if none" oninput="qdEmi.loan()" /></div>
       </div>
-      <div class="row field-row">
-        <div class="field col">
-          <label for="emirate">Interest rate (%)</label>
-          <input id="emirate" type="text" inputmode="decimal" autocomplete="off" value="9.5" />
-        </div>
-        <div class="field col">
-          <label for="emitenure">Loan tenure</label>
-          <select id="emitenure">
-            {[12, 24, 36, 48, 60, 72, 84].map((m) => (
-              <option value={String(m)} selected={m === 60}>{`${m / 12} ${m === 12 ? 'year' : 'years'}`}</option>
-            ))}
-          </select>
-        </div>
+      <div class="field">
+        <label for="emirate">Interest rate (% a year)</label>
+        <input id="emirate" type="text" inputmode="decimal" autocomplete="off" value="9.5" />
       </div>
+      <Segmented name="emitenure" label="Loan tenure (years)" options={[12, 24, 36, 48, 60, 72, 84].map((m) => [String(m), String(m / 12)] as const)}
+        value="60" />
       <div class="kv emi-loan"><span>Loan amount</span><span id="emiloanamount">₹ 0</span></div>
       <button type="button" class="button button-block button-accent" onclick="qdEmi.calculate()"><Icon name="calc" />Calculate EMI</button>
     </div>

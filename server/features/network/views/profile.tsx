@@ -70,11 +70,11 @@ export const PublicProfile: FC<{ d: DealerProfile; inStock: number; self: boolea
   <div class="dealer-profile">
     <ProfileHead d={d} badge={self ? 'This is you' : undefined} />
     <div class="actions profile-actions">
-      <button type="button" class="button button-accent" onclick={jsCall('calloff', dialNumber(d.mobile))}>
+      <button type="button" class="button button-primary" onclick={jsCall('calloff', dialNumber(d.mobile))}>
         <Icon name="call" />Call
       </button>
       <button type="button" class="button button-outline" onclick={jsCall('openroutemap', d.address || `${d.city}, ${d.state}`)}>
-        <Icon name="pin" />Directions
+        <Icon name="pin" />Route
       </button>
     </div>
     <div class="section-title">Contact details</div>

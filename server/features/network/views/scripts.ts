@@ -9,3 +9,4 @@ export const requirementPanelScript = clientScript('network', 'requirementPanel'
 export const postRequirementScript = clientScript('network', 'requirementForm');
 export const emiScript = clientScript('network', 'emiCalculator');
 export const emiPanelScript = clientScript('network', 'emiPanel');
+export const requirementListScript = clientScript('network', 'requirementList');

@@ -2,7 +2,7 @@
 // The showroom finder: its choice panel, the search screen's guide, and the showrooms found.
 import type { FC } from 'hono/jsx';
 import { EmptyState, Icon, Script } from '../../../views/components';
-import { dialNumber, plural } from '../../../views/format';
+import { dialNumber, plural, showNumber } from '../../../views/format';
 import type { CityInState, Geography } from '../../../catalogue/places';
 import type { Showroom } from '../queries/new-cars';
 import { showroomBodyScript, showroomPanelScript } from './scripts';
@@ -67,7 +67,7 @@ export const ShowroomGuide: FC = () => (
   <div>
     <div class="card">
       <h2>New car showrooms</h2>
-      <p class="muted">Find the authorised showrooms of a make in a city, then call them or get directions.</p>
+      <p class="muted">Find the authorised showrooms of a make in a city, then call them or open the route.</p>
     </div>
     <div class="section-title">Your search</div>
     <div class="list">
@@ -83,7 +83,7 @@ export const ShowroomGuide: FC = () => (
 const CallRow: FC<{ phone: string; label: string }> = ({ phone, label }) => (
   <a class="item item-icon-left" role="button" tabindex={0} data-phone={dialNumber(phone)} onclick="calloff(this.dataset.phone)">
     <Icon name="call" />
-    <strong>{phone}</strong>
+    <strong>{showNumber(phone)}</strong>
     <div class="muted small">{label}</div>
   </a>
 );
@@ -116,7 +116,7 @@ export const ShowroomResults: FC<{ make: string; place: CityInState; showrooms: 
           {s.phone1 ? <CallRow phone={s.phone1} label="Showroom" /> : null}
           {s.phone2 ? <CallRow phone={s.phone2} label="Sales mobile" /> : null}
           <div class="item">
-            <button class="button button-block button-accent" data-route={s.address} onclick="openroutemap(this.dataset.route)">
+            <button class="button button-block button-outline" data-route={s.address} onclick="openroutemap(this.dataset.route)">
               <Icon name="pin" />
               Route
             </button>

@@ -1,6 +1,13 @@
-// The car details' script: the dialler pop-up (in the shell page), filled as text and shown with showModal.
+// The car details' script: the photo viewer; the dialler pop-up (in the shell page), filled as text and shown
+// with showModal; and the way to the EMI calculator with the car's price.
 import { publish, valueOf } from '../../../fragments/client/page';
 import { dialNumber } from '../../../views/format';
+import { photoViewer } from './photo-viewer';
+
+export function carDetails(): void {
+  dialler();
+  photoViewer();
+}
 
 export function dialler(): void {
   const put = (n: number, name: string | undefined, phone: string | undefined) => {
@@ -15,6 +22,9 @@ export function dialler(): void {
   };
   publish({
     callPhone: (fieldId: string) => calloff(dialNumber(valueOf(fieldId))),
+    qdEmiFor(link: HTMLElement) {
+      emiWithPrice(link.dataset.price ?? '');
+    },
     qdStockDial(b: HTMLElement) {
       const d = b.dataset;
       put(1, d.name1, d.phone1);
@@ -22,4 +32,40 @@ export function dialler(): void {
       showModal('modal-15');
     },
   });
+}
+
+const EMI_ROUTE = '#/emi-calculator';
+/** How long the calculator's form may take to come. */
+const EMI_WAIT_MS = 30_000;
+
+/**
+ * The calculator is a screen of its own, loaded as it is entered; the price goes into its price field when the
+ * form arrives (as if typed, so that its figures follow). A form already holding a price keeps it; leaving the
+ * calculator first, or a form that never comes, ends the wait.
+ */
+function emiWithPrice(price: string): void {
+  if (!/^\d+$/.test(price)) return;
+  const fill = () => {
+    const field = document.getElementById('emiprice') as HTMLInputElement | null;
+    if (!field) return false;
+    if (!field.value) {
+      field.value = price;
+      field.dispatchEvent(new Event('input', { bubbles: true }));
+    }
+    return true;
+  };
+  const watch = new MutationObserver(() => {
+    if (location.hash === EMI_ROUTE && fill()) stop();
+  });
+  const left = () => {
+    if (location.hash !== EMI_ROUTE) stop();
+  };
+  const timer = setTimeout(() => stop(), EMI_WAIT_MS);
+  function stop() {
+    watch.disconnect();
+    clearTimeout(timer);
+    window.removeEventListener('hashchange', left);
+  }
+  watch.observe(document.body, { childList: true, subtree: true });
+  window.addEventListener('hashchange', left);
 }

@@ -1,6 +1,8 @@
-// Editing a car: the panel of pick lists (a shell region) and the form's validedit. Picks are recorded
+// Editing a car: the panel of pick sheets (a shell region) and the form's validedit. Picks are recorded
 // before the app's cascade action runs (capture phase), then the next list opens.
-import { figuresProblem, NOTE_TOO_LONG, saving } from './carform';
+import { checkedValue, figureOf, kmProblem, NOTE_TOO_LONG, priceProblem, saving } from './carform';
+import { clearOnChange, showErrors } from '../../../fragments/client/field-errors';
+import { groupWhileTyping } from '../../../fragments/client/lakh-input';
 import { publish, readData, toast, valueOf } from '../../../fragments/client/page';
 
 /** The car's current choices, as ids; kept in the page for the form's validedit. */
@@ -22,6 +24,7 @@ declare global {
     /** The make being edited: the app's cascade actions read it. */
     manid?: string;
     qdEditCar?: EditedCar;
+    qdPickOpen?: (id: string) => void;
   }
 }
 
@@ -29,7 +32,7 @@ const EDIT_PANEL_DATA = 'qd-edit-panel-data';
 const EDIT_FORM_DATA = 'qd-edit-form-data';
 const NEXT_LIST: Record<string, string> = { make: 'model', variant: 'colour' };
 
-const openList = (k: string) => showModal(`qd-edit-pop-${k}`);
+const openList = (k: string) => window.qdPickOpen?.(`qd-edit-pop-${k}`);
 
 export function editPanel(): void {
   const car = readData<EditedCar>(EDIT_PANEL_DATA);
@@ -58,9 +61,6 @@ export function editPanel(): void {
     if (k === 'make') {
       window.manid = id;
       Object.assign(car, { make: id, model: '', variant: '', colour: '' });
-    } else if (k === 'odo') {
-      const km = document.getElementById('qd-edit-km') as HTMLInputElement | null;
-      if (km) km.value = id;
     } else car[k] = id;
     b.parentNode?.querySelectorAll('.st-entry').forEach((x) => x.classList.toggle('selected', x === b));
     closepop(`qd-edit-pop-${k}`);
@@ -70,28 +70,34 @@ export function editPanel(): void {
 
 export function editForm(): void {
   const dealer = readData<{ dealer: string }>(EDIT_FORM_DATA)?.dealer ?? '';
+  groupWhileTyping('qd-edit-price', 'qd-edit-km');
+  clearOnChange();
   publish({
     validedit() {
       const s = window.qdEditCar;
       if (!s) return;
-      const price = valueOf('qd-edit-price').replace(/[^0-9]/g, '');
-      const km = valueOf('qd-edit-km').replace(/[^0-9]/g, '');
+      const price = figureOf('qd-edit-price');
+      const km = figureOf('qd-edit-km');
       const note = valueOf('qd-edit-note').trim();
-      if (!s.make) return toast('Please Select Make');
-      if (!s.model) return toast('Please Select Model');
-      if (!s.variant) return toast('Please Select Variant');
-      if (!s.colour) return toast('Please Select Color');
-      if (!s.year) return toast('Please Select Year');
-      const problem = figuresProblem(km, price) || (note.length > 1000 ? NOTE_TOO_LONG : '');
-      if (problem) return toast(problem);
+      const wrong = showErrors([
+        ['makenameedit', s.make ? '' : 'Please select the make'],
+        ['modalnameedit', s.model ? '' : 'Please select the model'],
+        ['variantnameedit', s.variant ? '' : 'Please select the variant'],
+        ['colornameedit', s.colour ? '' : 'Please select the colour'],
+        ['yearnameedit', s.year ? '' : 'Please select the year'],
+        ['qd-edit-price', priceProblem(price)],
+        ['qd-edit-km', kmProblem(km)],
+        ['qd-edit-note', note.length > 1000 ? NOTE_TOO_LONG : ''],
+      ]);
+      if (wrong) return;
       const done = saving('update');
       qdPost('updateusedcar.ashx', [
         ['carid', s.carid], ['dealer_id', dealer], ['make', s.make], ['model', s.model], ['variant', s.variant],
-        ['colour', s.colour], ['year', s.year], ['owners', s.owners], ['regstate', s.reg], ['insurance', s.ins],
-        ['km', km], ['price', price], ['note', note],
+        ['colour', s.colour], ['year', s.year], ['owners', checkedValue('qd-edit-owners') || s.owners], ['regstate', s.reg],
+        ['insurance', checkedValue('qd-edit-ins') || s.ins], ['km', km], ['price', price], ['note', note],
       ], () => {
         done();
-        toast('Car details updated.');
+        toast('Car details updated');
         location.hash = '#/my-stock';
       }, (t) => {
         done();
@@ -99,12 +105,4 @@ export function editForm(): void {
       });
     },
   });
-  const km = document.getElementById('qd-edit-km') as HTMLInputElement | null;
-  const odo = document.getElementById('oddnameedit');
-  if (km && odo) {
-    km.addEventListener('input', () => {
-      const n = km.value.replace(/[^0-9]/g, '');
-      odo.textContent = n ? `${Number(n).toLocaleString('en-IN')} km` : 'Select';
-    });
-  }
 }

@@ -1,5 +1,5 @@
-// The car search's scripts: the panel (a shell pop-up whose lists follow each other) and the results' order.
-import { fieldsOf, hideOnScreenChange, publish, readData } from '../../../fragments/client/page';
+// The search panel's script: a shell pop-up whose lists follow each other.
+import { hideOnScreenChange, publish, readData } from '../../../fragments/client/page';
 
 type Item = { id: number; name: string };
 export interface SearchPanelData {
@@ -7,9 +7,11 @@ export interface SearchPanelData {
   locations: Array<Item & { city_id: number }>;
   areas: Array<Item & { location_id: number }>;
   models: Array<Item & { make_id: number }>;
-  /** The dealer's own place, chosen when the panel opens ('' for none). */
+  /** The place, make and models chosen when the panel opens ('' for none; models "101,102", '' for all). */
   state: string;
   city: string;
+  make: string;
+  chosenModels: string;
 }
 
 const SEARCH_POP = 'qd-search-pop';
@@ -68,13 +70,14 @@ export function searchPanel(): void {
     fill('city', 'cityid', data.cities.filter((c) => String(c.state_id) === state), wanted, 'Choose a state first.');
     locations('');
   };
-  const models = (make: string) => {
+  // wanted: the model ids to check, [] for "All models", null for none
+  const models = (make: string, wanted: string[] | null = null) => {
     const b = box('model');
     b.textContent = '';
     const list = data.models.filter((m) => String(m.make_id) === make);
     if (!list.length) return hint(b, 'Choose a make first.');
-    pick(b, 'vehicleid', 'checkbox', '', 'All models', false);
-    for (const m of list) pick(b, 'vehicleid', 'checkbox', `${m.id}@${m.name}`, m.name, false);
+    pick(b, 'vehicleid', 'checkbox', '', 'All models', wanted?.length === 0);
+    for (const m of list) pick(b, 'vehicleid', 'checkbox', `${m.id}@${m.name}`, m.name, !!wanted?.includes(String(m.id)));
   };
   pop.addEventListener('change', (e) => {
     const t = e.target as HTMLInputElement | null;
@@ -92,24 +95,6 @@ export function searchPanel(): void {
   });
   cities(data.state, data.city);
   if (data.city) locations(data.city);
-  models('');
+  models(data.make, data.chosenModels.split(',').filter(Boolean));
   hideOnScreenChange(SEARCH_POP);
-}
-
-/** Another order reloads the list from its first page, in place of the list that is there. */
-export function resultsOrder(): void {
-  publish({
-    qdSortResults(b: HTMLButtonElement) {
-      const list = b.closest('.st-results');
-      if (!list || b.getAttribute('aria-pressed') === 'true') return;
-      const fields = { ...fieldsOf(list), sort: b.value };
-      showgif();
-      qdPost('user_car_results.aspx', fields, (html) => {
-        hidegif();
-        const t = document.createElement('template');
-        t.innerHTML = html;
-        list.replaceWith(t.content);
-      }, () => hidegif());
-    },
-  });
 }

@@ -35,7 +35,11 @@ export async function carDetails(db: Db, carId: number) {
 
 /** Who owns a car and whether it is still for sale. */
 export async function carOwner(db: Db, carId: number) {
-  return db.selectFrom('used_cars').select(['id', 'dealer_id', 'status', 'make_id', 'model_id']).where('id', '=', carId).executeTakeFirst();
+  return db
+    .selectFrom('used_cars')
+    .select(['id', 'dealer_id', 'status', 'make_id', 'model_id', 'year', 'sold_at'])
+    .where('id', '=', carId)
+    .executeTakeFirst();
 }
 
 export async function markSold(db: Db, carId: number): Promise<void> {
@@ -46,6 +50,17 @@ export async function markSold(db: Db, carId: number): Promise<void> {
     .where('id', '=', carId)
     .where('status', '=', 'stock')
     .execute();
+}
+
+/** A sold car goes back on sale as it was listed (its photos, its place in the list); false when it was not sold. */
+export async function putBackInStock(db: Db, carId: number): Promise<boolean> {
+  const done = await db
+    .updateTable('used_cars')
+    .set({ status: 'stock', sold_at: null, updated_at: nowIso() })
+    .where('id', '=', carId)
+    .where('status', '=', 'sold')
+    .executeTakeFirst();
+  return Number(done.numUpdatedRows) > 0;
 }
 
 /** A car with everything the details screen and the edit form show. */

@@ -18,7 +18,7 @@ export function carSummaries(db: Db) {
     .innerJoin('dealers as d', 'd.id', 'u.dealer_id')
     .select([
       'u.id', 'u.dealer_id', 'u.year', 'u.kilometres', 'u.price', 'u.fuel', 'u.transmission', 'u.status',
-      'u.created_at', 'mk.name as make', 'md.name as model', 'v.name as variant', 'co.name as colour',
+      'u.created_at', 'u.sold_at', 'mk.name as make', 'md.name as model', 'v.name as variant', 'co.name as colour',
       'co.hex as colour_hex', 'ci.name as city', 'd.dealership',
     ]);
 }
@@ -93,6 +93,38 @@ export async function ownStock(db: Db, dealerId: number, page: Page = firstPage)
     .execute();
   const byCar = new Map(counts.map((r) => [r.car_id, Number(r.n)]));
   return { ...listed, rows: cars.map((c) => ({ ...c, photos: byCar.get(c.id) ?? 0 })) };
+}
+
+/** How long sold cars stay in the owner's Sold list (and can be put back from it). */
+export const SOLD_LIST_DAYS = 90;
+
+/** The start of the Sold list's window. */
+export const soldSince = (now = Date.now()) => new Date(now - SOLD_LIST_DAYS * 86_400_000).toISOString();
+
+/** A dealer's cars sold in the Sold list's window, last sold first, a page at a time, each with its first photo. */
+export async function soldCars(db: Db, dealerId: number, page: Page = firstPage, now = Date.now()): Promise<Paged<CarSummary>> {
+  const rows = await carSummaries(db)
+    .where('u.dealer_id', '=', dealerId)
+    .where('u.status', '=', 'sold')
+    .where('u.sold_at', '>=', soldSince(now))
+    .orderBy('u.sold_at', 'desc')
+    .orderBy('u.id', 'desc')
+    .$call(pageRows(page))
+    .execute();
+  const listed = paged(rows, page);
+  return { ...listed, rows: await withPhotos(db, listed.rows) };
+}
+
+/** How many cars a dealer sold in the Sold list's window. */
+export async function soldCount(db: Db, dealerId: number, now = Date.now()): Promise<number> {
+  const row = await db
+    .selectFrom('used_cars')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('dealer_id', '=', dealerId)
+    .where('status', '=', 'sold')
+    .where('sold_at', '>=', soldSince(now))
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
 }
 
 /** A listing with the file name of its first photo, if any. */

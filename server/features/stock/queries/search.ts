@@ -22,10 +22,15 @@ export interface CarFilter {
   area: number | null;
   fuel: Fuel | null;
   transmission: Transmission | null;
+  /** The budget in rupees, either end open (null). */
+  priceMin: number | null;
+  priceMax: number | null;
+  /** Kilometres driven, at most. */
+  kmMax: number | null;
 }
 
-/** The orders a results list offers. */
-export const CAR_ORDERS = ['newest', 'price', 'year', 'km'] as const;
+/** The orders a results list offers: newest listing, price either way, newest model year, fewest kilometres. */
+export const CAR_ORDERS = ['newest', 'price', 'price-desc', 'year', 'km'] as const;
 export type CarOrder = (typeof CAR_ORDERS)[number];
 
 /**
@@ -59,6 +64,9 @@ function matching(db: Db, f: CarFilter) {
   if (f.area !== null) q = q.where('u.area_id', '=', f.area);
   if (f.fuel !== null) q = q.where('u.fuel', '=', f.fuel);
   if (f.transmission !== null) q = q.where('u.transmission', '=', f.transmission);
+  if (f.priceMin !== null) q = q.where('u.price', '>=', f.priceMin);
+  if (f.priceMax !== null) q = q.where('u.price', '<=', f.priceMax);
+  if (f.kmMax !== null) q = q.where('u.kilometres', '<=', f.kmMax);
   return q;
 }
 
@@ -66,6 +74,7 @@ function matching(db: Db, f: CarFilter) {
 const matchingIds = shapedQuery((db, order: CarOrder, v: CarFilter & { limit: number; offset: number }) => {
   let ids = matching(db, v).select('u.id');
   if (order === 'price') ids = ids.orderBy('u.price', 'asc');
+  else if (order === 'price-desc') ids = ids.orderBy('u.price', 'desc');
   else if (order === 'km') ids = ids.orderBy('u.kilometres', 'asc');
   else if (order === 'year') ids = ids.orderBy('u.year', 'desc');
   return ids.orderBy('u.created_at', 'desc').orderBy('u.id', 'desc').limit(v.limit).offset(v.offset);
@@ -91,14 +100,11 @@ export async function searchCars(db: Db, f: CarFilter, page: Page = firstPage, o
   return { cars: await withPhotos(db, rows), total, more };
 }
 
-/** "Hyundai · Creta, Venue · Gurugram": what was searched, in words. */
+/** "Hyundai · Creta, Venue · Gurugram": what was searched, in words (what narrows it further shows as chips). */
 export async function searchSummary(db: Db, f: CarFilter): Promise<string> {
   const parts: string[] = [];
   if (f.make !== null) parts.push((await makeById(db, f.make))?.name ?? '');
   if (f.models.length > 0) parts.push([...(await modelNames(db, f.models)).values()].join(', '));
   if (f.city !== null) parts.push((await cityById(db, f.city))?.name ?? '');
-  if (f.fuel) parts.push(f.fuel);
-  if (f.transmission) parts.push(f.transmission);
-  if (f.year !== null) parts.push(`${f.year} or newer`);
   return parts.filter(Boolean).join(' · ');
 }

@@ -12,7 +12,7 @@ import { takeWrite } from '../../../http/write-limits';
 import { carDetails, updateCar } from '../queries/car';
 import { checkedCar, catalogueOf } from '../checked-car';
 import { colourEntries, EditForm, EditPanel, modelEntries, variantEntries } from '../views/edit';
-import { PickEntries } from '../views/common';
+import { PickEntries } from '../../../views/picker';
 import { idOf } from '../fields';
 
 type C = Context<Env>;

@@ -10,7 +10,7 @@ import { fragment } from '../../../http/fragment';
 import { optionalIdField, parseFields } from '../../../http/form';
 import { pageField, pageOf } from '../../../views/paging';
 import { carDetails } from '../queries/car';
-import { orderField, searchShape } from '../fields';
+import { orderField, refineShape, searchShape } from '../fields';
 import { featuredCars } from '../queries/listings';
 import { photosOf } from '../queries/photos';
 import { photoUrl, sizedSrcset, thumbUrl } from '../../../gateways/pictures';
@@ -35,10 +35,12 @@ export function searchRoutes(deps: Deps): Hono<Env> {
     const { dealer, fields } = await actingDealer(c);
     parseFields({ usedid: optionalIdField }, fields);
     const [places, makeList, models, recent] = await Promise.all([localities(db), makes(db), allModels(db), recentSearches(db, dealer.id, 1)]);
-    // Start from the place of the dealer's last search, else the dealer's own city.
-    const city = recent[0]?.city_id ?? dealer.city_id;
+    // Start from the dealer's last search (its place, make and models), else the dealer's own city.
+    const last = recent[0];
+    const city = last?.city_id ?? dealer.city_id;
     const state = places.cities.find((x) => x.id === city)?.state_id ?? null;
-    return fragment(c, SearchPanel, { data: { ...places, makes: makeList, models }, state, city });
+    const make = last?.make_id ?? null;
+    return fragment(c, SearchPanel, { data: { ...places, makes: makeList, models }, state, city, make, models: make === null ? '' : last.models });
   });
 
   app.get('/searchcar.aspx', requireDealer, async (c) => {
@@ -51,18 +53,27 @@ export function searchRoutes(deps: Deps): Hono<Env> {
     const { dealer, fields } = await actingDealer(c, 'dealer_id');
     const f = parseFields(searchShape, fields);
     const { page, sort } = parseFields(listShape, fields);
+    const refine = parseFields(refineShape, fields);
+    // a budget given the wrong way round means the same range
+    const [priceMin, priceMax] =
+      refine.pricemin !== null && refine.pricemax !== null && refine.pricemin > refine.pricemax
+        ? [refine.pricemax, refine.pricemin]
+        : [refine.pricemin, refine.pricemax];
     const filter: CarFilter = {
       make: f.manufacturers, models: f.vehicleid, variant: f.variantid, colour: f.color, year: f.myear,
       state: f.stateid, city: f.cityid, location: f.locationid, area: f.areaid, fuel: f.fuel, transmission: f.trans,
+      priceMin, priceMax, kmMax: refine.kmmax,
     };
     const { cars, total, more } = await searchCars(db, filter, pageOf(page, PAGE_SIZE), sort);
-    // Only the search itself is remembered, not each further page or order of it.
-    if (page === 1 && fields.sort === undefined) {
+    // The app's own post is the search itself; the list's later pages, orders and refinements carry a sort
+    // and are not remembered again.
+    const ownPost = fields.sort === undefined;
+    if (page === 1 && ownPost) {
       await recordSearch(db, dealer.id, { make: f.manufacturers, models: f.vehicleid, city: f.cityid, state: f.stateid });
     }
-    const asked = Object.fromEntries(Object.keys(searchShape).map((name) => [name, fields[name] ?? '']));
+    const asked = Object.fromEntries([...Object.keys(searchShape), ...Object.keys(refineShape)].map((name) => [name, fields[name] ?? '']));
     const summary = page === 1 ? await searchSummary(db, filter) : '';
-    return fragment(c, Results, { cars, total, more, page, order: sort, fields: asked, dealerId: dealer.id, summary, photoUrl: urlOf(c) });
+    return fragment(c, Results, { cars, total, more, page, order: sort, fields: asked, filter, dealerId: dealer.id, summary, photoUrl: urlOf(c) });
   });
 
   app.get('/viewmoredetails.aspx', requireDealer, async (c) => {

@@ -6,7 +6,8 @@ import { EmptyState, Icon, Script } from '../../../views/components';
 import { INSURANCE_TYPES } from '../../../catalogue/lists';
 import { ScriptData } from '../../../views/script-data';
 import { jsCall } from '../../../views/script';
-import { OWNER_CHOICES, PickEntries, type PickEntry, PickPopup, PickRow } from './common';
+import { PickEntries, type PickEntry, PickerScript, PickRow, PickSheet, SEARCH_FROM, Segmented } from '../../../views/picker';
+import { OWNER_CHIPS } from './common';
 import { safeHex } from './edit';
 import { addFormScript, addPanelScript } from './scripts';
 
@@ -97,28 +98,24 @@ export function modelYears(model: { year_from: number; year_to: number | null },
 
 export const AddCarPanel: FC<AddPanelData> = ({ make, model, variants, colours, states, now }) => (
   <div id="qd-add-panel">
-    <PickPopup id="addcar3pop" title={`Which ${make.name} ${model.name}?`} close="hidepopadd3()">
+    <PickSheet id="addcar3pop" title={`Which ${make.name} ${model.name}?`} close="hidepopadd3()"
+      search={variants.length > SEARCH_FROM ? 'variants' : undefined}>
       <PickEntries
         kind="variant"
         entries={variants.map((v) => addEntry('variant', v.id, v.name, { note: `${v.fuel}, ${v.transmission}` }))}
         empty="No variants are listed for this model."
       />
-    </PickPopup>
-    <PickPopup id="qd-add-pop-colour" title="Choose the colour">
+    </PickSheet>
+    <PickSheet id="qd-add-pop-colour" title="Choose the colour">
       <PickEntries kind="colour" entries={colours.map((c) => addEntry('colour', c.id, c.name, { hex: safeHex(c.hex) }))} />
-    </PickPopup>
-    <PickPopup id="qd-add-pop-year" title="Year of manufacture">
+    </PickSheet>
+    <PickSheet id="qd-add-pop-year" title="Year of manufacture">
       <PickEntries kind="year" entries={modelYears(model, now).map((y) => addEntry('year', y, String(y)))} />
-    </PickPopup>
-    <PickPopup id="qd-add-pop-owners" title="Owners">
-      <PickEntries kind="owners" entries={OWNER_CHOICES.map(([n, t]) => addEntry('owners', n, t))} />
-    </PickPopup>
-    <PickPopup id="qd-add-pop-reg" title="Registered in">
+    </PickSheet>
+    <PickSheet id="qd-add-pop-reg" title="Registered in" search={states.length > SEARCH_FROM ? 'states' : undefined}>
       <PickEntries kind="reg" entries={states.map((s) => addEntry('reg', s.id, s.name))} />
-    </PickPopup>
-    <PickPopup id="qd-add-pop-ins" title="Insurance">
-      <PickEntries kind="ins" entries={INSURANCE_TYPES.map((t) => addEntry('ins', t, t))} />
-    </PickPopup>
+    </PickSheet>
+    <PickerScript />
     <Script code={addPanelScript} />
   </div>
 );
@@ -134,17 +131,17 @@ export const AddCarForm: FC<{
     <input type="hidden" id="qd-add-variant" value="" />
     <input type="hidden" id="qd-add-colour" value="" />
     <input type="hidden" id="qd-add-year" value="" />
-    <input type="hidden" id="qd-add-owners" value="1" />
     <input type="hidden" id="qd-add-reg" value={regState ? String(regState.id) : ''} />
-    <input type="hidden" id="qd-add-ins" value="Comprehensive" />
     <h3 class="section-title">The car</h3>
     <div class="list">
-      <PickRow label="Variant" labelId="qd-add-variant-name" value="Select Variant" onclick="qdAddOpen('variant')" required />
-      <PickRow label="Colour" labelId="qd-add-colour-name" value="Select Color" onclick="qdAddOpen('colour')" required />
-      <PickRow label="Year" labelId="qd-add-year-name" value="Select Year" onclick="qdAddOpen('year')" required />
-      <PickRow label="Owners" labelId="qd-add-owners-name" value="1st Owner" onclick="qdAddOpen('owners')" />
-      <PickRow label="Registered in" labelId="qd-add-reg-name" value={regState?.name ?? 'Select'} onclick="qdAddOpen('reg')" />
-      <PickRow label="Insurance" labelId="qd-add-ins-name" value="Comprehensive" onclick="qdAddOpen('ins')" />
+      <PickRow label="Variant" labelId="qd-add-variant-name" placeholder="Select Variant" onclick="qdAddOpen('variant')" required />
+      <PickRow label="Colour" labelId="qd-add-colour-name" placeholder="Select Color" onclick="qdAddOpen('colour')" required />
+      <PickRow label="Year" labelId="qd-add-year-name" placeholder="Select Year" onclick="qdAddOpen('year')" required />
+      <PickRow label="Registered in" labelId="qd-add-reg-name" value={regState?.name} placeholder="Select State" onclick="qdAddOpen('reg')" />
+    </div>
+    <div class="card">
+      <Segmented name="qd-add-owners" label="Owners" options={OWNER_CHIPS} value="1" />
+      <Segmented name="qd-add-ins" label="Insurance" options={INSURANCE_TYPES.map((t) => [t, t] as const)} value="Comprehensive" />
     </div>
     <h3 class="section-title">Figures</h3>
     <div class="card">
@@ -152,7 +149,7 @@ export const AddCarForm: FC<{
         <label for="qd-add-km">
           Kilometres driven <span class="bad">*</span>
         </label>
-        <input id="qd-add-km" type="text" inputmode="numeric" autocomplete="off" placeholder="e.g. 45000" />
+        <input id="qd-add-km" type="text" inputmode="numeric" autocomplete="off" placeholder="e.g. 45,000" />
       </div>
       <div class="field">
         <label for="qd-add-price">
@@ -160,7 +157,7 @@ export const AddCarForm: FC<{
         </label>
         <div class="input-prefix">
           <span>₹</span>
-          <input id="qd-add-price" type="text" inputmode="numeric" autocomplete="off" placeholder="e.g. 425000" />
+          <input id="qd-add-price" type="text" inputmode="numeric" autocomplete="off" placeholder="e.g. 4,25,000" />
         </div>
       </div>
       <div class="field">
@@ -174,6 +171,7 @@ export const AddCarForm: FC<{
     </div>
     <p class="muted small center">After saving you can add up to 9 photos.</p>
     <ScriptData id="qd-add-form-data" value={{ dealer: String(dealerId), make: String(make.id), model: String(model.id) }} />
+    <PickerScript />
     <Script code={addFormScript} />
   </>
 );

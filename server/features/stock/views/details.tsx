@@ -1,13 +1,16 @@
 /** @jsxImportSource hono/jsx */
-// A car's details: its photos as a strip to swipe, every attribute, its dealer, and chat, call and route
-// buttons in a bar that stays at the bottom of the screen while the dealer reads. The call button fills the shell's dialler pop-up, whose call icons use callPhone below.
+// A car's details: its photos as a strip to swipe (a tap opens them full screen), every attribute, its dealer
+// (leading to the dealer's stock), and chat, call and route buttons in a bar that stays at the bottom of the
+// screen while the dealer reads. The call button fills the shell's dialler pop-up, whose call icons use
+// callPhone below; "EMI" opens the calculator with the car's price.
 import type { FC } from 'hono/jsx';
 import { EmptyState, Icon, Price, Script } from '../../../views/components';
 import { carTitle, dayMonthYear, formatKm } from '../../../views/format';
 import type { CarDetails } from '../queries/car';
 import { jsCall } from '../../../views/script';
 import { chatCarDetails, chatCarText } from './chat-card';
-import { diallerScript } from './scripts';
+import { detailsScript } from './scripts';
+import { PhotoViewer } from './photo-viewer';
 import { EditCarLink, ownersText, PhotosButton } from './common';
 
 const Row: FC<{ label: string; value: string | null | undefined }> = ({ label, value }) =>
@@ -63,10 +66,12 @@ export const CarDetailsView: FC<{
           ))}
         </div>
       ) : (
-        <div class="car-hero st-nophoto" role="img" aria-label="No photos yet">
+        <div class="st-nophoto muted small">
           <Icon name="car" />
+          No photos yet
         </div>
       )}
+      {photos.length > 0 ? <PhotoViewer title={name} /> : null}
 
       <div class="card">
         <h2>
@@ -74,7 +79,15 @@ export const CarDetailsView: FC<{
           {sold ? <span class="badge badge-bad"> Sold</span> : null}
         </h2>
         {car.variant ? <p class="muted">{[car.variant, car.colour].filter(Boolean).join(' · ')}</p> : null}
-        <Price rupees={car.price} />
+        <div class="row row-center st-price">
+          <Price rupees={car.price} />
+          {!sold ? (
+            <a class="button button-outline" href="#/emi-calculator" data-price={String(car.price)} onclick="qdEmiFor(this)" aria-label="EMI calculator for this car">
+              <Icon name="calc" />
+              EMI
+            </a>
+          ) : null}
+        </div>
         <div class="chips">
           <span class="chip">{formatKm(car.kilometres)}</span>
           <span class="chip">{car.fuel}</span>
@@ -116,7 +129,7 @@ export const CarDetailsView: FC<{
 
       <h3 class="section-title">Dealer</h3>
       <div class="card st-dealercard">
-        <div class="row row-center">
+        <a class="row row-center st-dealerlink" href={own ? '#/my-stock' : `#/dealerstock/${car.dealer.id}`}>
           <span class="icon-btn" aria-hidden="true">
             <Icon name="store" />
           </span>
@@ -125,8 +138,10 @@ export const CarDetailsView: FC<{
             <div class="muted small">
               {car.dealer.name} · {car.dealer.city}
             </div>
+            <div class="small">{own ? 'Your stock' : 'See all cars of this dealer'}</div>
           </div>
-        </div>
+          <Icon name="next" />
+        </a>
         {car.dealer.address ? <p class="muted small st-address">{car.dealer.address}</p> : null}
         {own ? (
           <>
@@ -164,7 +179,7 @@ export const CarDetailsView: FC<{
           </button>
         </div>
       )}
-      <Script code={diallerScript} />
+      <Script code={detailsScript} />
     </>
   );
 };

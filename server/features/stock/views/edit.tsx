@@ -4,13 +4,14 @@
 // and refill the dependent lists from the list endpoints below; the panel's script keeps the chosen ids.
 import type { FC } from 'hono/jsx';
 import { Icon, Script } from '../../../views/components';
-import { carTitle, formatKm, formatRupees } from '../../../views/format';
+import { carTitle, formatRupees, groupIndian } from '../../../views/format';
 import { INSURANCE_TYPES } from '../../../catalogue/lists';
 import type { CarDetails } from '../queries/car';
 import { escapeHtml } from '../../../../common/html';
 import { ScriptData } from '../../../views/script-data';
 import { jsCall } from '../../../views/script';
-import { OWNER_CHOICES, ownersText, PickEntries, type PickEntry, PickPopup, PickRow } from './common';
+import { PickEntries, type PickEntry, PickerScript, PickRow, PickSheet, SEARCH_FROM, Segmented } from '../../../views/picker';
+import { OWNER_CHIPS } from './common';
 import { editFormScript, editPanelScript } from './scripts';
 
 type Named = { id: number; name: string };
@@ -31,13 +32,6 @@ export const colourEntries = (colours: Array<Named & { hex: string }>, selected?
 
 export function safeHex(hex: string): string | undefined {
   return /^#[0-9a-f]{6}$/i.test(hex) ? hex : undefined;
-}
-
-/** Odometer readings offered as quick choices; the exact figure is typed in the form. */
-export function odometerSteps(): number[] {
-  const steps: number[] = [];
-  for (let km = 5000; km <= 200000; km += km < 100000 ? 5000 : 10000) steps.push(km);
-  return steps;
 }
 
 export function editYears(now = new Date()): number[] {
@@ -69,34 +63,26 @@ export const EditPanel: FC<EditPanelData> = ({ car, makes, models, variants, col
   };
   return (
     <div id="qd-edit-panel">
-      <PickPopup id="qd-edit-pop-make" title="Choose the make">
+      <PickSheet id="qd-edit-pop-make" title="Choose the make" search="makes">
         <PickEntries kind="make" entries={makes.map((m) => entry('getmakeedit', m.id, m.name, { selected: m.id === car.make_id }))} />
-      </PickPopup>
-      <PickPopup id="qd-edit-pop-model" title="Choose the model" listId="vehicleSelectedit">
+      </PickSheet>
+      <PickSheet id="qd-edit-pop-model" title="Choose the model" search="models" listId="vehicleSelectedit">
         <PickEntries kind="model" entries={modelEntries(models, car.model_id)} />
-      </PickPopup>
-      <PickPopup id="qd-edit-pop-variant" title="Choose the variant" listId="variantSelectedit">
+      </PickSheet>
+      <PickSheet id="qd-edit-pop-variant" title="Choose the variant" search="variants" listId="variantSelectedit">
         <PickEntries kind="variant" entries={variantEntries(variants, car.variant_id)} />
-      </PickPopup>
-      <PickPopup id="qd-edit-pop-colour" title="Choose the colour" listId="colorSelectedit">
+      </PickSheet>
+      <PickSheet id="qd-edit-pop-colour" title="Choose the colour" listId="colorSelectedit">
         <PickEntries kind="colour" entries={colourEntries(colours, car.colour_id)} />
-      </PickPopup>
-      <PickPopup id="qd-edit-pop-year" title="Year of manufacture">
+      </PickSheet>
+      <PickSheet id="qd-edit-pop-year" title="Year of manufacture">
         <PickEntries kind="year" entries={editYears().map((y) => entry('getyearedit', y, String(y), { selected: y === car.year }))} />
-      </PickPopup>
-      <PickPopup id="qd-edit-pop-owners" title="Owners">
-        <PickEntries kind="owners" entries={OWNER_CHOICES.map(([n, t]) => entry('getnoedit', n, t, { selected: n === Math.min(car.owners, 4) }))} />
-      </PickPopup>
-      <PickPopup id="qd-edit-pop-reg" title="Registered in">
+      </PickSheet>
+      <PickSheet id="qd-edit-pop-reg" title="Registered in" search={states.length > SEARCH_FROM ? 'states' : undefined}>
         <PickEntries kind="reg" entries={states.map((s) => entry('getauthedit', s.id, s.name, { selected: s.id === car.registration_state_id }))} />
-      </PickPopup>
-      <PickPopup id="qd-edit-pop-ins" title="Insurance">
-        <PickEntries kind="ins" entries={INSURANCE_TYPES.map((t) => entry('getinsedit', t, t, { selected: t === car.insurance_type }))} />
-      </PickPopup>
-      <PickPopup id="qd-edit-pop-odo" title="Odometer reading">
-        <PickEntries kind="odo" entries={odometerSteps().map((km) => entry('getoddedit', km, formatKm(km)))} />
-      </PickPopup>
+      </PickSheet>
       <ScriptData id="qd-edit-panel-data" value={chosen} />
+      <PickerScript />
       <Script code={editPanelScript} />
     </div>
   );
@@ -112,15 +98,16 @@ export const EditForm: FC<{ car: CarDetails; dealerId: number }> = ({ car, deale
     </div>
     <h3 class="section-title">The car</h3>
     <div class="list">
-      <PickRow label="Make" labelId="makenameedit" value={car.make} onclick="qdEditOpen('make')" />
-      <PickRow label="Model" labelId="modalnameedit" value={car.model} onclick="qdEditOpen('model')" />
-      <PickRow label="Variant" labelId="variantnameedit" value={car.variant ?? 'Select Variant'} onclick="qdEditOpen('variant')" />
-      <PickRow label="Colour" labelId="colornameedit" value={car.colour ?? 'Select Color'} onclick="qdEditOpen('colour')" />
-      <PickRow label="Year" labelId="yearnameedit" value={String(car.year)} onclick="qdEditOpen('year')" />
-      <PickRow label="Owners" labelId="ownersnameedit" value={ownersText(car.owners)} onclick="qdEditOpen('owners')" />
-      <PickRow label="Registered in" labelId="regnameedit" value={car.registration_state ?? 'Select'} onclick="qdEditOpen('reg')" />
-      <PickRow label="Insurance" labelId="insnameedit" value={car.insurance_type} onclick="qdEditOpen('ins')" />
-      <PickRow label="Odometer" labelId="oddnameedit" value={formatKm(car.kilometres)} onclick="qdEditOpen('odo')" />
+      <PickRow label="Make" labelId="makenameedit" value={car.make} placeholder="Select Make" onclick="qdEditOpen('make')" />
+      <PickRow label="Model" labelId="modalnameedit" value={car.model} placeholder="Select Model" onclick="qdEditOpen('model')" />
+      <PickRow label="Variant" labelId="variantnameedit" value={car.variant} placeholder="Select Variant" onclick="qdEditOpen('variant')" />
+      <PickRow label="Colour" labelId="colornameedit" value={car.colour} placeholder="Select Color" onclick="qdEditOpen('colour')" />
+      <PickRow label="Year" labelId="yearnameedit" value={String(car.year)} placeholder="Select Year" onclick="qdEditOpen('year')" />
+      <PickRow label="Registered in" labelId="regnameedit" value={car.registration_state} placeholder="Select State" onclick="qdEditOpen('reg')" />
+    </div>
+    <div class="card">
+      <Segmented name="qd-edit-owners" label="Owners" options={OWNER_CHIPS} value={String(Math.min(Math.max(car.owners, 1), 4))} />
+      <Segmented name="qd-edit-ins" label="Insurance" options={INSURANCE_TYPES.map((t) => [t, t] as const)} value={car.insurance_type} />
     </div>
     <h3 class="section-title">Price and kilometres</h3>
     <div class="card">
@@ -128,12 +115,12 @@ export const EditForm: FC<{ car: CarDetails; dealerId: number }> = ({ car, deale
         <label for="qd-edit-price">Asking price</label>
         <div class="input-prefix">
           <span>₹</span>
-          <input id="qd-edit-price" type="text" inputmode="numeric" autocomplete="off" value={String(car.price)} />
+          <input id="qd-edit-price" type="text" inputmode="numeric" autocomplete="off" value={groupIndian(car.price)} />
         </div>
       </div>
       <div class="field">
         <label for="qd-edit-km">Kilometres driven</label>
-        <input id="qd-edit-km" type="text" inputmode="numeric" autocomplete="off" value={String(car.kilometres)} />
+        <input id="qd-edit-km" type="text" inputmode="numeric" autocomplete="off" value={groupIndian(car.kilometres)} />
       </div>
       <div class="field">
         <label for="qd-edit-note">Note for other dealers</label>
@@ -147,6 +134,7 @@ export const EditForm: FC<{ car: CarDetails; dealerId: number }> = ({ car, deale
       Change Photos
     </button>
     <ScriptData id="qd-edit-form-data" value={{ dealer: String(dealerId) }} />
+    <PickerScript />
     <Script code={editFormScript} />
   </>
 );

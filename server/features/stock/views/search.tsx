@@ -6,14 +6,16 @@ import { EmptyState, Icon, Script } from '../../../views/components';
 import { FUELS, TRANSMISSIONS } from '../../../catalogue/lists';
 import type { CarSummary } from '../queries/listings';
 import type { RecentSearch } from '../queries/recent-searches';
-import { CAR_ORDERS, COUNT_CAP, type CarOrder } from '../queries/search';
+import { COUNT_CAP, type CarFilter, type CarOrder } from '../queries/search';
 import { groupIndian } from '../../../views/format';
 import { ShowMore } from '../../../views/paging';
 import { ScriptData } from '../../../views/script-data';
 import { Popup } from '../../../views/popup';
 import { StockCard } from './common';
 import { keptMarkup } from './kept-markup';
-import { resultsOrderScript, searchPanelScript } from './scripts';
+import { refineScript, searchPanelScript } from './scripts';
+import { RefineBar, refinementsOf, RefinePopup, SortPopup } from './refine';
+import { yearSteps } from './year-steps';
 
 export interface PanelData {
   states: Array<{ id: number; name: string }>;
@@ -24,12 +26,6 @@ export interface PanelData {
   models: Array<{ id: number; make_id: number; name: string }>;
 }
 
-/** "Year" means "this year or newer": the steps offered, newest first. */
-export function yearSteps(now = new Date()): number[] {
-  const y = now.getUTCFullYear();
-  return [1, 3, 5, 7, 10, 12].map((back) => y - back);
-}
-
 const Pick: FC<{ name: string; value: string; label: string; type?: 'radio' | 'checkbox'; checked?: boolean }> = (p) => (
   <label class="st-pick">
     <input type={p.type ?? 'radio'} name={p.name} value={p.value} checked={p.checked} />
@@ -37,7 +33,14 @@ const Pick: FC<{ name: string; value: string; label: string; type?: 'radio' | 'c
   </label>
 );
 
-export const SearchPanel: FC<{ data: PanelData; state: number | null; city: number | null }> = ({ data, state, city }) => {
+export const SearchPanel: FC<{
+  data: PanelData;
+  state: number | null;
+  city: number | null;
+  /** The make chosen at the start, and its models ("101,102"; empty for all models). */
+  make?: number | null;
+  models?: string;
+}> = ({ data, state, city, make = null, models = '' }) => {
   // the lists that follow a choice are drawn on the phone from this data
   const panelData = {
     cities: data.cities.map((c) => ({ id: c.id, state_id: c.state_id, name: c.name })),
@@ -46,6 +49,8 @@ export const SearchPanel: FC<{ data: PanelData; state: number | null; city: numb
     models: data.models.map((m) => ({ id: m.id, make_id: m.make_id, name: m.name })),
     state: state === null ? '' : String(state),
     city: city === null ? '' : String(city),
+    make: make === null ? '' : String(make),
+    chosenModels: models,
   };
   return (
     <>
@@ -68,7 +73,7 @@ export const SearchPanel: FC<{ data: PanelData; state: number | null; city: numb
         <h3 class="section-title">Make</h3>
         <div class="st-picks">
           {data.makes.map((m) => (
-            <Pick name="manufacturers" value={String(m.id)} label={m.name} />
+            <Pick name="manufacturers" value={String(m.id)} label={m.name} checked={m.id === make} />
           ))}
         </div>
         <h3 class="section-title">Models</h3>
@@ -169,8 +174,6 @@ const DealerLine: FC<{ name: string; own?: boolean }> = ({ name, own }) => (
   </span>
 );
 
-const ORDER_LABELS: Record<CarOrder, string> = { newest: 'Newest', price: 'Price', year: 'Year', km: 'Kilometres' };
-
 /** The list's rows: the cars of one page, and the control for the next page when there is one. */
 const ResultRows: FC<{ cars: CarSummary[]; dealerId: number; photoUrl: (name: string) => string; more: ShowMoreProps | null }> = ({
   cars, dealerId, photoUrl, more,
@@ -197,17 +200,24 @@ export interface ResultsProps {
   more: boolean;
   page: number;
   order: CarOrder;
-  /** The search's own fields, to ask for the next page or another order. */
+  /** The search's own fields and its refinements, to ask for the next page, another order or other refinements. */
   fields: Record<string, string>;
+  /** The filter those fields make, for the refinements in force. */
+  filter: CarFilter;
   dealerId: number;
   summary: string;
   photoUrl: (name: string) => string;
 }
 
-export const Results: FC<ResultsProps> = ({ cars, total, more, page, order, fields, dealerId, summary, photoUrl }) => {
-  const next = more ? { endpoint: 'user_car_results.aspx', fields: { ...fields, sort: order }, next: page + 1 } : null;
+const countText = (total: number) =>
+  total === 1 ? '1 car found' : total > COUNT_CAP ? `${groupIndian(COUNT_CAP)}+ cars found` : `${groupIndian(total)} cars found`;
+
+export const Results: FC<ResultsProps> = ({ cars, total, more, page, order, fields, filter, dealerId, summary, photoUrl }) => {
+  const asked = { ...fields, sort: order };
+  const next = more ? { endpoint: 'user_car_results.aspx', fields: asked, next: page + 1 } : null;
   if (page > 1) return <ResultRows cars={cars} dealerId={dealerId} photoUrl={photoUrl} more={next} />;
-  if (total === 0) {
+  const refinements = refinementsOf(filter);
+  if (total === 0 && refinements.length === 0) {
     return (
       <EmptyState title="No cars match your search" text="Try another city, more models or fewer filters." icon="search">
         <button type="button" class="button button-primary" onclick="openPop()">
@@ -217,22 +227,20 @@ export const Results: FC<ResultsProps> = ({ cars, total, more, page, order, fiel
     );
   }
   return (
-    <div class="st-results" data-fields={new URLSearchParams(fields).toString()}>
+    <div class="st-results" data-fields={new URLSearchParams(asked).toString()}>
       <div class="st-head">
-        <h2 class="st-count">{total === 1 ? '1 car found' : total > COUNT_CAP ? `${groupIndian(COUNT_CAP)}+ cars found` : `${groupIndian(total)} cars found`}</h2>
+        <h2 class="st-count">{total === 0 ? 'No cars found' : countText(total)}</h2>
         {summary ? <p class="muted small">{summary}</p> : null}
-        {total > 1 ? (
-          <div class="st-sort" role="group" aria-label="Sort by">
-            {CAR_ORDERS.map((o) => (
-              <button type="button" class="chip" value={o} aria-pressed={o === order ? 'true' : 'false'} onclick="qdSortResults(this)">
-                {ORDER_LABELS[o]}
-              </button>
-            ))}
-          </div>
-        ) : null}
+        <RefineBar refinements={refinements} order={order} sortable={total > 1} />
       </div>
-      <ResultRows cars={cars} dealerId={dealerId} photoUrl={photoUrl} more={next} />
-      <Script code={resultsOrderScript} />
+      {total === 0 ? (
+        <EmptyState title="No cars match these refinements" text="Remove a refinement above to see more cars." icon="search" />
+      ) : (
+        <ResultRows cars={cars} dealerId={dealerId} photoUrl={photoUrl} more={next} />
+      )}
+      <RefinePopup filter={filter} />
+      {total > 1 ? <SortPopup order={order} /> : null}
+      <Script code={refineScript} />
     </div>
   );
 };
