@@ -115,6 +115,6 @@ for (const [k, v] of [...byPackage].sort((a, b) => b[1] - a[1]).slice(0, 15)) co
 console.log('\nself time by function:');
 for (const [k, v] of [...byFunction].sort((a, b) => b[1] - a[1]).slice(0, Number(opts.top))) console.log(`  ${pct(v)}  ${k}`);
 console.log('\ntotal time (with callees) by function, our own code:');
-const ours = [...totalByFunction].filter(([k]) => /  (server|bench)\//.test(k));
+const ours = [...totalByFunction].filter(([k]) => / {2}(server|bench)\//.test(k));
 for (const [k, v] of ours.sort((a, b) => b[1] - a[1]).slice(0, Number(opts.top))) console.log(`  ${pct(v)}  ${k}`);
 rmSync(dir, { recursive: true, force: true });

@@ -40,8 +40,8 @@ export function shapedQuery<S, V extends Values<V>, R>(
   const compiled = new WeakMap<Db, Map<string, Kept<R>>>();
   return async (db, shape, values) => {
     let shapes = compiled.get(db);
-    if (!shapes) compiled.set(db, (shapes = new Map()));
-    const key = `${JSON.stringify(shape)}|${outline(values as AnyValues)}`;
+    if (!shapes) compiled.set(db, (shapes = new Map<string, Kept<R>>()));
+    const key = `${JSON.stringify(shape)}|${outline(values)}`;
     let kept = shapes.get(key);
     if (kept) {
       shapes.delete(key);
