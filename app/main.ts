@@ -20,7 +20,24 @@ import { FALLBACK, routes } from './shell/routes';
 import { registerServiceWorker } from './shell/service-worker';
 import * as stock from './stock';
 
-const features = [session, stock, chat, newcar, network];
+// Each feature's tables are named one by one (the modules are not passed around whole), so that the bundle
+// builds no module objects for them.
+const actions = {
+  ...shellActions,
+  ...session.actions,
+  ...stock.actions,
+  ...chat.actions,
+  ...newcar.actions,
+  ...network.actions,
+};
+const controllers = {
+  QuorvaneIndexCtrl,
+  ...session.controllers,
+  ...stock.controllers,
+  ...chat.controllers,
+  ...newcar.controllers,
+  ...network.controllers,
+};
 
 // In the browser the phone's Back is history back: the code that gives overlays their history entries comes
 // with the first overlay (a handler above the screen's back handling).
@@ -35,10 +52,10 @@ export function startUp(): void {
   exposeGlobal('exitapp', exitapp);
   exposeGlobal('httplink', httplink);
   exposeGlobal('dealerid', session.pendingDealerId);
-  publishActions(features.reduce((all, f) => ({ ...all, ...f.actions }), shellActions));
+  publishActions(actions);
   initialiseFirstRun();
   // 2. the route table
-  registerRoutes(routes, FALLBACK, features.reduce((all, f) => ({ ...all, ...f.controllers }), { QuorvaneIndexCtrl }));
+  registerRoutes(routes, FALLBACK, controllers);
   // 3. the start-up block
   checklogin();
   installBackButton();

@@ -60,10 +60,10 @@ const server = http.createServer((req, res) => {
   }
   const tag = threadTag(chatId, dealer.id, Number(stamp.n ?? 0), Number(stamp.last ?? 0), labelDay(now));
   if (req.headers['if-none-match'] === tag) {
-    res.writeHead(304, { ETag: tag, 'Cache-Control': 'private, no-cache' }).end();
+    res.writeHead(304, { ETag: tag, 'Cache-Control': 'no-store' }).end();
     return;
   }
-  res.writeHead(200, { ETag: tag, 'Cache-Control': 'private, no-cache', 'Content-Type': 'text/html' }).end('x');
+  res.writeHead(200, { ETag: tag, 'Cache-Control': 'no-store', 'Content-Type': 'text/html' }).end('x');
 });
 server.keepAliveTimeout = 65_000;
 server.listen(Number(portText), '127.0.0.1', () => process.send?.('ready'));

@@ -142,15 +142,18 @@ describe('dealer chat', () => {
     await screenshot(b.page, 'chat-thread-car-dealer');
   });
 
-  it('an unchanged thread is revalidated, not fetched again', async () => {
+  it('an unchanged thread is fetched again and kept by no cache of the browser', async () => {
     const before = a.polls.length;
     await a.page.waitForTimeout(5500);
     const later = a.polls.slice(before);
     expect(later.length).toBeGreaterThan(0);
-    const headers = await later[0].allHeaders();
-    expect(headers['if-none-match']).toMatch(/^(W\/)?"/); // weak once the thread is long enough to travel compressed
-    // The browser hands a revalidated reply to the page as its cached 200: the same tag as the one asked with.
-    expect((await later[0].response())?.headers()['etag']).toBe(headers['if-none-match']);
+    // A shared phone must keep no thread once its dealer signs out: the reply is never stored, so there is
+    // nothing to revalidate (a client that keeps the reply itself may send its ETag and get a 304).
+    expect((await later[0].allHeaders())['if-none-match']).toBeUndefined();
+    const reply = (await later[0].response())!;
+    expect(reply.status()).toBe(200);
+    expect(reply.headers()['cache-control']).toBe('no-store');
+    expect(reply.headers()['etag']).toMatch(/^(W\/)?"/);
     expect(await a.page.locator('#chatdatadetails .chatting-first-person').count()).toBe(1);
     expect(await a.page.locator('#chatdatadetails .chat-time').count()).toBe(3);
   });

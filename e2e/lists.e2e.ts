@@ -36,7 +36,7 @@ describe('a long list', () => {
     const { context, page } = await signedInPage(env, dealer);
     await open(page, env.stack, '/my-stock');
     await page.waitForSelector('#mystockdata .car-card');
-    expect(await page.locator('#mystockdata .st-count').textContent()).toBe(`${stockIds.length} cars in stock`);
+    expect(await page.locator('#qd-stock-in .st-count').textContent()).toBe(`${stockIds.length} cars in stock`);
     expect(await cardIds(page, 'mystockdata')).toEqual(stockIds.slice(0, 20));
     await page.waitForFunction(() => [...document.querySelectorAll<HTMLImageElement>('#mystockdata img')].slice(0, 3).every((i) => i.complete && i.naturalWidth > 0));
     await screenshot(page, 'lists-my-stock');

@@ -7,7 +7,7 @@ import { open, phone, routeOf, screenshot, signedInPage, signInAs, useStack } fr
 
 // Behind a trusted proxy each phone has an address of its own, so that the per-address code limits stay out
 // of the way of the sign-ins that these tests repeat.
-const env = useStack({ TRUST_PROXY: '1' });
+const env = useStack({ TRUST_PROXY: '127.0.0.1' });
 let nextAddress = 0;
 
 async function newPhone(): Promise<BrowserContext> {
@@ -110,12 +110,12 @@ describe('the code step', () => {
     await context.close();
   });
 
-  it('a fourth code for a number shows the limit and no code panel', async () => {
+  it('a code asked again too soon shows the limit and no code panel', async () => {
     const context = await newPhone();
     const page = await context.newPage();
     await open(page, env.stack);
-    // 9810000003 has had one code above; two more from the code panel's number step
-    for (let i = 0; i < 2; i++) {
+    // a code, then at once another for the same number from the same phone: it must wait its 30 s
+    for (let i = 0; i < 1; i++) {
       await askForCode(page, '9810000003');
       await page.waitForSelector('#otpdiv', { state: 'visible' });
       await page.tap('#otpdiv button:has-text("Change number")');
@@ -123,7 +123,7 @@ describe('the code step', () => {
     const seen = outbox().length;
     await askForCode(page, '9810000003');
     await page.waitForSelector('#signinnotice:not([hidden])');
-    expect(await page.textContent('#signinnotice')).toBe('Too many codes asked for this number. Try again in 15 minutes.');
+    expect(await page.textContent('#signinnotice')).toBe('Too many codes asked for this number. Try again in 1 minute.');
     expect(await page.isVisible('#otpdiv')).toBe(false);
     expect(await page.textContent('#msgtxt')).toBe('Sign in with your registered mobile number');
     expect(outbox().length).toBe(seen);

@@ -7,7 +7,8 @@ import { open, phone, routeOf, screenshot, useStack } from './harness';
 
 const RAJESH = { id: '1', name: 'Rajesh Sharma', mobile: '9810000001' };
 
-const env = useStack();
+// Behind a trusted proxy (this machine), so that the second phone can come from an address of its own.
+const env = useStack({ TRUST_PROXY: '127.0.0.1' });
 let first: { context: BrowserContext; page: Page } | undefined;
 
 /** Lines of the SMS outbox so far. */
@@ -120,6 +121,8 @@ describe('sign-in', () => {
   it('signing in on a second device signs the first out at its next home entry', async () => {
     const { context, page } = first!;
     const second = await phone(env.browser);
+    // Another phone, on another network: a second code for the number from the same address waits 30 s.
+    await second.setExtraHTTPHeaders({ 'X-Forwarded-For': '198.51.100.77' });
     const other = await second.newPage();
     await signInThroughScreen(other, RAJESH.mobile);
     const newer = await pushToken(other);

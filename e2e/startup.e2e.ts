@@ -1,6 +1,7 @@
 // Start-up and connection trouble as a dealer meets them: the first screen paints at once and loads only what
 // the size report counts; a failed load leaves its region empty under the offline bar, and Retry loads it
 // again; the installed shell starts with the network off.
+import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { startupFiles } from '../scripts/size.mjs';
@@ -11,6 +12,37 @@ const dealer = { id: 1, name: 'Rajesh Sharma', mobile: '9810000001' };
 const env = useStack();
 
 const offlineBar = (page: Page) => page.locator('#offlinebar');
+
+/** The classes whose rules are only in the fragments' sheet, which comes after start-up. */
+function fragmentOnlyClasses(): string[] {
+  const classes = (file: string) => new Set(readFileSync(file, 'utf8').match(/(?<=\.)[a-z][\w-]*/gi));
+  const startup = classes('app/styles/app.css');
+  return [...classes('app/styles/fragments.css')].filter((c) => !startup.has(c));
+}
+
+/** Records, as each element with one of the classes goes into the page, whether a rule for it is there yet: a
+ * mutation observer's turn comes before the next frame is drawn. */
+function watchForBareFragments(classes: string[]): void {
+  const seen: string[] = [];
+  const bare: string[] = [];
+  (window as unknown as { fragmentWatch: object }).fragmentWatch = { seen, bare };
+  const ruled = (c: string) =>
+    [...document.styleSheets].some((sheet) =>
+      [...sheet.cssRules].some((r) => r instanceof CSSStyleRule && new RegExp(`\\.${c}(?![\\w-])`).test(r.selectorText)),
+    );
+  new MutationObserver((records) => {
+    for (const record of records)
+      for (const node of record.addedNodes) {
+        if (!(node instanceof Element)) continue;
+        for (const el of [node, ...node.querySelectorAll('[class]')])
+          for (const c of el.classList)
+            if (classes.includes(c) && !seen.includes(c)) {
+              seen.push(c);
+              if (!ruled(c)) bare.push(c);
+            }
+      }
+  }).observe(document, { childList: true, subtree: true });
+}
 
 describe('start-up', () => {
   it.each([
@@ -76,6 +108,45 @@ describe('start-up', () => {
     // a dealer who asked for less motion gets the screens in place
     await page.emulateMedia({ reducedMotion: 'reduce' });
     expect(await next('quorvane-index', () => page.goBack())).toEqual(['screen slide back', []]);
+    await context.close();
+  });
+});
+
+describe('the fragments\' own rules', () => {
+  it('are in place before the first fragment that uses them, on a deep entry and on a start without network', async () => {
+    const { context, page } = await signedInPage(env, dealer);
+    // screens are put in view at once, without first waiting unseen for their fragments
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await page.addInitScript(watchForBareFragments, fragmentOnlyClasses());
+    const watch = () => page.evaluate(() => (window as unknown as { fragmentWatch: { seen: string[]; bare: string[] } }).fragmentWatch);
+    const bare: string[] = [];
+    const seen = new Set<string>();
+    const start = async (route: string, fragmentClass: string, reload = false) => {
+      if (reload) await page.reload();
+      else await page.goto(`${env.stack.url}/#${route}`);
+      await page.waitForFunction((c) => (window as unknown as { fragmentWatch: { seen: string[] } }).fragmentWatch.seen.includes(c), fragmentClass);
+      const w = await watch();
+      bare.push(...w.bare.map((c) => `${route}: ${c}`));
+      w.seen.forEach((c) => seen.add(c));
+    };
+    await start('/dealer-profile', 'profile-card');
+    await start('/search-car', 'st-pick');
+    await start('/chat', 'chat-entry');
+    await start('/requirement', 'req-head');
+    // the installed shell, the network off: the kept replies fill the screen
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+      if (!navigator.serviceWorker.controller) {
+        await new Promise((r) => navigator.serviceWorker.addEventListener('controllerchange', r, { once: true }));
+      }
+    });
+    await page.goto(`${env.stack.url}/#/dealer-profile`);
+    await context.setOffline(true);
+    await start('/dealer-profile', 'profile-card', true);
+    await expect.poll(() => offlineBar(page).isVisible()).toBe(true);
+    await context.setOffline(false);
+    expect(seen.size).toBeGreaterThan(8);
+    expect(bare).toEqual([]);
     await context.close();
   });
 });

@@ -14,20 +14,29 @@ const LOADED_AT_START = ['session/push.ts', 'platform/push/web.ts'];
 
 const gz = (dist, file) => gzipSync(readFileSync(join(dist, file)), { level: 9 }).length;
 
+/** A module's key in the manifest: its own path when the module heads its chunk, else the key of the chunk
+ * that holds it, which the bundler names after it ("_push-<hash>.js" for session/push.ts). */
+function keyOf(manifest, module) {
+  if (manifest[module]) return module;
+  const name = module.slice(module.lastIndexOf('/') + 1, module.lastIndexOf('.'));
+  const keys = Object.keys(manifest).filter((key) => key.startsWith('_') && manifest[key].name === name);
+  if (keys.length !== 1) throw new Error(`the build has no module ${module}`);
+  return keys[0];
+}
+
 /** The files (paths under dist/) that a start loads: scripts and style sheets. */
 export function startupFiles(dist = 'dist') {
   const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8'));
   const files = new Set();
   const visit = (key) => {
     const item = manifest[key];
-    if (!item) throw new Error(`the build has no module ${key}`);
     if (files.has(item.file)) return;
     files.add(item.file);
     for (const css of item.css ?? []) files.add(css);
     for (const next of item.imports ?? []) visit(next);
   };
   for (const [key, item] of Object.entries(manifest)) if (item.isEntry) visit(key);
-  for (const key of LOADED_AT_START) visit(key);
+  for (const module of LOADED_AT_START) visit(keyOf(manifest, module));
   return [...files].sort();
 }
 

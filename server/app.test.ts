@@ -103,6 +103,16 @@ describe('replies', () => {
     const csp = res.headers.get('Content-Security-Policy') ?? '';
     for (const part of ["frame-ancestors 'none'", "script-src 'self' 'unsafe-inline'", "img-src 'self' data: blob: https:",
       'frame-src https:', "connect-src 'self'"]) expect(csp).toContain(part);
+    expect(res.headers.get('Strict-Transport-Security')).toBeNull();
+  });
+
+  it('asks browsers to keep to HTTPS whenever the public address is HTTPS', async () => {
+    const behindTls = await testApp({ settings: { PUBLIC_URL: 'https://dealers.example.com', SMS_PROVIDER: 'http', SMS_HTTP_URL: 'https://sms.example/send' } });
+    try {
+      expect((await behindTls.get('/healthz')).headers.get('Strict-Transport-Security')).toBe('max-age=15552000');
+    } finally {
+      await behindTls.close();
+    }
   });
 
   it('answers the CORS preflight of an allowed origin only', async () => {

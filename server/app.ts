@@ -74,7 +74,8 @@ function headers(deps: Deps): MiddlewareHandler {
     xFrameOptions: 'DENY',
     // The native builds (another origin) show our pictures.
     crossOriginResourcePolicy: 'cross-origin',
-    strictTransportSecurity: deps.config.tlsCertFile ? 'max-age=15552000' : false,
+    // Whenever phones reach us over HTTPS: served here, or by the TLS proxy in front of the public address.
+    strictTransportSecurity: deps.config.tlsCertFile || deps.config.publicUrl.startsWith('https:') ? 'max-age=15552000' : false,
   });
   return async (c, next) => {
     await secure(c, next);
@@ -112,7 +113,7 @@ export function createApp(deps: Deps): Hono<Env> {
     c.set('deps', deps);
     await next();
   });
-  app.use('*', requestIds(deps.config.trustProxy));
+  app.use('*', requestIds(deps.config.trustProxy || deps.config.trustedProxies.length));
   app.use('*', accessLog(deps.log));
   app.use('*', closeUnreadConnections());
   // The commonest requests (an unchanged chat poll) are answered here when they can be, before the work that

@@ -20,6 +20,7 @@ describe('loadConfig', () => {
       logLevel: 'info',
       otpSecret: '',
       trustProxy: 0,
+      trustedProxies: [],
       smsProvider: 'console',
       smsHttpUrl: '',
       smsHttpToken: '',
@@ -80,14 +81,15 @@ describe('loadConfig', () => {
 
   it('reads the sign-in, SMS and push settings', () => {
     const c = loadConfig({
-      OTP_SECRET: 'x'.repeat(32), TRUST_PROXY: 'true', SMS_PROVIDER: 'http', SMS_HTTP_URL: 'https://sms.example/send',
+      OTP_SECRET: 'x'.repeat(32), TRUST_PROXY: 'true', PUBLIC_URL: 'http://dealers.example', SMS_PROVIDER: 'http', SMS_HTTP_URL: 'https://sms.example/send',
       SMS_HTTP_TOKEN: 't', PUSH_PROVIDER: 'fcm', FCM_SERVICE_ACCOUNT_FILE: 'sa.json',
     });
     expect(c).toMatchObject({
       otpSecret: 'x'.repeat(32), trustProxy: 1, smsProvider: 'http', smsHttpUrl: 'https://sms.example/send',
       smsHttpToken: 't', pushProvider: 'fcm', fcmServiceAccountFile: 'sa.json',
     });
-    expect(loadConfig({ TRUST_PROXY: '2' }).trustProxy).toBe(2);
+    expect(loadConfig({ TRUST_PROXY: '2', PUBLIC_URL: 'http://dealers.example' }).trustProxy).toBe(2);
+    expect(loadConfig({ TRUST_PROXY: '10.0.0.5, 10.1.0.0/16,fd00::/8' })).toMatchObject({ trustProxy: 0, trustedProxies: ['10.0.0.5', '10.1.0.0/16', 'fd00::/8'] });
     expect(loadConfig({ PUBLIC_URL: 'https://Dealers.Example.com/' }).publicUrl).toBe('https://dealers.example.com');
   });
 
@@ -112,6 +114,8 @@ describe('loadConfig', () => {
     [{ TLS_CERT_FILE: 'c.pem' }, /TLS_CERT_FILE and TLS_KEY_FILE/],
     [{ OTP_SECRET: 'short' }, /OTP_SECRET/],
     [{ TRUST_PROXY: 'yes' }, /TRUST_PROXY/],
+    [{ TRUST_PROXY: '10.0.0.0/33' }, /TRUST_PROXY/],
+    [{ TRUST_PROXY: '1' }, /PUBLIC_URL must be set when TRUST_PROXY counts proxies/],
     [{ SMS_PROVIDER: 'carrier-pigeon' }, /SMS_PROVIDER/],
     [{ SMS_PROVIDER: 'http' }, /SMS_HTTP_URL must be set/],
     [{ SMS_PROVIDER: 'http', SMS_HTTP_URL: 'http://sms.example/send' }, /SMS_HTTP_URL/],

@@ -2,6 +2,7 @@
 // a SQLite file under data/ with the demo marketplace, the built app from dist/, and the development SMS
 // outbox. A secret may instead be read from a file (OTP_SECRET_FILE ...), as container secrets are mounted.
 import { readFileSync } from 'node:fs';
+import { isIP } from 'node:net';
 import { isAbsolute, relative, resolve } from 'node:path';
 import { z } from 'zod';
 import { isLoopback } from './http/loopback';
@@ -32,6 +33,8 @@ export interface Config {
   otpSecret: string;
   /** How many proxies in front of the server may be believed about the client's address (X-Forwarded-For). */
   trustProxy: number;
+  /** The proxies (addresses or subnets) whose forwarded headers are believed; when set, no other peer's are. */
+  trustedProxies: string[];
   /** The origin phones reach the server at (https://dealers.example.com); empty = worked out per request. */
   publicUrl: string;
   /** console = print the codes and append them to SMS_OUTBOX (development); http = a real SMS service. */
@@ -90,6 +93,14 @@ function originOf(v: string): string | null {
   }
 }
 
+/** An IP address or subnet: 10.0.0.5, 10.1.0.0/16, fd00::1, fd00::/8. */
+function isProxyEntry(v: string): boolean {
+  const [address, bits, extra] = v.split('/');
+  const kind = isIP(address);
+  if (kind === 0 || extra !== undefined) return false;
+  return bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= (kind === 6 ? 128 : 32));
+}
+
 /** An http(s) address without credentials in it. */
 function isHttpUrl(v: string): boolean {
   try {
@@ -145,8 +156,15 @@ const schema = z
       .trim()
       .toLowerCase()
       .default('0')
-      .refine((v) => /^(\d{1,2}|true|false)$/.test(v), 'must be the number of proxies in front of the server (0 = none)')
-      .transform((v) => (v === 'true' ? 1 : v === 'false' ? 0 : Number(v))),
+      .refine(
+        (v) => /^(\d{1,2}|true|false)$/.test(v) || v.split(',').every((p) => isProxyEntry(p.trim())),
+        'must be the proxies in front of the server: their addresses or subnets (10.0.0.5,10.0.0.6), or how many they are',
+      )
+      .transform((v) =>
+        /^(\d{1,2}|true|false)$/.test(v)
+          ? { hops: v === 'true' ? 1 : v === 'false' ? 0 : Number(v), proxies: [] }
+          : { hops: 0, proxies: v.split(',').map((p) => p.trim()) },
+      ),
     SMS_PROVIDER: z.enum(['console', 'http'], { error: 'must be console or http' }).default('console'),
     SMS_HTTP_URL: z.string().trim().default('').refine((v) => v === '' || isServiceUrl(v), 'must be an https:// address'),
     SMS_HTTP_TOKEN: z.string().trim().default(''),
@@ -185,6 +203,11 @@ const schema = z
   .refine((s) => s.PUSH_PROVIDER !== 'fcm' || s.FCM_SERVICE_ACCOUNT_FILE !== '', {
     message: 'must be set when PUSH_PROVIDER is fcm',
     path: ['FCM_SERVICE_ACCOUNT_FILE'],
+  })
+  .refine((s) => s.TRUST_PROXY.hops === 0 || s.PUBLIC_URL !== '', {
+    // Counted proxies are believed whoever sends the headers: links must not follow a forwarded host.
+    message: 'must be set when TRUST_PROXY counts proxies (or list the proxies: TRUST_PROXY=10.0.0.5,10.0.0.6)',
+    path: ['PUBLIC_URL'],
   })
   .refine((s) => s.PHOTO_STORE !== 's3' || s.S3_BUCKET !== '', {
     message: 'must be set when PHOTO_STORE is s3',
@@ -254,7 +277,8 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     tlsKeyFile: s.TLS_KEY_FILE,
     logLevel: s.LOG_LEVEL,
     otpSecret: s.OTP_SECRET,
-    trustProxy: s.TRUST_PROXY,
+    trustProxy: s.TRUST_PROXY.hops,
+    trustedProxies: s.TRUST_PROXY.proxies,
     publicUrl: s.PUBLIC_URL,
     smsProvider: s.SMS_PROVIDER,
     smsHttpUrl: s.SMS_HTTP_URL,

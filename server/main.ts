@@ -28,6 +28,10 @@ export const DRAIN_MS = 10_000;
 
 /** How long an idle connection is kept open. */
 export const KEEP_ALIVE_MS = 65_000;
+/** A request, its body included, must arrive within this. */
+export const REQUEST_TIMEOUT_MS = 60_000;
+/** Connections one process holds at most. */
+export const MAX_CONNECTIONS = 4096;
 
 export interface RunningServer {
   url: string;
@@ -118,6 +122,11 @@ async function start(config: Config, log: Logger): Promise<RunningServer> {
   const keepAlive = server as unknown as { keepAliveTimeout: number; headersTimeout: number };
   keepAlive.keepAliveTimeout = KEEP_ALIVE_MS;
   keepAlive.headersTimeout = KEEP_ALIVE_MS + 1000;
+  // A request must arrive whole within a minute (a slow upload body included), and one process holds only
+  // so many connections (the push streams and polls of a few thousand phones).
+  const limits = server as unknown as { requestTimeout: number; maxConnections: number };
+  limits.requestTimeout = REQUEST_TIMEOUT_MS;
+  limits.maxConnections = MAX_CONNECTIONS;
   const upkeep = startUpkeep(deps);
   const { port } = server.address() as AddressInfo;
   const host = config.host.includes(':') ? `[${config.host}]` : config.host;

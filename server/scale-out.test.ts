@@ -79,7 +79,7 @@ describe.skipIf(!pgAvailable())('several server processes on one PostgreSQL', ()
     mkdirSync(join(dir, 'public'));
     writeFileSync(join(dir, 'public', 'index.html'), '<!doctype html><title>Quorvane Dealer</title>');
     env = {
-      DATABASE_URL: database.url, OTP_SECRET: 'a-shared-secret-of-the-marketplace-0001', TRUST_PROXY: '1',
+      DATABASE_URL: database.url, OTP_SECRET: 'a-shared-secret-of-the-marketplace-0001', TRUST_PROXY: '127.0.0.1',
       UPLOADS_DIR: join(dir, 'uploads'), PUBLIC_DIR: join(dir, 'public'),
     };
     // Started together, as a cluster starts them: one of them migrates and seeds, the other waits.
@@ -137,17 +137,17 @@ describe.skipIf(!pgAvailable())('several server processes on one PostgreSQL', ()
   });
 
   it.each([
-    ['one number asked for from 12 addresses', (i: number) => ['9810000002', `10.0.1.${i + 1}`]],
-    ['12 numbers asked for from one address', (i: number) => [`98200000${String(4 + i).padStart(2, '0')}`, '10.0.2.1']],
-  ])('texts at most 3 codes when %s at once over both processes', async (_case, request) => {
-    const asked = Array.from({ length: 12 }, (_, i) => request(i));
+    ['one number asked for from 25 addresses', 25, 20, (i: number) => ['9810000002', `10.0.1.${i + 1}`]],
+    ['12 numbers asked for from one address', 12, 10, (i: number) => [`98200000${String(4 + i).padStart(2, '0')}`, '10.0.2.1']],
+  ] as const)('texts only as many codes as the limits allow when %s at once over both processes', async (_case, n, sent, request) => {
+    const asked = Array.from({ length: n }, (_, i) => request(i));
     await Promise.all(asked.map(([mobile, address], i) =>
       post(i % 2 ? b : a, 'sendsms.ashx', { mobile }, { 'X-Forwarded-For': address }).then((r) => r.text())));
     const mobiles = new Set(asked.map(([mobile]) => mobile));
     const texts = outboxes
       .flatMap((file) => { try { return readFileSync(file, 'utf8').split('\n'); } catch { return []; } })
       .filter((line) => line !== '' && mobiles.has(JSON.parse(line).to));
-    expect(texts).toHaveLength(3);
+    expect(texts).toHaveLength(sent);
   });
 
   it('answers 20 searches of one dealer at the same moment, all of them, and keeps each search once', async () => {

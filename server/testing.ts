@@ -10,6 +10,7 @@ import { createApp } from './app';
 import { recordingPush } from './gateways/testing';
 import { loadConfig, type Settings } from './config';
 import type { Deps, Env } from './deps';
+import { SECURE_SESSION_COOKIE, SESSION_COOKIE } from './http/auth';
 import { createSession } from './http/sessions';
 import { createLogger, type Logger } from './log';
 import { migrateToLatest, openDatabase, sqliteKysely } from './data/db';
@@ -170,7 +171,9 @@ export async function testApp(opts: TestAppOptions = {}): Promise<TestApp> {
     deps,
     dir,
     async signIn(dealerId) {
-      return { Cookie: `qd_session=${await createSession(db, dealerId)}` };
+      // Over HTTPS the browser holds the cookie by its prefixed name.
+      const name = config.publicUrl.startsWith('https:') ? SECURE_SESSION_COOKIE : SESSION_COOKIE;
+      return { Cookie: `${name}=${await createSession(db, dealerId)}` };
     },
     async signInBearer(dealerId) {
       return { Authorization: `Bearer ${await createSession(db, dealerId)}` };

@@ -1,5 +1,5 @@
 // The dealer's chat list.
-import { checkLoginDealer } from '../session/checks';
+import { checkLoginDealer } from '../session/validity';
 import { storedDealerId } from '../session/store';
 import type { RequestService } from '../shell/http';
 import { loadInto } from '../shell/inject';

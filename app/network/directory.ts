@@ -1,5 +1,5 @@
 // The dealer directory: own and other dealers' profiles, the two dealer searches and a dealer's stock.
-import { checkLoginDealer } from '../session/checks';
+import { checkLoginDealer } from '../session/validity';
 import { storedDealerId } from '../session/store';
 import { http, type RequestService } from '../shell/http';
 import { awaitFragment, inject, loadInto, postInto } from '../shell/inject';

@@ -1,10 +1,6 @@
 import type { Action } from '../shell/actions';
 import { lazy } from '../shell/lazy';
 import type { EntryRoutine } from '../shell/router';
-import { contactusCtrl, defineContactElement } from './contact';
-
-// The contact pages fill themselves, also the one without an entry routine: their element is defined at once.
-defineContactElement();
 
 // The rest of the network code loads when one of its screens is first entered or one of its actions first runs.
 const network = lazy(() => import('./lazy-entry'));
@@ -24,7 +20,8 @@ export const controllers: Record<string, EntryRoutine> = {
     'whatsappCtrl',
     'emicalculatorCtrl',
   ),
-  contactusCtrl,
+  // The contact page's entry has nothing to do: its placeholder fills it (see elements.ts).
+  contactusCtrl: () => {},
 };
 
 export const actions: Record<string, Action> = network.actions(

@@ -1,5 +1,5 @@
 // Buyer requirements: the posting screen and the list. The form, the panel and posting are the fragments'.
-import { checkLoginDealer } from '../session/checks';
+import { checkLoginDealer } from '../session/validity';
 import { storedDealerId } from '../session/store';
 import { bindFragmentOp } from '../shell/actions';
 import type { RequestService } from '../shell/http';

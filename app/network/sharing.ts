@@ -1,6 +1,6 @@
 // Sharing chosen stock as one picture that the server makes from it.
 import { share } from '../platform/share';
-import { checkLoginDealer } from '../session/checks';
+import { checkLoginDealer } from '../session/validity';
 import { storedDealerId } from '../session/store';
 import { hidegif, showgif, toast } from '../shell/feedback';
 import { http, type RequestService } from '../shell/http';

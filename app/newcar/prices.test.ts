@@ -8,7 +8,7 @@ import type { EntryRoutine, ScreenContext } from '../shell/router';
 import { newcarprice2Ctrl, newcarprice3Ctrl, newcarpriceCtrl, onroadpriceCtrl, specificationCtrl } from './prices';
 
 const calls: string[] = [];
-vi.mock('../session/checks', () => ({ checkLoginDealer: () => calls.push('checkLoginDealer') }));
+vi.mock('../session/validity', () => ({ checkLoginDealer: () => calls.push('checkLoginDealer') }));
 
 const BASE = 'https://dealers.example.in/dealerapp/';
 let reply: () => Response;

@@ -1,7 +1,7 @@
 // New-car prices: the makes, a make's models, a model's prices, the on-road price in a state and city,
 // and a variant's specification. Each screen is one region filled by one fragment load. The endpoints
 // name the dealer id and the model id differently, and are sent exactly so.
-import { checkLoginDealer } from '../session/checks';
+import { checkLoginDealer } from '../session/validity';
 import { storedDealerId } from '../session/store';
 import type { RequestService } from '../shell/http';
 import { loadInto } from '../shell/inject';

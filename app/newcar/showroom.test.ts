@@ -21,7 +21,7 @@ vi.mock('../shell/router', () => ({
     screen.onNavigate(path);
   },
 }));
-vi.mock('../session/checks', () => ({ checkLoginDealer: () => events.push('checkLoginDealer') }));
+vi.mock('../session/validity', () => ({ checkLoginDealer: () => events.push('checkLoginDealer') }));
 
 const SHELL = '<div class="cont-pop" hidden><p id="msgpop"></p></div><div id="gif" hidden></div>' +
   '<div id="newshowroompanel"></div><div id="outlet"></div>';

@@ -1,6 +1,6 @@
 // The new-car showroom finder: a choice panel in the shell page, a guide on the search screen, and the
 // search, which opens the results screen and then asks for the list.
-import { checkLoginDealer } from '../session/checks';
+import { checkLoginDealer } from '../session/validity';
 import { storedDealerId } from '../session/store';
 import { checkedValue } from '../shell/dom';
 import { toast, showgif, hidegif } from '../shell/feedback';

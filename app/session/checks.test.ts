@@ -3,9 +3,10 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeKeyValue } from '../platform/testing';
 import { http } from '../shell/http';
 import type { RecordingHttp } from '../shell/testing';
-import { checkLoginDealer, checklogin } from './checks';
+import { checklogin } from './checks';
 import { signedOut } from './signin';
 import { useStoreBackend } from './store';
+import { checkLoginDealer } from './validity';
 
 vi.mock('../shell/http', async () => ({
   http: (await import('../shell/testing')).fakeHttp(),

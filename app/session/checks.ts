@@ -1,6 +1,5 @@
-// The session checks: at start-up (is a dealer stored?) and on entry to the screens that ask the server
-// whether the stored dealer is still valid.
-import { http } from '../shell/http';
+// The start-up check (is a dealer stored?) and the sign-out that the server's checks end in (validity.ts, and
+// the duplicate-device check of the push code).
 import { navigate } from '../shell/router';
 import { isAbsent, read, write } from './store';
 
@@ -16,37 +15,6 @@ export function checklogin(): void {
   }
 }
 
-/** The stored id read as a JSON number, or null when it does not read as one ("", letters, "01"). */
-function storedIdAsNumber(): number | null {
-  try {
-    const n: unknown = JSON.parse(read('id') ?? '');
-    return typeof n === 'number' && Number.isFinite(n) ? n : null;
-  } catch {
-    return null;
-  }
-}
-
-export function checkLoginDealer(): void {
-  try {
-    const id = storedIdAsNumber();
-    if (id === null) return;
-    http.post(
-      'checklogin.ashx',
-      [
-        ['dealerid', String(id)],
-        ['mobile', read('mobile') ?? ''],
-      ],
-      {
-        reply: (text) => {
-          if (text.trim() === '') signOutValidity();
-        },
-      },
-    );
-  } catch {
-    /* nothing changes */
-  }
-}
-
 /** Why a device was signed out, as the login screen tells it. */
 export type SignOutReason = 'elsewhere' | 'ended';
 
@@ -55,10 +23,5 @@ export type SignOutReason = 'elsewhere' | 'ended';
 export function signOutFor(why: SignOutReason, keys = ['id', 'name', 'mobile', 'phone']): void {
   for (const key of keys) write(key, '');
   navigate('/login');
-  import('./signin').then((m) => m.signedOut(why), () => {});
-}
-
-/** The server no longer knows the dealer (the session lapsed or was ended). */
-export function signOutValidity(): void {
-  signOutFor('ended');
+  import('./lazy-entry').then((m) => m.signedOut(why), () => {});
 }

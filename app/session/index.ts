@@ -1,12 +1,13 @@
 import type { Action } from '../shell/actions';
 import { lazy } from '../shell/lazy';
 import type { EntryRoutine } from '../shell/router';
-import { checkLoginDealer, checklogin } from './checks';
+import { checklogin } from './checks';
 
-// The session checks run at start-up and stay loaded. The sign-in code (with the sign-out, which ends on the
+// The start-up check runs at start-up and stays loaded. The sign-in code (with the sign-out, which ends on the
 // login screen) loads when one of the login screen's buttons is first pressed or the dealer first asks to sign
-// out. The push code loads when the platform is ready or home is first entered, whichever comes first.
-const signin = lazy(() => import('./signin'));
+// out; the check of the stored dealer comes with the screens that run it. The push code loads when the
+// platform is ready or home is first entered, whichever comes first.
+const signin = lazy(() => import('./lazy-entry'));
 const push = lazy(() => import('./push'));
 
 export const controllers: Record<string, EntryRoutine> = {};
@@ -19,9 +20,9 @@ export const whenPushLoaded = push.ready;
 
 export const actions: Record<string, Action> = {
   checklogin,
-  checkLoginDealer,
   ...signin.actions(
     'checexists', 'checkloginphone', 'sendSMS', 'checkotp', 'varifyme', 'changepage', 'changenumber', 'signout',
+    'checkLoginDealer',
   ),
   ...push.actions(
     'getToken',

@@ -2,7 +2,6 @@
 // left, the replies kept on the device and the chat messages not sent yet. Sign-out drops them all, and so
 // does a different dealer signing in.
 import { read, write } from '../session/store';
-import { forgetReplies } from './kept-replies';
 import { forgetScreens } from './kept-screens';
 
 /** Where the chat's outbox keeps the messages not sent yet, in the session store. */
@@ -11,5 +10,10 @@ export const OUTBOX_KEY = 'qd_outbox';
 export function forgetDealerData(): Promise<void> {
   forgetScreens();
   if (read(OUTBOX_KEY)) write(OUTBOX_KEY, '');
-  return forgetReplies();
+  // The kept replies' code is fetched on first use. Each kept reply names its dealer, so one that could not be
+  // dropped here is still never shown to another.
+  return import('./kept-replies').then(
+    (m) => m.forgetReplies(),
+    () => {},
+  );
 }

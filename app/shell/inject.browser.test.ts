@@ -13,7 +13,7 @@ const source = ts
   })
   .outputText.replace(/^export /gm, '')
   .replace(/^import .*$/gm, '')
-  .replace(/^/, "const settings = { serverBase: 'https://api.test/dealerapp/' };\nconst installReplaceAll = () => {};\nconst installPopups = () => {};\nconst fragmentSettled = () => {};\n");
+  .replace(/^/, "const settings = { serverBase: 'https://api.test/dealerapp/' };\nconst installReplaceAll = () => {};\nconst installPopups = () => {};\nconst fragmentStyles = '';\nconst fragmentSettled = () => {};\n");
 
 const PAGE = `<!doctype html><body><div id="outlet"><div id="region"></div></div>
 <button id="open" onclick="openPop()">Search Car</button><p id="state"></p></body>`;

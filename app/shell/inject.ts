@@ -1,5 +1,6 @@
 // Puts a fragment into a region and runs its scripts, once each, in page order, in the global scope.
 import { settings } from '../config/settings';
+import fragmentStyles from '../styles/fragments.css?inline';
 import type { Callbacks, Fields, RequestService } from './http';
 import { installPopups } from './popups';
 import { installReplaceAll } from './replace-all';
@@ -8,6 +9,14 @@ import { fragmentSettled } from './transition';
 installReplaceAll();
 // Every pop-up comes with a fragment, so the watcher is in place before the first one goes in.
 installPopups();
+// So are the rules that only fragments use: they apply from the first fragment's first frame.
+addFragmentStyles();
+
+function addFragmentStyles(): void {
+  const style = document.createElement('style');
+  style.textContent = fragmentStyles;
+  document.head.append(style);
+}
 
 const JS_TYPES = /^(|text\/javascript|application\/javascript|module)$/i;
 

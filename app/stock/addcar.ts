@@ -1,5 +1,5 @@
 // Adding a car in three steps: make, model, then the details (a shell-region panel and the form).
-import { checkLoginDealer } from '../session/checks';
+import { checkLoginDealer } from '../session/validity';
 import { storedDealerId } from '../session/store';
 import { bindFragmentOp } from '../shell/actions';
 import { showModal } from '../shell/feedback';

@@ -1,6 +1,6 @@
 // The dealer's own stock, and marking a car sold from it.
 import { dialog } from '../platform/dialog';
-import { checkLoginDealer } from '../session/checks';
+import { checkLoginDealer } from '../session/validity';
 import { storedDealerId } from '../session/store';
 import type { RequestService } from '../shell/http';
 import { httplink } from '../shell/httplink';

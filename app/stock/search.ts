@@ -1,6 +1,6 @@
 // Searching the marketplace stock: the search panel (a shell region), the results and a car's details.
 import { storedDealerId } from '../session/store';
-import { checkLoginDealer } from '../session/checks';
+import { checkLoginDealer } from '../session/validity';
 import { bindFragmentOp } from '../shell/actions';
 import { http, type RequestService } from '../shell/http';
 import { checkedInputs, checkedValue } from '../shell/dom';

@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pgAvailable, testDb, type TestDb, type TestEngine } from '../testing';
 import { recordingPush } from '../gateways/testing';
 import { admin } from './testing';
+import { MAX_FILE_BYTES, MAX_ROWS } from './stock-csv';
 
 // Dealer 9810000001 (Sharma Motors, New Delhi) is active; 9810000099 is pending.
 const engines: [TestEngine, boolean][] = [['sqlite', true], ['postgres', pgAvailable()]];
@@ -59,7 +60,7 @@ describe.each(engines)('stock import on %s', (engine, available) => {
     rmSync(dir, { recursive: true, force: true });
   });
 
-  const file = (name: string, content: string) => {
+  const file = (name: string, content: string | Buffer) => {
     const path = join(dir, name);
     writeFileSync(path, content);
     return path;
@@ -152,6 +153,14 @@ describe.each(engines)('stock import on %s', (engine, available) => {
     expect(r.out.slice(0, 2)).toEqual(['line 6: colour "Red Rage" is not a colour of the Tata Nexon', '2 rows: 1 accepted, 1 refused.']);
   });
 
+  it.skipIf(!available)('drops control and direction-changing characters from what it stores', async () => {
+    const row = 'Tata,Nexon,XM,2020,1000,800000,,,Royal Blue,1,,,"Clean\u202e\u0007 car\u200b, one\towner"';
+    const r = await admin(db, ['stock', 'import', file('bidi.csv', `${HEADER}\n${row}`), '--dealer', '9810000001']);
+    expect(r.code).toBe(0);
+    const car = await db.selectFrom('used_cars').select('description').orderBy('id', 'desc').executeTakeFirstOrThrow();
+    expect(car.description).toBe('Clean car, one owner');
+  });
+
   it.skipIf(!available)('refuses the whole file when it cannot be read as stock', async () => {
     const cases: Array<[string, string[], RegExp]> = [
       ['unknown column', [`${HEADER},Mileage`, ''], /unknown column "mileage": the columns are make, model/],
@@ -163,6 +172,18 @@ describe.each(engines)('stock import on %s', (engine, available) => {
       const r = await admin(db, ['stock', 'import', file(`${name}.csv`, lines.join('\n')), '--dealer', '9810000001']);
       expect({ name, code: r.code, out: r.out }).toEqual({ name, code: 1, out: [] });
       expect(r.err[0]).toMatch(message);
+    }
+    const hostile: Array<[string, string | Buffer, string]> = [
+      ['a header that retitles the terminal', `${HEADER},\u001b]0;owned\u0007`, 'error: unknown column " ]0;owned ": the columns are'],
+      ['a byte that is not UTF-8', Buffer.concat([Buffer.from(`${HEADER}\nTata,Nexon,XM,2020,1000,800000,,,Royal Blue,1,,,Caf`), Buffer.from([0xe9, 0x0a])]),
+        'error: the file is not UTF-8 (line 2): save it from the spreadsheet as "CSV UTF-8"'],
+      ['too many rows', [HEADER, ...Array.from({ length: MAX_ROWS + 1 }, () => 'Tata,Nexon,XM,2020,1000,800000,,,Royal Blue,1,,,')].join('\n'),
+        `error: the file has ${MAX_ROWS + 1} rows: at most ${MAX_ROWS} cars at a time`],
+      ['too many bytes', `${HEADER}\n${'x'.repeat(MAX_FILE_BYTES)}`, 'error: the file is over 2 MB: split it into smaller ones'],
+    ];
+    for (const [name, content, message] of hostile) {
+      const r = await admin(db, ['stock', 'import', file(`${name}.csv`, content), '--dealer', '9810000001']);
+      expect({ name, code: r.code, err: r.err[0]?.slice(0, message.length) }).toEqual({ name, code: 1, err: message });
     }
     const pending = await admin(db, ['stock', 'import', file('ok.csv', MIXED), '--dealer', '9810000099']);
     expect(pending.err).toEqual(["error: 9810000099 (Rahul Malhotra, Malhotra Cars) is pending: only an active dealer's stock can be imported"]);

@@ -2,7 +2,7 @@
 // after its names are found in the catalogue; refused rows are reported by line with the reason, and the
 // accepted ones are saved together in one transaction (or not at all), with one stock notification for
 // the lot.
-import { readFileSync } from 'node:fs';
+import { readFileSync, statSync } from 'node:fs';
 import { SingleBar } from 'cli-progress';
 import type { Db } from '../data/db';
 import { AppError } from '../http/errors';
@@ -15,7 +15,7 @@ import { states } from '../catalogue/places';
 import { coloursOf, makes, modelsOf, variantsOf } from '../catalogue/vehicles';
 import { AdminError, text, type Command } from './command';
 import { findDealer, who } from './dealers';
-import { readStockCsv, REQUIRED_COLUMNS, OPTIONAL_COLUMNS, type StockRow } from './stock-csv';
+import { checkFileSize, readStockCsv, REQUIRED_COLUMNS, OPTIONAL_COLUMNS, type StockRow } from './stock-csv';
 import { printable } from './table';
 import { inWriteTransaction } from './write-transaction';
 
@@ -137,6 +137,14 @@ export const stockImport: Command = {
     if (mobile === undefined) throw new AdminError('--dealer <mobile> is required');
     const dealer = await findDealer(db, mobile);
     if (dealer.status !== 'active') throw new AdminError(`${who(dealer)} is ${dealer.status}: only an active dealer's stock can be imported`);
+    let size: number;
+    try {
+      size = statSync(file).size;
+    } catch {
+      throw new AdminError(`cannot read ${file}`);
+    }
+    // A file far too large is refused before it is read.
+    checkFileSize(size);
     let content: Buffer;
     try {
       content = readFileSync(file);

@@ -3,7 +3,7 @@
 // sessions.ts). The dealer ids that the app puts into its fields are never trusted on their own:
 // they must name the dealer of the credential.
 import type { Context, MiddlewareHandler } from 'hono';
-import { deleteCookie, getCookie, setCookie } from 'hono/cookie';
+import { deleteCookie, setCookie } from 'hono/cookie';
 import type { Dealer } from '../data/schema';
 import type { Env } from '../deps';
 import { forbidden, signInRequired } from './errors';
@@ -11,28 +11,58 @@ import { isSecureRequest } from './origin';
 import { createSession, findSession, revokeSessionById, SESSION_DAYS, touchSession } from './sessions';
 
 export const SESSION_COOKIE = 'qd_session';
+/**
+ * The cookie's name over HTTPS: the prefix makes browsers keep it only as Secure, for the whole host and no
+ * other (no Domain), so that a sibling subdomain cannot set one in its place.
+ */
+export const SECURE_SESSION_COOKIE = `__Host-${SESSION_COOKIE}`;
 export const SESSION_HEADER = 'X-Session-Token';
+/** Copies of the cookie one request may have checked: a browser sends one per path and origin that set it. */
+const MAX_COOKIES_CHECKED = 4;
+/** Where a page of another origin on this host may have set a copy (cookies know no ports) for our requests. */
+const STRAY_PATHS = ['/dealerapp', '/dealerapp/'];
 
-/** The secret the request presents, and how: the bearer header wins over the cookie. */
-export function presentedToken(c: Context<Env>): { token: string; via: 'cookie' | 'bearer' } | undefined {
+const cookieName = (c: Context<Env>) => (isSecureRequest(c) ? SECURE_SESSION_COOKIE : SESSION_COOKIE);
+
+/** Every value of the session cookie the request carries, in the order sent (the longest path first). */
+function presentedCookies(c: Context<Env>): string[] {
+  const name = `${cookieName(c)}=`;
+  return (c.req.header('Cookie') ?? '')
+    .split(';')
+    .map((part) => part.trim())
+    .filter((part) => part.startsWith(name))
+    .map((part) => part.slice(name.length));
+}
+
+/** The secrets the request presents, and how: the bearer header wins over the cookies. */
+export function presentedTokens(c: Context<Env>): { tokens: string[]; via: 'cookie' | 'bearer' } | undefined {
   const header = c.req.header('Authorization');
   if (header) {
     const m = /^Bearer\s+(\S+)\s*$/i.exec(header);
-    return { token: m ? m[1] : '', via: 'bearer' };
+    return { tokens: [m ? m[1] : ''], via: 'bearer' };
   }
-  const cookie = getCookie(c, SESSION_COOKIE);
-  if (cookie !== undefined) return { token: cookie, via: 'cookie' };
-  return undefined;
+  const cookies = presentedCookies(c);
+  return cookies.length > 0 ? { tokens: cookies.slice(0, MAX_COOKIES_CHECKED), via: 'cookie' } : undefined;
 }
 
 export function setSessionCookie(c: Context<Env>, token: string): void {
-  setCookie(c, SESSION_COOKIE, token, {
+  setCookie(c, cookieName(c), token, {
     httpOnly: true, sameSite: 'Strict', path: '/', secure: isSecureRequest(c), maxAge: SESSION_DAYS * 86_400,
   });
 }
 
+/** Copies at the paths another origin's page could have given them; ours, at "/", stays. */
+function clearStrayCookies(c: Context<Env>): void {
+  for (const path of STRAY_PATHS) deleteCookie(c, SESSION_COOKIE, { path, secure: isSecureRequest(c) });
+}
+
+/** Clears the session cookie, every copy this request could have carried included. */
 export function clearSessionCookie(c: Context<Env>): void {
-  deleteCookie(c, SESSION_COOKIE, { path: '/', secure: isSecureRequest(c), httpOnly: true, sameSite: 'Strict' });
+  const secure = isSecureRequest(c);
+  deleteCookie(c, cookieName(c), { path: '/', secure, httpOnly: true, sameSite: 'Strict' });
+  // Over HTTPS, the plain name too: a cookie of an older server, or one planted over plain HTTP.
+  if (secure) deleteCookie(c, SESSION_COOKIE, { path: '/', secure, httpOnly: true, sameSite: 'Strict' });
+  clearStrayCookies(c);
 }
 
 /** Ends the credential this request presented: the session is revoked, its push stream closed, its cookie cleared. */
@@ -41,29 +71,41 @@ export async function endPresentedSession(c: Context<Env>): Promise<void> {
   if (!session) return;
   await revokeSessionById(c.var.deps.db, session.id);
   await c.var.deps.push.endStreams({ sessionId: session.id });
-  if (session.via === 'cookie') clearSessionCookie(c);
+  if (session.via === 'cookie') {
+    clearSessionCookie(c);
+    // The browser keeps no reply made for this dealer (the app clears its own stored keys itself).
+    c.header('Clear-Site-Data', '"cache"');
+  }
 }
 
 /**
  * Reads the credential of every request: sets `dealer` (when its dealer is active) and `session`, or
- * leaves them unset. A cookie that names no live session is cleared.
+ * leaves them unset. Of several session cookies (one planted by a page of another origin on this host, say)
+ * the one that names a live session serves; when none does, they are cleared.
  */
 export function credential(): MiddlewareHandler<Env> {
   return async (c, next) => {
     c.set('dealer', undefined);
     c.set('session', undefined);
-    const presented = presentedToken(c);
+    const presented = presentedTokens(c);
     c.set('credentialPresented', presented !== undefined);
     if (presented) {
       const { db } = c.var.deps;
       const now = new Date();
-      const found = await findSession(db, presented.token, now);
+      let found: Awaited<ReturnType<typeof findSession>>;
+      let token = '';
+      for (const candidate of presented.tokens) {
+        found = await findSession(db, candidate, now);
+        token = candidate;
+        if (found) break;
+      }
       if (found) {
         c.set('session', { id: found.session.id, dealerId: found.session.dealer_id, via: presented.via });
         if (found.dealer?.status === 'active') c.set('dealer', found.dealer);
+        if (presented.via === 'cookie' && presented.tokens.length > 1) clearStrayCookies(c);
         if (await touchSession(db, found.session, now)) {
           // Sliding expiry: the browser's cookie lives as long as the session does.
-          if (presented.via === 'cookie') setSessionCookie(c, presented.token);
+          if (presented.via === 'cookie') setSessionCookie(c, token);
         }
       } else if (presented.via === 'cookie') {
         clearSessionCookie(c);

@@ -7,7 +7,7 @@ import { Hono, type Context } from 'hono';
 import { AggregatorRegistry } from 'prom-client';
 import type { Deps, Env } from '../deps';
 import { register } from '../metrics';
-import { clientAddress } from './client-address';
+import { clientAddress } from './proxies';
 
 /** The messages between a worker and the first process about the figures. */
 export interface MetricsAsk {
@@ -35,7 +35,7 @@ function allowed(c: Context<Env>, deps: Deps): boolean {
   if (token !== '' && auth !== undefined && auth.startsWith('Bearer ')) return sameSecret(auth.slice(7), token);
   // Behind a trusted proxy this is the client's address, not the proxy's: a proxy on this host does not
   // make every scraper local.
-  return LOOPBACK.test(clientAddress(c, deps.config.trustProxy));
+  return LOOPBACK.test(clientAddress(c, deps.config));
 }
 
 let asked = 0;

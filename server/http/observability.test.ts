@@ -18,7 +18,7 @@ let t: TestApp;
 let proxied: TestApp;
 beforeAll(async () => {
   t = await testApp({ log: createLogger('info', sink), settings: { METRICS_TOKEN: 'scraper-token-0123456789' } });
-  proxied = await testApp({ settings: { TRUST_PROXY: '1' } });
+  proxied = await testApp({ settings: { TRUST_PROXY: '1', PUBLIC_URL: 'http://localhost' } });
 });
 afterAll(async () => {
   await t.close();
@@ -47,7 +47,7 @@ describe('request ids and the access line', () => {
     expect(res.headers.get('X-Request-Id')).toBe('lb-4f1c2');
     // a line logged while answering (here a refused code's) carries the same id
     lines.length = 0;
-    for (let i = 0; i < 4; i++) await t.post('/dealerapp/sendsms.ashx', { mobile: '9810000002' }, { 'X-Forwarded-For': '198.51.100.7' });
+    for (let i = 0; i < 2; i++) await t.post('/dealerapp/sendsms.ashx', { mobile: '9810000002' }, { 'X-Forwarded-For': '198.51.100.7' });
     const refused = lines.find((l) => l.msg === 'sign-in code refused: limit reached');
     const access = lines.filter((l) => l.msg === 'request').at(-1);
     expect(refused?.reqId).toBeDefined();

@@ -4,6 +4,7 @@
 import type { Context } from 'hono';
 import type { Env } from '../deps';
 import { isLoopback } from './loopback';
+import { forwardedTrusted, forwardedValue } from './proxies';
 
 interface NodeSocket {
   localAddress?: string;
@@ -29,22 +30,16 @@ function urlHost(address: string): string {
 
 const HOST = /^(?:[a-z0-9-]+(?:\.[a-z0-9-]+)*|\[[0-9a-f:.]+\])(?::\d{1,5})?$/i;
 
-/** The value the outermost trusted proxy gave a forwarded header (counted from the right, as for the client address). */
-function forwarded(c: Context<Env>, name: string): string | undefined {
-  const list = (c.req.header(name) ?? '').split(',').map((v) => v.trim()).filter((v) => v !== '');
-  if (list.length === 0) return undefined;
-  return list[Math.max(0, list.length - c.var.deps.config.trustProxy)];
-}
-
 /**
  * The origin the client asked for: the request's own scheme and Host, or, behind TRUST_PROXY proxies, what
  * they forwarded (X-Forwarded-Proto, X-Forwarded-Host). `known` says whether it can be believed.
  */
 export function requestOrigin(c: Context<Env>): { origin: string; known: boolean } {
   const url = new URL(c.req.url);
-  if (c.var.deps.config.trustProxy > 0) {
-    const proto = forwarded(c, 'X-Forwarded-Proto')?.toLowerCase();
-    const host = forwarded(c, 'X-Forwarded-Host');
+  const { config } = c.var.deps;
+  if (forwardedTrusted(c, config)) {
+    const proto = forwardedValue(c, config, 'X-Forwarded-Proto')?.toLowerCase();
+    const host = forwardedValue(c, config, 'X-Forwarded-Host');
     const protocol = proto === 'https' || proto === 'http' ? `${proto}:` : url.protocol;
     const chosen = host && HOST.test(host) ? host.toLowerCase() : url.host;
     return { origin: `${protocol}//${chosen}`, known: true };

@@ -45,6 +45,9 @@ const cases: Array<[string, Record<string, string>, boolean]> = [
   ['no Origin, same-site', { 'Sec-Fetch-Site': 'same-site' }, false],
   ['no Origin, cross-site', { 'Sec-Fetch-Site': 'cross-site' }, false],
   ['neither header (not a browser)', {}, true],
+  ['neither header, our own page as Referer (an older web view)', { Referer: 'http://localhost/#/my-stock' }, true],
+  ['neither header, a foreign Referer', { Referer: 'http://localhost:9999/page.html' }, false],
+  ['neither header, a Referer that is no address', { Referer: 'nonsense' }, false],
 ];
 
 describe.each(writes)('$name', ({ send, changed }) => {

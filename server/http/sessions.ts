@@ -130,16 +130,20 @@ export async function touchSession(db: Kysely<Database>, session: Session, now: 
   return true;
 }
 
-/** The session is live (see liveSince) and its dealer is still active. */
-export async function sessionIsLive(db: Kysely<Database>, sessionId: number, now: Date = new Date()): Promise<boolean> {
-  const row = await db
-    .selectFrom('sessions')
-    .innerJoin('dealers', 'dealers.id', 'sessions.dealer_id')
-    .select('sessions.id')
-    .where('sessions.id', '=', sessionId)
-    .where('sessions.revoked_at', 'is', null)
-    .where('sessions.last_used_at', '>', liveSince(now))
-    .where('dealers.status', '=', 'active')
-    .executeTakeFirst();
-  return row !== undefined;
+/** Of these sessions, the ones that are live and whose dealer is still active: one query per 500. */
+export async function liveSessionIds(db: Kysely<Database>, ids: number[], now: Date = new Date()): Promise<number[]> {
+  const live: number[] = [];
+  for (let i = 0; i < ids.length; i += 500) {
+    const rows = await db
+      .selectFrom('sessions')
+      .innerJoin('dealers', 'dealers.id', 'sessions.dealer_id')
+      .select('sessions.id')
+      .where('sessions.id', 'in', ids.slice(i, i + 500))
+      .where('sessions.revoked_at', 'is', null)
+      .where('sessions.last_used_at', '>', liveSince(now))
+      .where('dealers.status', '=', 'active')
+      .execute();
+    live.push(...rows.map((r) => r.id));
+  }
+  return live;
 }

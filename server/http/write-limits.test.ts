@@ -39,6 +39,17 @@ describe.each(engines)('takeWrite on %s', (engine) => {
     expect(hour.max).toBeGreaterThan(minute.max);
   });
 
+  it('takes a budget by weight: what fits is taken, what would go over is refused whole', async () => {
+    const [minute] = WRITE_LIMITS['chat-bytes'];
+    const weigh = (amount: number, at = NOW) => takeWrite(db, 1, 'chat-bytes', at, amount).then(() => 'ok', () => 'refused');
+    expect(await weigh(minute.max + 1)).toBe('refused');
+    expect(await weigh(minute.max - 100)).toBe('ok');
+    expect(await weigh(101)).toBe('refused');
+    expect(await weigh(100)).toBe('ok');
+    expect(await weigh(1)).toBe('refused');
+    expect(await weigh(1000, NOW + 60_000)).toBe('ok'); // the next minute, within the hour's budget
+  });
+
   it('holds when many writes race for the last places', async () => {
     const results = await Promise.all(Array.from({ length: 40 }, () => take('requirement')));
     expect(results.filter((r) => r === 'ok')).toHaveLength(30);

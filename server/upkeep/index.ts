@@ -1,8 +1,10 @@
 // Housekeeping that runs at start and then every hour, off the request path: the picture sweep, the
-// ended write-limit windows and the requirements old enough to close themselves.
+// ended write-limit windows, the requirements old enough to close themselves, and push topics of devices
+// nobody has registered.
 import type { Deps } from '../deps';
 import { purgeWriteCounts } from '../http/write-limits';
 import { closeStaleRequirements } from '../features/network';
+import { sweepUnownedSubscriptions } from '../features/session';
 import { sweepFiles } from './sweep';
 
 export const UPKEEP_INTERVAL_MS = 60 * 60_000;
@@ -19,6 +21,7 @@ export function startUpkeep(deps: Pick<Deps, 'db' | 'log' | 'pictures'>, interva
       const swept = await sweepFiles(deps);
       await purgeWriteCounts(deps.db);
       const closed = await closeStaleRequirements(deps.db);
+      await sweepUnownedSubscriptions(deps.db);
       if (swept.photos + swept.shares > 0) deps.log.info(swept, 'removed picture files nothing refers to');
       if (closed > 0) deps.log.info({ closed }, 'closed requirements past their age');
     } catch (err) {

@@ -4,6 +4,7 @@ import type { RecordingPush } from '../../gateways/testing';
 import * as blocks from '../../../common/chat-blocks';
 import { PAGE_SIZE } from '../../data/page';
 import { chatList, THREAD_LIMIT } from './queries/chats';
+import { THREAD_BYTES } from './routes/chat';
 
 // Dealers 4 (Suresh Yadav) and 5 (Vikram Singh) have no demo threads; 1-3 do.
 let t: TestApp;
@@ -174,7 +175,7 @@ describe.each(engines)('chat on %s', (engine) => {
       const first = await getchat(h4, '4');
       const tag = first.headers.get('ETag')!;
       expect(tag).toMatch(/^"[\w-]+"$/);
-      expect(first.headers.get('Cache-Control')).toBe('private, no-cache');
+      expect(first.headers.get('Cache-Control')).toBe('no-store');
       const again = await getchat(h4, '4', { 'If-None-Match': tag });
       expect(again.status).toBe(304);
       expect(await again.text()).toBe('');
@@ -215,6 +216,22 @@ describe.each(engines)('chat on %s', (engine) => {
       expect(html.match(/chatting-second-person/g)).toHaveLength(THREAD_LIMIT);
       expect(html).not.toContain('>m2<');
       expect(html.indexOf('>m3<')).toBeLessThan(html.indexOf(`>m${THREAD_LIMIT + 2}<`));
+      expect(html.indexOf('3 earlier messages are not shown.')).toBeLessThan(html.indexOf('>m3<'));
+    });
+
+    it('keeps a poll of a thread of long messages within its byte budget', async () => {
+      const long = blocks.filterText('"'.repeat(2000));
+      const rows = Array.from({ length: 60 }, (_, i) => ({
+        chat_id: `${car5}4321`, sender_id: 5, mymsg: blocks.firstPersonBlock(`${i}${long}`), msg: blocks.secondPersonBlock(`${i}${long}`),
+        created_at: new Date(Date.UTC(2030, 0, 1, 0, 0, i)).toISOString(),
+      }));
+      await t.db.insertInto('chat_messages').values(rows).execute();
+      const html = await (await getchat(h4, '4')).text();
+      const shown = html.match(/chatting-second-person/g)!.length;
+      expect(Buffer.byteLength(html)).toBeLessThan(THREAD_BYTES + 4096);
+      expect(shown).toBeLessThan(60);
+      expect(html).toContain(`${60 - shown} earlier messages are not shown.`);
+      expect(html).toContain(`>59&quot;`);
     });
 
     it('is read and posted to only by its two dealers', async () => {

@@ -44,7 +44,7 @@ describe('an unchanged chat poll', () => {
     expect(res.status).toBe(304);
     expect(await res.text()).toBe('');
     expect(Object.fromEntries(res.headers)).toEqual({
-      etag: tag, 'cache-control': 'private, no-cache', vary: 'Origin', 'x-request-id': expect.stringMatching(/^[\w-]+-\w+$/),
+      etag: tag, 'cache-control': 'no-store', vary: 'Origin', 'x-request-id': expect.stringMatching(/^[\w-]+-\w+$/),
     });
     expect(lines.filter((l) => l.msg === 'request').at(-1)).toEqual(expect.objectContaining({
       reqId: res.headers.get('X-Request-Id'), route: '/dealerapp/getchat.aspx', status: 304, dealerId: 1,

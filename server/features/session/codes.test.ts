@@ -1,13 +1,15 @@
 import { randomBytes } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { pgAvailable, testDb, type TestDb } from '../../testing';
-import { createCodeStore, type CodeStore } from './codes';
+import { createCodeStore, tryDelayMs, type CodeStore } from './codes';
 
 const MIN = 60_000;
 const HOUR = 60 * MIN;
 const A = '9810000001';
 const B = '9810000002';
 const HOME = '203.0.113.7';
+const OTHER = '198.51.100.200';
+const STRANGERS = ['198.51.100.1', '198.51.100.2', '2001:db8:1:2::/64'];
 
 let db: TestDb;
 let store: CodeStore;
@@ -49,15 +51,6 @@ describe('a code', () => {
   });
 
   it.each([
-    ['4 wrong tries, then the right one', 4, true],
-    ['5 wrong tries, then the right one', 5, false],
-  ])('after %s: %s', async (_case, misses, accepted) => {
-    const code = (await store.issue(A, 1, HOME))!;
-    for (let i = 0; i < misses; i++) expect(await store.verify(A, 1, HOME, wrong(code))).toBe(false);
-    expect(await store.verify(A, 1, HOME, code)).toBe(accepted);
-  });
-
-  it.each([
     ['another number', B, 1, 'the code'],
     ['another dealer id', A, 2, 'the code'],
     ['no dealer id', A, null, 'the code'],
@@ -69,150 +62,133 @@ describe('a code', () => {
     expect(await store.verify(mobile, dealerId, HOME, given.replace('the code', code))).toBe(false);
   });
 
-  it('is replaced by a newer one for the same number', async () => {
+  it('gives way to a newer one asked from the same address, not to one asked from another', async () => {
     const first = (await store.issue(A, 1, HOME))!;
     advance(MIN);
+    const fromElsewhere = (await store.issue(A, 1, OTHER))!;
+    expect(fromElsewhere).not.toBeNull();
     const second = (await store.issue(A, 1, HOME))!;
     if (second !== first) expect(await store.verify(A, 1, HOME, first)).toBe(false); // 1 in 9000 they are alike
     expect(await store.verify(A, 1, HOME, second)).toBe(true);
+    // signed in: the number's other codes end with it
+    expect(await store.verify(A, 1, OTHER, fromElsewhere)).toBe(false);
   });
 });
 
 describe('sending limits', () => {
-  it('gives a number 3 codes in 15 minutes and 10 in 24 hours', async () => {
-    const sent: string[] = [];
-    const send = async (at: string) => {
-      const code = await store.issue(A, 1, `198.51.100.${sent.length}`);
-      sent.push(code === null ? `${at}:no` : `${at}:yes`);
-    };
-    for (let i = 0; i < 4; i++) await send('0m');
+  const sends = async (n: number, address = HOME, mobile = A, gapMs = 31_000) => {
+    const got: boolean[] = [];
+    for (let i = 0; i < n; i++) {
+      got.push((await store.issue(mobile, mobile === A ? 1 : 2, address)) !== null);
+      advance(gapMs);
+    }
+    return got;
+  };
+
+  it('gives a number and address a resend after 30 s, 3 codes in 15 minutes and 5 in an hour', async () => {
+    expect(await store.issue(A, 1, HOME)).not.toBeNull();
+    advance(29_000);
+    expect(await store.issue(A, 1, HOME)).toBeNull();
+    expect(await store.refusal(A, HOME)).toMatchObject({ reason: 'number', retryAt: new Date(clock + 1000) });
+    advance(2000);
+    expect(await sends(3)).toEqual([true, true, false]);
     advance(15 * MIN);
-    for (let i = 0; i < 4; i++) await send('15m');
-    advance(15 * MIN);
-    for (let i = 0; i < 4; i++) await send('30m');
-    advance(15 * MIN);
-    for (let i = 0; i < 2; i++) await send('45m');
-    expect(sent).toEqual([
-      '0m:yes', '0m:yes', '0m:yes', '0m:no',
-      '15m:yes', '15m:yes', '15m:yes', '15m:no',
-      '30m:yes', '30m:yes', '30m:yes', '30m:no',
-      '45m:yes', '45m:no', // the tenth code of the day, then none
-    ]);
-    advance(24 * HOUR - 45 * MIN);
-    expect(await store.issue(A, 1, HOME)).not.toBeNull(); // the first codes have left the 24 hours
+    expect(await sends(3)).toEqual([true, true, false]);
+    expect(await store.refusal(A, HOME)).toMatchObject({ reason: 'number' });
   });
 
   it('holds when the requests come at once', async () => {
-    const codes = await Promise.all(Array.from({ length: 6 }, (_, i) => store.issue(A, 1, `198.51.100.${i}`)));
-    expect(codes.filter((c) => c !== null)).toHaveLength(3);
+    const all = await Promise.all(Array.from({ length: 6 }, () => store.issue(A, 1, HOME)));
+    expect(all.filter((c) => c !== null)).toHaveLength(1);
   });
 
-  it('gives a client address the same limits, whatever the number', async () => {
-    const numbers = Array.from({ length: 4 }, (_, i) => `98200000${String(i).padStart(2, '0')}`);
-    const results = [];
-    for (const n of numbers) results.push((await store.issue(n, 1, HOME)) !== null);
-    expect(results).toEqual([true, true, true, false]);
-    expect(await store.issue(numbers[3], 1, '198.51.100.1')).not.toBeNull();
+  it('gives one address 10 codes an hour over all numbers', async () => {
+    const numbers = Array.from({ length: 11 }, (_, i) => `98200000${String(i + 4).padStart(2, '0')}`);
+    const got = [];
+    for (const mobile of numbers) got.push((await store.issue(mobile, 4, HOME)) !== null);
+    expect(got.filter(Boolean)).toHaveLength(10);
+    expect(await store.refusal(numbers[10], HOME)).toMatchObject({ reason: 'address' });
+  });
+
+  it('leaves the dealer codes when three other addresses ask all they may', async () => {
+    // the dealer's own limit is 10 a day: one an hour for 10 hours, while the others ask all they may
+    for (let hour = 0; hour < 10; hour++) {
+      for (const address of STRANGERS) await sends(5, address, A, 3 * MIN);
+      advance(HOUR - 15 * 3 * MIN);
+      expect(await store.issue(A, 1, HOME)).not.toBeNull();
+      advance(MIN);
+    }
+  });
+
+  it('sends one number at most 20 codes an hour, however many addresses ask', async () => {
+    const addresses = Array.from({ length: 25 }, (_, i) => `198.51.100.${i + 1}`);
+    const got = [];
+    for (const address of addresses) got.push((await store.issue(A, 1, address)) !== null);
+    expect(got.filter(Boolean)).toHaveLength(20);
   });
 });
 
-describe('a refusal', () => {
-  const refusal = async (mobile = A, address = HOME) => {
-    const r = await store.refusal(mobile, address);
-    return r && { reason: r.reason, inMinutes: (r.retryAt.getTime() - clock) / MIN };
+describe('wrong tries', () => {
+  const tries = async (n: number, address: string, code = '0000') => {
+    for (let i = 0; i < n; i++) await store.verify(A, 1, address, code);
   };
 
-  it('names the limit that holds and when it lets a code go again', async () => {
-    expect(await refusal()).toBeNull();
-    for (const [minute, address] of [[0, '198.51.100.1'], [3, '198.51.100.2'], [5, '198.51.100.3']] as const) {
-      clock = Date.parse('2026-12-01T10:00:00Z') + minute * MIN;
-      await store.issue(A, 1, address);
+  it('count nothing while the number has no live code', async () => {
+    await tries(50, OTHER);
+    expect(await db.selectFrom('otp_events').select('id').execute()).toEqual([]);
+    const code = (await store.issue(A, 1, HOME))!;
+    expect(await store.verify(A, 1, HOME, code)).toBe(true);
+  });
+
+  it("slow down the address that makes them, with growing waits, and leave the dealer's code alone", async () => {
+    const code = (await store.issue(A, 1, HOME))!;
+    await tries(3, OTHER, wrong(code));
+    // the fourth waits 30 s after the third; until then even the right code is refused from there
+    expect(await store.verify(A, 1, OTHER, code)).toBe(false);
+    advance(30_000);
+    expect(await store.verify(A, 1, OTHER, wrong(code))).toBe(false);
+    advance(30_000);
+    expect(await store.verify(A, 1, OTHER, wrong(code))).toBe(false); // the fifth must wait a minute: not counted
+    advance(30_000);
+    expect(await store.verify(A, 1, OTHER, wrong(code))).toBe(false);
+    expect((await db.selectFrom('otp_events').select('id').where('kind', '=', 'failed').execute()).length).toBe(5);
+    expect(await store.verify(A, 1, HOME, code)).toBe(true);
+  });
+
+  it('give one address at most 10 a day for a number', async () => {
+    for (let i = 0; i < 12; i++) {
+      // someone keeps a code live, so that every try counts
+      const code = (await store.issue(A, 1, `192.0.2.${i + 1}`))!;
+      await store.verify(A, 1, OTHER, wrong(code));
+      advance(tryDelayMs(i + 1));
     }
-    advance(2 * MIN); // 10:07: the 10:00 code leaves the 15 minutes at 10:15
-    expect(await store.issue(A, 1, HOME)).toBeNull();
-    expect(await refusal()).toEqual({ reason: 'number', inMinutes: 8 });
-    for (let i = 0; i < 3; i++) await store.issue(`98200000${10 + i}`, 1, HOME);
-    expect(await refusal(B, HOME)).toEqual({ reason: 'address', inMinutes: 15 });
+    expect((await db.selectFrom('otp_events').select('id').where('kind', '=', 'failed').execute()).length).toBe(10);
+    const code = (await store.issue(A, 1, HOME))!;
+    expect(await store.verify(A, 1, OTHER, code)).toBe(false);
+    expect(await store.verify(A, 1, HOME, code)).toBe(true);
   });
 
-  it('names a lock after failed tries, with its end', async () => {
-    for (let i = 0; i < 10; i++) await store.verify(A, 1, HOME, '0000');
-    expect(await refusal()).toEqual({ reason: 'locked', inMinutes: 24 * 60 });
-  });
-});
-
-describe('the locks after failed tries', () => {
-  async function fail(times: number, mobile = A, address = HOME) {
-    for (let i = 0; i < times; i++) await store.verify(mobile, 1, address, '0000');
-  }
-  /** Whether a code can still be had for the number from the address. */
-  const open = async (mobile: string, address: string) => (await store.issue(mobile, mobile === A ? 1 : 2, address)) !== null;
-
-  it('lock one address out of one number after 10, and leave everyone else alone', async () => {
-    await fail(10, A, HOME);
-    const code = (await store.issue(A, 1, '198.51.100.1'))!; // the dealer is not locked out
-    expect(await open(A, HOME)).toBe(false);
-    expect(await store.verify(A, 1, HOME, code)).toBe(false); // the right code, from the locked address
-    expect(await open(B, HOME)).toBe(true); // the address may still sign in to another number
-    expect(await store.verify(A, 1, '198.51.100.1', code)).toBe(true);
-  });
-
-  it.each([
-    ['one address, as many tries as it gets', [[HOME, 30]], false],
-    ['two addresses, 10 each', [[HOME, 10], ['198.51.100.1', 10]], false],
-    ['three addresses, 19 in all', [[HOME, 7], ['198.51.100.1', 7], ['198.51.100.2', 5]], false],
-    ['three addresses, 20 in all', [[HOME, 7], ['198.51.100.1', 7], ['198.51.100.2', 6]], true],
-  ] as const)('lock the number for everyone only from several addresses: %s', async (_case, tries, locked) => {
-    for (const [address, times] of tries) await fail(times, A, address);
-    expect(await open(A, '198.51.100.9')).toBe(!locked);
-  });
-
-  it('lock the number for 24 hours, even against the right code', async () => {
-    const code = (await store.issue(A, 1, '198.51.100.9'))!;
-    await fail(7, A, HOME);
-    await fail(7, A, '198.51.100.1');
-    await fail(6, A, '198.51.100.2');
-    expect(await store.verify(A, 1, '198.51.100.9', code)).toBe(false);
-    advance(24 * HOUR - 1000);
-    expect(await open(A, '198.51.100.9')).toBe(false);
-    advance(1000);
-    const next = (await store.issue(A, 1, '198.51.100.9'))!;
-    expect(await store.verify(A, 1, '198.51.100.9', next)).toBe(true);
-  });
-
-  it('count only the last 24 hours', async () => {
-    await fail(7, A, HOME);
-    await fail(7, A, '198.51.100.1');
-    await fail(5, A, '198.51.100.2');
-    advance(24 * HOUR);
-    await fail(1, A, '198.51.100.3');
-    expect(await open(A, '198.51.100.9')).toBe(true);
-  });
-
-  it('lock a client address that fails across many numbers, everywhere', async () => {
-    for (let i = 0; i < 20; i++) await store.verify(`98200000${String(i).padStart(2, '0')}`, 1, HOME, '0000');
-    const code = (await store.issue(A, 1, '198.51.100.1'))!;
-    expect(await store.verify(A, 1, HOME, code)).toBe(false); // from the locked address
-    expect(await open(B, HOME)).toBe(false);
-    expect(await store.verify(A, 1, '198.51.100.1', code)).toBe(true); // elsewhere the number is fine
+  it('from addresses that asked for no live code share 20 a day; the address that asked still signs in', async () => {
+    const code = (await store.issue(A, 1, HOME))!;
+    const addresses = Array.from({ length: 30 }, (_, i) => `198.51.100.${i + 1}`);
+    for (const address of addresses) await store.verify(A, 1, address, wrong(code));
+    expect((await db.selectFrom('otp_events').select('id').where('kind', '=', 'stranger').execute()).length).toBe(20);
+    expect(await store.verify(A, 1, '192.0.2.1', code)).toBe(false);
+    expect(await store.verify(A, 1, HOME, code)).toBe(true);
   });
 });
 
 describe.skipIf(!pgAvailable())('on PostgreSQL', () => {
-  it('issues, checks, limits and locks', async () => {
+  it('issues, checks, limits and slows down', async () => {
     const pg = await testDb({ engine: 'postgres' });
     try {
-      const codes = createCodeStore(pg, { secret: randomBytes(32), now: () => new Date(clock) });
-      const code = (await codes.issue(A, 1, HOME))!;
-      expect(await codes.verify(A, 1, HOME, wrong(code))).toBe(false);
-      expect(await codes.verify(A, 1, HOME, code)).toBe(true);
-      expect(await codes.verify(A, 1, HOME, code)).toBe(false);
-      await codes.issue(A, 1, HOME);
-      await codes.issue(A, 1, HOME);
-      expect(await codes.issue(A, 1, HOME)).toBeNull();
-      for (let i = 0; i < 20; i++) await codes.verify(B, 2, `198.51.100.${i % 3}`, '0000');
-      advance(16 * MIN);
-      expect(await codes.issue(B, 2, '198.51.100.9')).toBeNull(); // the number is locked
+      const s = createCodeStore(pg, { secret: randomBytes(32), now: () => new Date(clock) });
+      const all = await Promise.all(Array.from({ length: 5 }, () => s.issue(A, 1, HOME)));
+      const code = all.find((c) => c !== null)!;
+      expect(all.filter((c) => c !== null)).toHaveLength(1);
+      for (let i = 0; i < 3; i++) expect(await s.verify(A, 1, OTHER, wrong(code))).toBe(false);
+      expect(await s.verify(A, 1, OTHER, code)).toBe(false); // waiting
+      expect(await s.verify(A, 1, HOME, code)).toBe(true);
     } finally {
       await pg.close();
     }

@@ -1,31 +1,54 @@
 // One-time sign-in codes. A code is four digits (what the app and its dealers use), so its strength comes
-// from the limits around it: only an HMAC of the code is stored; it lapses after 5 minutes, is used once and
-// dies after 5 wrong tries; a newer code for the number replaces it; a number and a client address each get
-// at most 3 codes in 15 minutes and 10 in 24 hours. Failed tries lock for 24 hours, from the narrowest to the
-// widest: 10 from one address for one number lock that address for that number, 20 from one address lock
-// that address everywhere, and the number itself is locked for everyone only by 20 failures that come from
-// at least 3 addresses, so that no single client can lock a dealer out.
+// from the limits around it, and those limits are drawn so that nobody else can keep a dealer from signing
+// in: only an HMAC of a code is stored; it lapses after 5 minutes and works once. Sends are counted per
+// number and client address, per address, and per number, the last high enough that three other addresses
+// at their own limits leave the dealer room. A newer code from the same address replaces the older; codes
+// asked from other addresses stay valid. Wrong tries count only while the number has a live code, and only
+// against the address that tries: its tries slow down (growing delays) and stop for the day after 10. A
+// number is never locked for everyone; addresses that asked for none of its live codes share a small daily
+// budget of wrong tries, after which only those that did may try. Addresses are grouped as the limits see
+// them (IPv6 by /64).
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import { lockKey } from '../../data/locks';
 import type { Database } from '../../data/schema';
 
-const MINUTE = 60_000;
-const DAY = 24 * 60 * MINUTE;
+const SECOND = 1000;
+const MINUTE = 60 * SECOND;
+const HOUR = 60 * MINUTE;
+const DAY = 24 * HOUR;
+
+export interface Limit {
+  windowMs: number;
+  max: number;
+}
 
 export const CODE_LIFETIME_MS = 5 * MINUTE;
-export const MAX_TRIES = 5;
-export const SEND_LIMITS = [
-  { windowMs: 15 * MINUTE, max: 3 },
-  { windowMs: DAY, max: 10 },
-] as const;
-export const FAIL_LIMIT = 20;
-/** Failures from one address for one number that lock that address for that number. */
-export const PAIR_FAIL_LIMIT = 10;
-/** Addresses the failures for one number must come from before they lock the number. */
-export const LOCK_ADDRESSES = 3;
+export const SEND_LIMITS = {
+  /** One number asked from one address: a resend after 30 s, and few in all. */
+  pair: [{ windowMs: 30 * SECOND, max: 1 }, { windowMs: 15 * MINUTE, max: 3 }, { windowMs: HOUR, max: 5 }, { windowMs: DAY, max: 10 }],
+  /** One address, whatever the number. */
+  address: [{ windowMs: HOUR, max: 10 }, { windowMs: DAY, max: 30 }],
+  /** One number, whatever the address: no more texts than this, however many ask. */
+  number: [{ windowMs: HOUR, max: 20 }, { windowMs: DAY, max: 50 }],
+} as const satisfies Record<string, readonly Limit[]>;
+/** Look-ups of numbers (is it registered, whose is it) from one address: enough for a busy office's sign-ins. */
+export const LOOKUP_LIMITS = [{ windowMs: 15 * MINUTE, max: 20 }, { windowMs: DAY, max: 100 }] as const satisfies readonly Limit[];
 export const FAIL_WINDOW_MS = DAY;
-export const LOCK_MS = DAY;
+/** Wrong tries of one address for one number before each next one must wait. */
+export const FREE_TRIES = 3;
+/** Wrong tries of one address for one number in a day, after which it may try no more that day. */
+export const PAIR_FAIL_LIMIT = 10;
+/** Wrong tries of one address over all numbers in a day. */
+export const ADDRESS_FAIL_LIMIT = 30;
+/** Wrong tries in a day for one number from addresses that asked for none of its live codes. */
+export const STRANGER_FAIL_LIMIT = 20;
+
+/** How long after its last wrong try an address must wait for its next one: 30 s, 1, 2, 4 ... up to 60 min. */
+export function tryDelayMs(failures: number): number {
+  if (failures < FREE_TRIES) return 0;
+  return Math.min(HOUR, 30 * SECOND * 2 ** (failures - FREE_TRIES));
+}
 
 export interface CodeStoreOptions {
   secret: Buffer;
@@ -34,21 +57,23 @@ export interface CodeStoreOptions {
 
 /** Why no code goes out now, and from when one can: so that the dealer can be told. */
 export interface CodeRefusal {
-  /** A send limit of the number or of the client address, or a lock after failed tries. */
-  reason: 'number' | 'address' | 'locked';
+  /** The number's own limits (from this address or from all), or those of the client address. */
+  reason: 'number' | 'address';
   retryAt: Date;
 }
 
 export interface CodeStore {
-  /** A fresh code for the number, stored as its hash; null when a limit or a lock says no. */
+  /** A fresh code for the number, stored as its hash; null when a send limit says no. */
   issue(mobile: string, dealerId: number, address: string): Promise<string | null>;
   /** What keeps a code from going out to the number from this address now; null when nothing does. */
   refusal(mobile: string, address: string): Promise<CodeRefusal | null>;
-  /** True once for the right code of the number's newest code, while it is live; every other try counts. */
+  /** Counts one look-up of a number from the address; false (counting nothing) when its limit is reached. */
+  lookup(address: string): Promise<boolean>;
+  /** True once for a live code of the number, tried from an address whose tries are not held back. */
   verify(mobile: string, dealerId: number | null, address: string, code: string): Promise<boolean>;
 }
 
-type Subject = { kind: 'mobile' | 'address' | 'pair'; value: string };
+type Scope = { mobile: string; address: string } | { address: string } | { mobile: string };
 
 export function createCodeStore(db: Kysely<Database>, opts: CodeStoreOptions): CodeStore {
   const now = opts.now ?? (() => new Date());
@@ -64,63 +89,28 @@ export function createCodeStore(db: Kysely<Database>, opts: CodeStoreOptions): C
       return work(trx);
     });
 
-  const subjects = (mobile: string, address: string): Subject[] => [
-    { kind: 'mobile', value: mobile },
-    { kind: 'address', value: address },
-    { kind: 'pair', value: `${address} ${mobile}` },
-  ];
+  const scopes = (mobile: string, address: string) =>
+    [['pair', { mobile, address }], ['address', { address }], ['number', { mobile }]] as const;
 
-  /** The end of the latest lock on any of the subjects, or null when none holds. */
-  async function lockedUntil(q: Kysely<Database>, list: Subject[], at: number): Promise<number | null> {
-    let until: number | null = null;
-    for (const s of list) {
-      const lock = await q
-        .selectFrom('otp_locks')
-        .select('until')
-        .where('kind', '=', s.kind)
-        .where('value', '=', s.value)
-        .where('until', '>', iso(at))
-        .orderBy('until', 'desc')
-        .executeTakeFirst();
-      if (lock) until = Math.max(until ?? 0, Date.parse(lock.until));
-    }
-    return until;
+  /** The times of a scope's events of a kind since a moment, oldest first. */
+  async function eventTimes(q: Kysely<Database>, scope: Scope, kind: string, sinceMs: number): Promise<number[]> {
+    let query = q.selectFrom('otp_events').select('at').where('kind', '=', kind).where('at', '>', iso(sinceMs));
+    if ('mobile' in scope) query = query.where('mobile', '=', scope.mobile);
+    if ('address' in scope) query = query.where('client_address', '=', scope.address);
+    return (await query.orderBy('at', 'asc').execute()).map((r) => Date.parse(r.at));
   }
 
-  async function locked(q: Kysely<Database>, list: Subject[], at: number): Promise<boolean> {
-    return (await lockedUntil(q, list, at)) !== null;
-  }
-
-  /** When the send limits of the number or of the address allow a code again; null when they do now. */
-  async function sendableAt(q: Kysely<Database>, match: { mobile: string } | { address: string }, at: number): Promise<number | null> {
-    let when: number | null = null;
-    for (const limit of SEND_LIMITS) {
-      let query = q.selectFrom('otp_events').select('at').where('kind', '=', 'sent').where('at', '>', iso(at - limit.windowMs));
-      query = 'mobile' in match ? query.where('mobile', '=', match.mobile) : query.where('client_address', '=', match.address);
-      const sent = await query.orderBy('at', 'asc').execute();
+  /** When the scope's limits on events of a kind allow one more; `at` itself when they do now. */
+  async function sendableAtFor(q: Kysely<Database>, scope: Scope, kind: string, limits: readonly Limit[], at: number): Promise<number> {
+    let when = at;
+    for (const limit of limits) {
+      const sent = await eventTimes(q, scope, kind, at - limit.windowMs);
       // One more may go once enough of the window's codes have left it.
-      if (sent.length >= limit.max) when = Math.max(when ?? 0, Date.parse(sent[sent.length - limit.max].at) + limit.windowMs);
+      if (sent.length >= limit.max) when = Math.max(when, sent[sent.length - limit.max] + limit.windowMs);
     }
     return when;
   }
-
-  /** Events of a kind since a moment, for the number, the address, or both (and from how many addresses). */
-  async function countEvents(
-    q: Kysely<Database>,
-    match: { mobile?: string; address?: string },
-    kind: 'sent' | 'failed',
-    sinceMs: number,
-  ): Promise<{ events: number; addresses: number }> {
-    let query = q
-      .selectFrom('otp_events')
-      .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.count<number>('client_address').distinct().as('addresses')])
-      .where('kind', '=', kind)
-      .where('at', '>', iso(sinceMs));
-    if (match.mobile !== undefined) query = query.where('mobile', '=', match.mobile);
-    if (match.address !== undefined) query = query.where('client_address', '=', match.address);
-    const row = await query.executeTakeFirstOrThrow();
-    return { events: Number(row.n), addresses: Number(row.addresses) };
-  }
+  const sendableAt = (q: Kysely<Database>, scope: Scope, limits: readonly Limit[], at: number) => sendableAtFor(q, scope, 'sent', limits, at);
 
   let lastPurge = 0;
   async function purge(at: number): Promise<void> {
@@ -132,32 +122,32 @@ export function createCodeStore(db: Kysely<Database>, opts: CodeStoreOptions): C
     await db.deleteFrom('otp_locks').where('until', '<', iso(at)).execute();
   }
 
-  async function recordFailure(q: Kysely<Database>, mobile: string, address: string, at: number): Promise<void> {
-    await q.insertInto('otp_events').values({ mobile, client_address: address, kind: 'failed', at: iso(at) }).execute();
+  /** Whether this address may try a code for the number now (a wrong try from it would count). */
+  async function mayTry(q: Kysely<Database>, mobile: string, address: string, at: number): Promise<boolean> {
     const since = at - FAIL_WINDOW_MS;
-    const [forNumber, fromAddress, pair] = subjects(mobile, address);
-    const reached: Subject[] = [];
-    if ((await countEvents(q, { mobile, address }, 'failed', since)).events >= PAIR_FAIL_LIMIT) reached.push(pair);
-    if ((await countEvents(q, { address }, 'failed', since)).events >= FAIL_LIMIT) reached.push(fromAddress);
-    const number = await countEvents(q, { mobile }, 'failed', since);
-    if (number.events >= FAIL_LIMIT && number.addresses >= LOCK_ADDRESSES) reached.push(forNumber);
-    for (const s of reached) {
-      await q.insertInto('otp_locks').values({ kind: s.kind, value: s.value, until: iso(at + LOCK_MS) }).execute();
-    }
+    const pair = await eventTimes(q, { mobile, address }, 'failed', since);
+    if (pair.length >= PAIR_FAIL_LIMIT) return false;
+    if (pair.length > 0 && at < pair[pair.length - 1] + tryDelayMs(pair.length)) return false;
+    return (await eventTimes(q, { address }, 'failed', since)).length < ADDRESS_FAIL_LIMIT;
   }
 
-  return {
+  const store: CodeStore = {
     issue: async (mobile, dealerId, address) => {
       await purge(now().getTime());
       return atomically(mobile, address, async (q) => {
         const at = now().getTime();
-        const list = subjects(mobile, address);
-        if (await locked(q, list, at)) return null;
-        for (const match of [{ mobile }, { address }]) {
-          for (const limit of SEND_LIMITS) {
-            if ((await countEvents(q, match, 'sent', at - limit.windowMs)).events >= limit.max) return null;
-          }
+        for (const [name, scope] of scopes(mobile, address)) {
+          if ((await sendableAt(q, scope, SEND_LIMITS[name], at)) > at) return null;
         }
+        // This address's older code gives way; codes others asked for stay as they are.
+        await q
+          .updateTable('otp_codes')
+          .set({ expires_at: iso(at) })
+          .where('mobile', '=', mobile)
+          .where('client_address', '=', address)
+          .where('used_at', 'is', null)
+          .where('expires_at', '>', iso(at))
+          .execute();
         const code = String(randomInt(1000, 10000));
         await q
           .insertInto('otp_codes')
@@ -171,47 +161,67 @@ export function createCodeStore(db: Kysely<Database>, opts: CodeStoreOptions): C
       });
     },
 
+    lookup: (address) =>
+      db.transaction().execute(async (q) => {
+        await lockKey(q, 'otp-address', address);
+        const at = now().getTime();
+        if ((await sendableAtFor(q, { address }, 'lookup', LOOKUP_LIMITS, at)) > at) return false;
+        await q.insertInto('otp_events').values({ mobile: '', client_address: address, kind: 'lookup', at: iso(at) }).execute();
+        return true;
+      }),
+
     refusal: async (mobile, address) => {
       const at = now().getTime();
-      const until = await lockedUntil(db, subjects(mobile, address), at);
-      if (until !== null) return { reason: 'locked', retryAt: new Date(until) };
-      const number = await sendableAt(db, { mobile }, at);
-      if (number !== null) return { reason: 'number', retryAt: new Date(number) };
-      const fromAddress = await sendableAt(db, { address }, at);
-      if (fromAddress !== null) return { reason: 'address', retryAt: new Date(fromAddress) };
-      return null;
+      let worst: CodeRefusal | null = null;
+      for (const [name, scope] of scopes(mobile, address)) {
+        const when = await sendableAt(db, scope, SEND_LIMITS[name], at);
+        if (when > at && (!worst || when > worst.retryAt.getTime())) {
+          worst = { reason: name === 'address' ? 'address' : 'number', retryAt: new Date(when) };
+        }
+      }
+      return worst;
     },
 
     verify: (mobile, dealerId, address, code) =>
       atomically(mobile, address, async (q) => {
         const at = now().getTime();
-        if (await locked(q, subjects(mobile, address), at)) return false;
-        const row = await q
+        if (!(await mayTry(q, mobile, address, at))) return false;
+        const live = await q
           .selectFrom('otp_codes')
           .selectAll()
           .where('mobile', '=', mobile)
+          .where('used_at', 'is', null)
+          .where('expires_at', '>', iso(at))
           .orderBy('id', 'desc')
-          .limit(1)
-          .executeTakeFirst();
-        const live = row !== undefined && row.used_at === null && row.tries < MAX_TRIES && Date.parse(row.expires_at) > at;
-        if (row && live) {
+          .execute();
+        // No code to guess: the try is refused and counts against nobody.
+        if (live.length === 0) return false;
+        const stranger = !live.some((row) => row.client_address === address);
+        if (stranger && (await eventTimes(q, { mobile }, 'stranger', at - FAIL_WINDOW_MS)).length >= STRANGER_FAIL_LIMIT) return false;
+
+        const given = hash(mobile, /^\d{4}$/.test(code) ? code : '');
+        const right = live.find((row) => {
           const stored = Buffer.from(row.code_hash, 'hex');
-          const given = hash(mobile, /^\d{4}$/.test(code) ? code : '');
-          const right = stored.length === given.length && timingSafeEqual(stored, given) && row.dealer_id === dealerId;
-          if (right) {
-            const taken = await q
-              .updateTable('otp_codes')
-              .set({ used_at: iso(at) })
-              .where('id', '=', row.id)
-              .where('used_at', 'is', null)
-              .executeTakeFirst();
-            if (Number(taken.numUpdatedRows) === 1) return true;
-          } else {
-            await q.updateTable('otp_codes').set((eb) => ({ tries: eb('tries', '+', 1) })).where('id', '=', row.id).execute();
+          return stored.length === given.length && timingSafeEqual(stored, given) && row.dealer_id === dealerId;
+        });
+        if (right) {
+          const taken = await q
+            .updateTable('otp_codes')
+            .set({ used_at: iso(at) })
+            .where('id', '=', right.id)
+            .where('used_at', 'is', null)
+            .executeTakeFirst();
+          if (Number(taken.numUpdatedRows) === 1) {
+            // Signed in: the number's other codes end, and this address starts afresh.
+            await q.updateTable('otp_codes').set({ expires_at: iso(at) }).where('mobile', '=', mobile).where('used_at', 'is', null).execute();
+            await q.deleteFrom('otp_events').where('mobile', '=', mobile).where('client_address', '=', address).where('kind', '=', 'failed').execute();
+            return true;
           }
         }
-        await recordFailure(q, mobile, address, at);
+        const kinds = stranger ? ['failed', 'stranger'] : ['failed'];
+        for (const kind of kinds) await q.insertInto('otp_events').values({ mobile, client_address: address, kind, at: iso(at) }).execute();
         return false;
       }),
   };
+  return store;
 }

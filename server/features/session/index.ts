@@ -8,7 +8,7 @@ import { sessionRoutes } from './routes/signin';
 import { signoutRoutes } from './routes/signout';
 import { seedDealers } from './seed';
 
-export { dealerByMobile } from './queries/dealers';
+export { dealerByMobile, sweepUnownedSubscriptions } from './queries/dealers';
 
 export const session: Feature = {
   name: 'session',

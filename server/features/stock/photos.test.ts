@@ -30,6 +30,14 @@ const phonePicture = () =>
     .withMetadata({ orientation: 6 })
     .toBuffer();
 
+const blank = (width: number, height: number, background = '#808080') =>
+  sharp({ create: { width, height, channels: 3, background } });
+
+async function animatedGif(): Promise<Buffer> {
+  const frames = await Promise.all(['#808080', '#c0262d'].map((colour) => blank(2100, 2100, colour).png().toBuffer()));
+  return sharp(frames, { join: { animated: true } }).gif().toBuffer();
+}
+
 function upload(file: Buffer, fields: Record<string, string> = {}, headers = h1) {
   const form = new FormData();
   form.append('dealer_id', fields.dealer_id ?? '1');
@@ -61,10 +69,13 @@ describe('uploads.aspx', () => {
     expect(list).toContain(`onclick="func_delete_photo(&quot;${rows[0].id}&quot;)"`);
   });
 
-  it('makes wide pictures at most 1600 px wide', async () => {
-    const wide = await sharp({ create: { width: 3000, height: 1000, channels: 3, background: '#0b3d91' } }).png().toBuffer();
-    const name = await (await upload(wide)).text();
-    expect(await sharp(join(photosDir(t.deps), name)).metadata()).toMatchObject({ format: 'jpeg', width: 1600, height: 533 });
+  it.each([
+    [3000, 1000, 1600, 533],
+    [1000, 3000, 533, 1600],
+  ])('fits a %i x %i picture inside 1600 x 1600', async (width, height, keptWidth, keptHeight) => {
+    const picture = await sharp({ create: { width, height, channels: 3, background: '#0b3d91' } }).png().toBuffer();
+    const name = await (await upload(picture)).text();
+    expect(await sharp(join(photosDir(t.deps), name)).metadata()).toMatchObject({ format: 'jpeg', width: keptWidth, height: keptHeight });
   });
 
   it.each([
@@ -73,6 +84,8 @@ describe('uploads.aspx', () => {
     ['a cut-off JPEG', async () => (await phonePicture()).subarray(0, 200), 415],
     ['an empty file', () => Promise.resolve(Buffer.alloc(0)), 400],
     ['a file over 10 MB', () => Promise.resolve(Buffer.alloc(10 * 1024 * 1024 + 1, 1)), 413],
+    ['a strip of 400 x 2000', () => blank(400, 2000).png().toBuffer(), 422],
+    ['an animated GIF of two 2100 x 2100 frames', animatedGif, 413],
   ])('refuses %s and keeps nothing', async (_case, make, status) => {
     const res = await upload(await make());
     expect(res.status).toBe(status);

@@ -69,6 +69,13 @@ export class WebPushChannel {
     return n;
   }
 
+  /** The sessions that have at least one open stream. */
+  sessionIds(): number[] {
+    const ids = new Set<number>();
+    for (const set of this.byToken.values()) for (const l of set) if (l.sessionId !== null) ids.add(l.sessionId);
+    return [...ids];
+  }
+
   /** The tokens that have at least one open stream. */
   tokens(): string[] {
     return [...this.byToken.keys()];

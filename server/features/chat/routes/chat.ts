@@ -46,6 +46,28 @@ const messageIdField = z.string().trim().regex(/^([A-Za-z0-9-]{8,64})?$/).defaul
 const messageShape = { chatid: chatIdField, mymsg: z.string().default(''), msg: z.string().default(''), msgid: messageIdField };
 const messageTooLong = () => new AppError(413, MESSAGE_TOO_LONG);
 
+/** Most bytes of messages a poll reply carries (it is fetched whole every 5 s while the thread shows). */
+export const THREAD_BYTES = 256 * 1024;
+
+/** The newest of the blocks (oldest first) whose bytes fit the budget; the newest one always. */
+function withinBudget(blocks: string[], budget: number): string[] {
+  let used = 0;
+  let from = blocks.length;
+  while (from > 0) {
+    used += Buffer.byteLength(blocks[from - 1]);
+    if (used > budget && from < blocks.length) break;
+    from--;
+  }
+  return blocks.slice(from);
+}
+
+/** The line above a thread's shown messages when earlier ones are left out. */
+function earlierLine(earlier: number): string {
+  if (earlier <= 0) return '';
+  const what = earlier === 1 ? '1 earlier message is' : `${earlier.toLocaleString('en-IN')} earlier messages are`;
+  return `<p class="muted small center">${what} not shown.</p>`;
+}
+
 /** The car id followed by 1000 plus a number below 9999. */
 export function chatIdFitsCar(chatId: string, carId: string): boolean {
   if (!chatId.startsWith(carId)) return false;
@@ -108,9 +130,11 @@ export function chatRoutes(deps: Deps): Hono<Env> {
   app.get('/mychat.aspx', requireDealer, myChats);
   app.post('/mychat.aspx', requireDealer, myChats);
 
-  // The whole thread as the asking dealer sees it. A thread that is not stored yet (its start may still be
-  // on the way) is the empty text. An unchanged thread is a 304 without a body: the app's HTTP cache
-  // revalidates on its own and hands the app the whole thread again.
+  // The thread as the asking dealer sees it: its newest messages, as many as fit the reply's budget, after a
+  // line that says how many earlier ones there are. A thread that is not stored yet (its start may still be
+  // on the way) is the empty text. The reply is made for one dealer and is never stored by the browser (a
+  // shared phone keeps no thread after sign-out); a client that keeps it and sends its ETag back gets a 304
+  // without a body while the thread is unchanged.
   app.get('/getchat.aspx', requireDealer, async (c) => {
     const { dealer: me, fields } = await actingDealer(c, 'dealerid');
     const f = parseFields(pollShape, fields);
@@ -120,7 +144,7 @@ export function chatRoutes(deps: Deps): Hono<Env> {
 
     const now = new Date();
     const tag = threadTag(f.chatid, me.id, stamp.count, stamp.lastId, labelDay(now));
-    c.header('Cache-Control', 'private, no-cache');
+    c.header('Cache-Control', 'no-store');
     if (matchesTag(c.req.header('If-None-Match'), tag)) {
       c.header('ETag', tag);
       return c.body(null, 304);
@@ -132,12 +156,16 @@ export function chatRoutes(deps: Deps): Hono<Env> {
       if (!chat) return replyText(c, '');
       const messages = await threadMessages(db, chat.id);
       const header = chat.starter_id === me.id ? chat.starter_header : chat.listener_header;
-      // The stored blocks as they are, each with its time in the bubble.
+      // The stored blocks as they are, each with its time in the bubble, as many of the newest as fit the budget.
       const label = messageTimes(now);
-      const shown = messages.map((m) =>
-        withinBubble(m.sender_id === me.id ? m.mymsg : m.msg, timeElement(m.created_at, label(m.created_at))),
+      const shown = withinBudget(
+        messages.map((m) => withinBubble(m.sender_id === me.id ? m.mymsg : m.msg, timeElement(m.created_at, label(m.created_at)))),
+        THREAD_BYTES,
       );
-      reply = { text: new SharedText(header + chat.car_details + shown.join('')), newest: messages.at(-1) };
+      reply = {
+        text: new SharedText(header + chat.car_details + earlierLine(stamp.count - shown.length) + shown.join('')),
+        newest: messages.at(-1),
+      };
       replies.set(tag, reply);
     }
     const { newest } = reply;
@@ -159,15 +187,11 @@ export function chatRoutes(deps: Deps): Hono<Env> {
     const clientId = f.msgid || null;
     // A message sent again after its reply was lost is answered as sent, and neither stored nor counted again.
     if (clientId && (await hasMessage(db, chat.id, me.id, clientId))) return replyText(c, '1');
+    const copies = messageCopies(mine);
     await takeWrite(db, me.id, 'chat-message');
+    await takeWrite(db, me.id, 'chat-bytes', Date.now(), Buffer.byteLength(copies.mymsg) + Buffer.byteLength(copies.msg));
 
-    const stored = await addMessage(db, {
-      chatId: chat.id,
-      senderId: me.id,
-      ...messageCopies(mine),
-      at: nowIso(),
-      clientId,
-    });
+    const stored = await addMessage(db, { chatId: chat.id, senderId: me.id, ...copies, at: nowIso(), clientId });
     if (!stored) return replyText(c, '1');
     const otherId = chat.starter_id === me.id ? chat.listener_id : chat.starter_id;
     await deps.push.publishToDealer(otherId, {

@@ -6,7 +6,7 @@
 // so that the general path gives the same answer it always did.
 import type { Context, MiddlewareHandler } from 'hono';
 import type { Deps, Env } from '../../../deps';
-import { fieldFitsDealer, presentedToken } from '../../../http/auth';
+import { fieldFitsDealer, presentedTokens } from '../../../http/auth';
 import { corsReplyHeaders } from '../../../http/cors';
 import { writeAllowed } from '../../../http/same-origin';
 import { findSession, touchDue } from '../../../http/sessions';
@@ -31,10 +31,11 @@ export function unchangedPoll(deps: Deps): MiddlewareHandler<Env> {
   return async (c, next) => {
     const ifNoneMatch = c.req.method === 'GET' ? c.req.header('If-None-Match') : undefined;
     if (!ifNoneMatch || !writeAllowed(c)) return next();
-    const presented = presentedToken(c);
-    if (!presented) return next();
+    // One credential only: several cookies (one planted, say) are for the general path to sort out.
+    const presented = presentedTokens(c);
+    if (!presented || presented.tokens.length !== 1) return next();
     const now = new Date();
-    const found = await findSession(db, presented.token, now);
+    const found = await findSession(db, presented.tokens[0], now);
     if (!found || found.dealer?.status !== 'active' || touchDue(found.session, now)) return next();
     const dealerId = found.dealer.id;
 
@@ -50,7 +51,7 @@ export function unchangedPoll(deps: Deps): MiddlewareHandler<Env> {
     c.set('dealer', found.dealer);
     c.set('session', { id: found.session.id, dealerId, via: presented.via });
     c.header('ETag', tag);
-    c.header('Cache-Control', 'private, no-cache');
+    c.header('Cache-Control', 'no-store');
     for (const [name, value] of Object.entries(corsReplyHeaders(config, c.req.header('Origin')))) c.header(name, value);
     return c.body(null, 304);
   };

@@ -17,9 +17,14 @@ export async function activeDealer(db: Kysely<Database>, id: number, mobile: str
     .executeTakeFirst();
 }
 
+/** Devices one dealer keeps registered: a phone, a tablet, a browser or two. The newest are kept. */
+export const MAX_DEVICES = 5;
+/** A topic of a token nobody has registered lives this long: the app subscribes while its registration is on the way. */
+export const UNOWNED_SUBSCRIPTION_MS = 60 * 60_000;
+
 /**
  * Makes the token the dealer's newest device. A device belongs to one dealer at a time: whoever registered
- * it before no longer gets this device's notifications.
+ * it before no longer gets this device's notifications; beyond the newest few, the dealer's oldest go.
  */
 export async function registerToken(db: Kysely<Database>, dealerId: number, token: string): Promise<void> {
   await db.transaction().execute(async (trx) => {
@@ -30,7 +35,30 @@ export async function registerToken(db: Kysely<Database>, dealerId: number, toke
       .values({ dealer_id: dealerId, token, created_at: nowIso() })
       .onConflict((oc) => oc.columns(['dealer_id', 'token']).doNothing())
       .execute();
+    const older = await trx
+      .selectFrom('push_tokens')
+      .select('token')
+      .where('dealer_id', '=', dealerId)
+      .orderBy('id', 'desc')
+      .offset(MAX_DEVICES)
+      .limit(1000)
+      .execute();
+    const gone = older.map((r) => r.token);
+    if (gone.length > 0) {
+      await trx.deleteFrom('push_tokens').where('dealer_id', '=', dealerId).where('token', 'in', gone).execute();
+      await trx.deleteFrom('push_subscriptions').where('token', 'in', gone).execute();
+    }
   });
+}
+
+/** Removes topics of tokens that nobody has registered (or no longer does), once they are old enough; answers how many. */
+export async function sweepUnownedSubscriptions(db: Kysely<Database>, now = Date.now()): Promise<number> {
+  const result = await db
+    .deleteFrom('push_subscriptions')
+    .where('created_at', '<', new Date(now - UNOWNED_SUBSCRIPTION_MS).toISOString())
+    .where((eb) => eb.not(eb.exists(eb.selectFrom('push_tokens').select('id').whereRef('push_tokens.token', '=', 'push_subscriptions.token'))))
+    .executeTakeFirst();
+  return Number(result.numDeletedRows);
 }
 
 /** Removes a device's registration and its topics, when it is registered for this dealer (a sign-out). */

@@ -4,6 +4,7 @@ import { createPushService, type PushService } from '../../../gateways/push';
 import { WebPushChannel } from '../../../gateways/push/web';
 import { createSession, revokeSession } from '../../../http/sessions';
 import { MAX_STREAMS_PER_SESSION } from './push';
+import { MAX_DEVICES, sweepUnownedSubscriptions } from '../queries/dealers';
 
 // Dealers 1 and 2 are active; dealer 1's flags are changed per case.
 let t: TestApp;
@@ -274,5 +275,26 @@ describe.skipIf(!pgAvailable())('on PostgreSQL', () => {
       await service.close();
       await pg.close();
     }
+  });
+});
+
+describe("a dealer's devices", () => {
+  it('keep the newest few registered, with their topics; topics of tokens nobody owns are swept after an hour', async () => {
+    const me = await t.signIn(1);
+    const tokens = Array.from({ length: MAX_DEVICES + 2 }, (_, i) => `web-${String(i).repeat(24).slice(0, 24)}`);
+    for (const token of tokens) {
+      expect((await t.post('/dealerapp/push/subscribe', { token, topic: 'notifyme' }, me)).status).toBe(200);
+      expect((await t.post('/dealerapp/addfcmtoken.ashx', { dealerid: '1', token }, me)).status).toBe(200);
+    }
+    const kept = await t.db.selectFrom('push_tokens').select('token').where('dealer_id', '=', 1).orderBy('id').execute();
+    expect(kept.map((r) => r.token)).toEqual(tokens.slice(2));
+    const subscribed = await t.db.selectFrom('push_subscriptions').select('token').execute();
+    expect(subscribed.map((r) => r.token).sort()).toEqual(tokens.slice(2).sort());
+
+    // subscribed while its registration is on the way, and never registered
+    await t.post('/dealerapp/push/subscribe', { token: WEB_B, topic: 'notifyme' }, me);
+    expect(await sweepUnownedSubscriptions(t.db)).toBe(0);
+    expect(await sweepUnownedSubscriptions(t.db, Date.now() + 61 * 60_000)).toBe(1);
+    expect((await t.db.selectFrom('push_subscriptions').select('token').execute()).length).toBe(MAX_DEVICES);
   });
 });

@@ -5,13 +5,14 @@ import { Hono, type Context } from 'hono';
 import { streamSSE } from 'hono/streaming';
 import { z } from 'zod';
 import type { Deps, Env } from '../../../deps';
-import { isWebToken } from '../../../gateways/push/web';
+import { isWebToken, type WebPushChannel } from '../../../gateways/push/web';
 import type { Dealer } from '../../../data/schema';
 import { actingDealer } from '../../../http/acting-dealer';
 import { endPresentedSession, requireDealer } from '../../../http/auth';
 import { AppError, badRequest, forbidden } from '../../../http/errors';
 import { parseFields, replyText } from '../../../http/form';
-import { sessionIsLive, signedInSince } from '../../../http/sessions';
+import { takeWrite } from '../../../http/write-limits';
+import { liveSessionIds, signedInSince } from '../../../http/sessions';
 import { registerToken, subscribeToken, tokenOwners, unsubscribeToken } from '../queries/dealers';
 
 /** FCM registration tokens and the browser build's "web-" tokens. */
@@ -36,11 +37,34 @@ export function pushRoutes(deps: Deps): Hono<Env> {
   const app = new Hono<Env>();
   const { db } = deps;
 
+  // A session ended here or in another process that shares the bus closes its streams at once (the push
+  // service's endStreams). One that ends where the bus does not reach (the operator's tool on SQLite, a
+  // lapse) is found by one check of every stream's session together, every few seconds, while the process
+  // has streams: one query, however many streams are open.
+  let watcher: ReturnType<typeof setInterval> | undefined;
+  const watchSessions = (channel: WebPushChannel) => {
+    if (watcher) return;
+    watcher = setInterval(() => {
+      void (async () => {
+        if (channel.size === 0) {
+          clearInterval(watcher);
+          watcher = undefined;
+          return;
+        }
+        const ids = channel.sessionIds();
+        const live = new Set(await liveSessionIds(db, ids).catch(() => ids));
+        for (const id of ids) if (!live.has(id)) channel.closeSession(id);
+      })();
+    }, channel.sessionCheckMs);
+    watcher.unref();
+  };
+
   // The newest token registered is the dealer's device.
   app.post('/addfcmtoken.ashx', requireDealer, async (c) => {
     const { dealer, fields } = await actingDealer(c, 'dealerid');
     const token = tokenField.safeParse(fields.token ?? '');
     if (!token.success) throw badRequest('Invalid token');
+    await takeWrite(db, dealer.id, 'push');
     await registerToken(db, dealer.id, token.data);
     return replyText(c, 'ok');
   });
@@ -67,6 +91,7 @@ export function pushRoutes(deps: Deps): Hono<Env> {
     const { dealer, fields } = await actingDealer(c);
     const { token, topic } = parseFields({ token: tokenField, topic: topicField }, fields);
     await checkTokenUse(c, dealer, token);
+    await takeWrite(db, dealer.id, 'push');
     await change(db, token, topic);
     return replyText(c, 'ok');
   };
@@ -95,17 +120,8 @@ export function pushRoutes(deps: Deps): Hono<Env> {
         send: (data) => void stream.writeSSE({ data }),
         close: end,
       });
-      // A revoked session or a dealer no longer active loses its stream within a few seconds, whichever
-      // process revoked it: the session is a row, read again at every check.
-      let lastWrite = Date.now();
-      const heartbeat = setInterval(() => {
-        void (async () => {
-          if (sessionId !== null && !(await sessionIsLive(db, sessionId).catch(() => true))) return end();
-          if (Date.now() - lastWrite < channel.heartbeatMs) return;
-          lastWrite = Date.now();
-          await stream.write(': heartbeat\n\n');
-        })();
-      }, channel.sessionCheckMs);
+      watchSessions(channel);
+      const heartbeat = setInterval(() => void stream.write(': heartbeat\n\n').catch(end), channel.heartbeatMs);
       try {
         await stream.write(': connected\n\n');
         await ended;

@@ -8,7 +8,7 @@ import { loginReply, NOT_SENT_TEXT, refusalText, waitText } from './signin';
 // (9810000099), 24 suspended (9810000098).
 let t: TestApp;
 beforeEach(async () => {
-  t = await testApp({ settings: { TRUST_PROXY: '1' } });
+  t = await testApp({ settings: { TRUST_PROXY: '1', PUBLIC_URL: 'http://localhost' } });
 });
 afterEach(() => t.close());
 
@@ -52,11 +52,16 @@ describe('the number step', () => {
     expect(Date.parse(sms.at)).not.toBeNaN();
   });
 
-  it('sends nothing once the number has had its 3 codes, and says why and for how long', async () => {
+  it('sends one code a number asked for again at once, and a number 20 an hour however many ask, saying why and for how long', async () => {
+    const one = from();
+    const again = [];
+    for (let i = 0; i < 3; i++) again.push(await text(t.post('/dealerapp/sendsms.ashx', { mobile: '9810000001' }, one)));
+    expect(outbox()).toHaveLength(1);
+    expect(again).toEqual(['', 'Too many codes asked for this number. Try again in 1 minute.', 'Too many codes asked for this number. Try again in 1 minute.']);
     const replies = [];
-    for (let i = 0; i < 4; i++) replies.push(await text(t.post('/dealerapp/sendsms.ashx', { mobile: '9810000001' }, from())));
-    expect(outbox()).toHaveLength(3);
-    expect(replies).toEqual(['', '', '', 'Too many codes asked for this number. Try again in 15 minutes.']);
+    for (let i = 0; i < 25; i++) replies.push(await text(t.post('/dealerapp/sendsms.ashx', { mobile: '9810000001' }, from())));
+    expect(outbox()).toHaveLength(20);
+    expect(replies.at(-1)).toBe('Too many codes asked for this number. Try again in 1 hour.');
   });
 
   it('says so when the SMS service fails', async () => {
@@ -114,11 +119,13 @@ describe('the code step', () => {
     expect(res.headers.get('Set-Cookie')).toBeNull();
   });
 
-  it('ends the code after 5 wrong tries', async () => {
+  it('holds back an address after 3 wrong tries, even with the right code', async () => {
     const code = lastCode();
     const miss = code === '1234' ? '4321' : '1234';
-    for (let i = 0; i < 5; i++) expect(await text(login(miss))).toBe('');
-    expect(await text(login(code))).toBe('');
+    const guesser = from();
+    for (let i = 0; i < 3; i++) expect(await text(login(miss, guesser))).toBe('');
+    expect(await text(login(code, guesser))).toBe('');
+    expect(await text(login(code))).toBe('Rajesh Sharma,Member since March 2019');
   });
 
   it('refuses a dealer suspended after the code was sent', async () => {
@@ -126,18 +133,10 @@ describe('the code step', () => {
     expect(await text(login(lastCode()))).toBe('');
   });
 
-  it('locks a client address after 20 failed tries, for every number', async () => {
-    const attacker = from('203.0.113.66');
-    for (let i = 0; i < 10; i++) await login('0000', attacker, '2', '9810000002');
-    for (let i = 0; i < 10; i++) await login('0000', attacker, '3', '9810000003');
-    expect(await text(login(lastCode(), attacker))).toBe('');
-    expect(await text(login(lastCode()))).toBe('Rajesh Sharma,Member since March 2019');
-  });
-
   it('lets one client address lock itself out of a number, not the dealer', async () => {
     const attacker = from('203.0.113.66');
     for (let i = 0; i < 25; i++) await login('0000', attacker);
-    // The attack used up the code's tries; the dealer asks for another and signs in.
+    // The attacker's tries are held back; the dealer asks for another code and signs in.
     await t.post('/dealerapp/sendsms.ashx', { mobile: '9810000001' }, from());
     expect(await text(login(lastCode(), attacker))).toBe('');
     expect(await text(login(lastCode()))).toBe('Rajesh Sharma,Member since March 2019');
@@ -149,11 +148,11 @@ describe('the client address', () => {
     const direct = await testApp();
     try {
       // Without TRUST_PROXY every one of these is the same client (the socket's address).
-      for (let i = 0; i < 4; i++) {
+      for (let i = 0; i < 12; i++) {
         await direct.post('/dealerapp/sendsms.ashx', { mobile: `98200000${10 + i}` }, { 'X-Forwarded-For': `198.51.100.${i}` });
       }
       const lines = readFileSync(join(direct.dir, 'sms-outbox.jsonl'), 'utf8').trim().split('\n');
-      expect(lines).toHaveLength(3);
+      expect(lines).toHaveLength(10); // an address's codes in an hour
     } finally {
       await direct.close();
     }
@@ -166,7 +165,7 @@ describe('refusalText', () => {
   it.each([
     [{ reason: 'number', retryAt: at(11 * 60_000 + 1) }, 'Too many codes asked for this number. Try again in 12 minutes.'],
     [{ reason: 'address', retryAt: at(30_000) }, 'Too many codes asked from this network. Try again in 1 minute.'],
-    [{ reason: 'locked', retryAt: at(23.5 * 3_600_000) }, 'Too many wrong codes. Try again in 24 hours.'],
+    [{ reason: 'number', retryAt: at(23.5 * 3_600_000) }, 'Too many codes asked for this number. Try again in 24 hours.'],
     [null, 'No code could be sent just now. Please try again in a minute.'],
   ] as const)('%j', (refusal, expected) => {
     expect(refusalText(refusal, now)).toBe(expected);

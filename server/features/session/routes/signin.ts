@@ -6,8 +6,9 @@ import type { Deps, Env } from '../../../deps';
 import { createSmsGateway } from '../../../gateways/sms';
 import { endPresentedSession, issueSession, resolveDealer } from '../../../http/auth';
 import { revokeSessionById } from '../../../http/sessions';
+import { AppError } from '../../../http/errors';
 import { readFields, replyText } from '../../../http/form';
-import { clientAddress } from '../../../http/client-address';
+import { clientAddress, limitAddress } from '../../../http/proxies';
 import { createCodeStore, type CodeRefusal, type CodeStore } from '../codes';
 import { activeDealer, dealerByMobile } from '../queries/dealers';
 import { loadOtpSecret } from '../secret';
@@ -44,9 +45,8 @@ export function waitText(ms: number): string {
 export function refusalText(refusal: CodeRefusal | null, now: Date = new Date()): string {
   if (!refusal) return 'No code could be sent just now. Please try again in a minute.';
   const wait = waitText(refusal.retryAt.getTime() - now.getTime());
-  if (refusal.reason === 'number') return `Too many codes asked for this number. Try again in ${wait}.`;
   if (refusal.reason === 'address') return `Too many codes asked from this network. Try again in ${wait}.`;
-  return `Too many wrong codes. Try again in ${wait}.`;
+  return `Too many codes asked for this number. Try again in ${wait}.`;
 }
 
 export const NOT_SENT_TEXT = 'The code could not be sent. Please try again in a minute.';
@@ -61,7 +61,11 @@ export function sessionRoutes(deps: Deps, opts: SessionRoutesOptions = {}): Hono
   const { db, log } = deps;
   const codes = opts.codes ?? createCodeStore(db, { secret: loadOtpSecret(deps.config) });
   const sms = deps.sms ?? createSmsGateway(deps.config, log);
-  const address = (c: Context<Env>) => clientAddress(c, deps.config.trustProxy);
+  const address = (c: Context<Env>) => limitAddress(clientAddress(c, deps.config));
+  // The two look-ups tell who is registered: one address may not walk the numbers.
+  const countLookup = async (c: Context<Env>) => {
+    if (!(await codes.lookup(address(c)))) throw new AppError(429, 'Too many requests. Please try again later.');
+  };
   const mobileOf = (value: string | undefined) => {
     const v = (value ?? '').trim();
     return MOBILE.test(v) ? v : undefined;
@@ -70,6 +74,7 @@ export function sessionRoutes(deps: Deps, opts: SessionRoutesOptions = {}): Hono
   // "exists" while the number's registration waits for the marketplace's approval.
   app.post('/phonecheck.ashx', async (c) => {
     const mobile = mobileOf((await readFields(c)).mobile);
+    await countLookup(c);
     const dealer = mobile ? await dealerByMobile(db, mobile) : undefined;
     return replyText(c, dealer?.status === 'pending' ? 'exists' : 'notexists');
   });
@@ -77,6 +82,7 @@ export function sessionRoutes(deps: Deps, opts: SessionRoutesOptions = {}): Hono
   // The dealer id of the active dealer with this number; empty when the number may not sign in.
   app.post('/checkphone.ashx', async (c) => {
     const mobile = mobileOf((await readFields(c)).mobile);
+    await countLookup(c);
     const dealer = mobile ? await dealerByMobile(db, mobile) : undefined;
     return replyText(c, dealer?.status === 'active' ? String(dealer.id) : '');
   });
