@@ -13,6 +13,7 @@ import { ScriptData } from '../../../views/script-data';
 import { Popup } from '../../../views/popup';
 import { PickRow, PickSheet, RadioEntry, SEARCH_FROM, Segmented } from '../../../views/picker';
 import { StockCard } from './common';
+import { keptMarkup } from './kept-markup';
 import { refineScript, searchPanelScript } from './scripts';
 import { RefineBar, refinementsOf, RefinePopup, SortPopup } from './refine';
 import { yearSteps } from './year-steps';
@@ -174,11 +175,15 @@ const ResultRows: FC<{ cars: CarSummary[]; dealerId: number; photoUrl: (name: st
   cars, dealerId, photoUrl, more,
 }) => (
   <>
-    {cars.map((car) => (
-      <StockCard car={car} href={`#/search-car-details/${car.id}`} photoUrl={car.photo ? photoUrl(car.photo) : null}>
-        <DealerLine name={car.dealership} own={car.dealer_id === dealerId} />
-      </StockCard>
-    ))}
+    {cars.map((car) => {
+      const photo = car.photo ? photoUrl(car.photo) : null;
+      const own = car.dealer_id === dealerId;
+      return keptMarkup([car, photo, own], () => (
+        <StockCard car={car} href={`#/search-car-details/${car.id}`} photoUrl={photo}>
+          <DealerLine name={car.dealership} own={own} />
+        </StockCard>
+      ));
+    })}
     {more ? <ShowMore {...more} /> : null}
   </>
 );
