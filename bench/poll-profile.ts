@@ -3,9 +3,13 @@
 // it; then the profile's self time is summed per function and per package and the largest shares printed.
 // Shares are relative, so they hold on a loaded machine too.
 //
+// Time including callees (total) is summed too, once per stack for a function that recurses; --save keeps the
+// profile itself (for Chrome's DevTools).
+//
 //   npx tsx bench/poll-profile.ts [--case unchanged|whole|search] [--seconds 10] [--top 25] [--checkout <dir>]
+//                                 [--save <file.cpuprofile>]
 import { spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { parseArgs } from 'node:util';
@@ -19,6 +23,7 @@ const { values: opts } = parseArgs({
     seconds: { type: 'string', default: '10' },
     top: { type: 'string', default: '25' },
     checkout: { type: 'string', default: join(import.meta.dirname, '..') },
+    save: { type: 'string', default: '' },
   },
 });
 
@@ -26,6 +31,7 @@ interface ProfileNode {
   id: number;
   callFrame: { functionName: string; url: string; lineNumber: number };
   hitCount?: number;
+  children?: number[];
 }
 
 const dir = mkdtempSync(join(tmpdir(), 'quorvane-prof-'));
@@ -69,24 +75,46 @@ await new Promise((done) => {
   child.kill('SIGTERM');
 });
 
-const profile = JSON.parse(readFileSync(join(dir, 'prof', readdirSync(join(dir, 'prof'))[0]), 'utf8')) as { nodes: ProfileNode[] };
+const profileFile = join(dir, 'prof', readdirSync(join(dir, 'prof'))[0]);
+if (opts.save) copyFileSync(profileFile, opts.save);
+const profile = JSON.parse(readFileSync(profileFile, 'utf8')) as { nodes: ProfileNode[] };
 const total = profile.nodes.reduce((n, node) => n + (node.hitCount ?? 0), 0);
 const byFunction = new Map<string, number>();
 const byPackage = new Map<string, number>();
-for (const node of profile.nodes) {
-  const hits = node.hitCount ?? 0;
+const nameOf = (node: ProfileNode) => {
   const { functionName, url: where, lineNumber } = node.callFrame;
   const path = where.replace(/^file:\/\//, '');
   const shown = path.startsWith('/') ? relative(opts.checkout, path) : path;
-  const name = `${functionName || '(anonymous)'}  ${shown}${shown ? `:${lineNumber + 1}` : ''}`;
+  return `${functionName || '(anonymous)'}  ${shown}${shown ? `:${lineNumber + 1}` : ''}`;
+};
+for (const node of profile.nodes) {
+  const hits = node.hitCount ?? 0;
+  const { functionName, url: where } = node.callFrame;
+  const path = where.replace(/^file:\/\//, '');
+  const shown = path.startsWith('/') ? relative(opts.checkout, path) : path;
+  const name = nameOf(node);
   byFunction.set(name, (byFunction.get(name) ?? 0) + hits);
   const pkg = /node_modules\/((@[^/]+\/)?[^/]+)/.exec(path)?.[1] ?? (path.startsWith('node:') ? 'node' : shown === '' ? functionName : shown.split('/').slice(0, 2).join('/'));
   byPackage.set(pkg, (byPackage.get(pkg) ?? 0) + hits);
 }
+// Total time: each node's hits count for every distinct function on its stack.
+const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+const totalByFunction = new Map<string, number>();
+const walk = (id: number, above: ReadonlySet<string>) => {
+  const node = byId.get(id)!;
+  const name = nameOf(node);
+  const stack = above.has(name) ? above : new Set([...above, name]);
+  for (const f of stack) totalByFunction.set(f, (totalByFunction.get(f) ?? 0) + (node.hitCount ?? 0));
+  for (const child of node.children ?? []) walk(child, stack);
+};
+walk(profile.nodes[0].id, new Set());
 const pct = (n: number) => `${((n / total) * 100).toFixed(1).padStart(5)}%`;
 console.log(`${opts.case}: ${figures.perSecond}/s under the profiler (${JSON.stringify(figures.classes)}, errors ${figures.errors})`);
 console.log('\nself time by package or folder:');
 for (const [k, v] of [...byPackage].sort((a, b) => b[1] - a[1]).slice(0, 15)) console.log(`  ${pct(v)}  ${k}`);
 console.log('\nself time by function:');
 for (const [k, v] of [...byFunction].sort((a, b) => b[1] - a[1]).slice(0, Number(opts.top))) console.log(`  ${pct(v)}  ${k}`);
+console.log('\ntotal time (with callees) by function, our own code:');
+const ours = [...totalByFunction].filter(([k]) => / {2}(server|bench)\//.test(k));
+for (const [k, v] of ours.sort((a, b) => b[1] - a[1]).slice(0, Number(opts.top))) console.log(`  ${pct(v)}  ${k}`);
 rmSync(dir, { recursive: true, force: true });

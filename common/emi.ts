@@ -28,3 +28,14 @@ export function emiFigures(principal: number, annualRatePct: number, months: num
   const totalPayment = emi * n;
   return { emi: emi, totalInterest: totalPayment - principal, totalPayment: totalPayment };
 }
+
+/** The calculator's result lines for a loan, by the id of the element that shows each (money written by `rupees`). */
+export function emiResultTexts(principal: number, annualRatePct: number, months: number, f: EmiFigures, rupees: (n: number) => string): [string, string][] {
+  return [
+    ['emimonthly', rupees(f.emi)],
+    ['emisummary', `${rupees(principal)} at ${annualRatePct}% for ${Math.round(months)} months`],
+    ['emiloan', rupees(principal)],
+    ['emiinterest', rupees(f.totalInterest)],
+    ['emitotal', rupees(f.totalPayment)],
+  ];
+}

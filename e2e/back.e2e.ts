@@ -154,10 +154,9 @@ describe('reloads', () => {
     const { context, page } = await signedInPage(env, rajesh);
     await open(page, env.stack, '/new-car-showroom');
     await page.waitForSelector('#newshowroompanel input[name="manufacturers1"]', { state: 'attached' });
-    const panel = page.locator('#qdnc-showroompop');
-    await page.locator('#newcarshowroomdata a', { hasText: 'Make' }).tap();
-    await panel.locator('label', { hasText: 'Hyundai' }).tap();
-    await panel.getByText('Show showrooms').tap();
+    await page.locator('#newcarshowroomdata .st-row', { hasText: 'Make' }).tap();
+    await page.locator('#qdnc-pop-make label', { hasText: 'Hyundai' }).tap();
+    await page.locator('.bar-footer').getByText('Search Car').tap();
     await page.waitForSelector('#newshowdataresult .list');
     const heading = await page.locator('#newshowdataresult h2').textContent();
 

@@ -29,21 +29,19 @@ describe('new-car prices', () => {
     await page.locator('#newcarpricemodeldata a.card', { hasText: 'Swift' }).tap();
     await page.waitForSelector('#newcarpricedetaildata .list a');
     expect(routeOf(page)).toBe('/car_price/1/1');
-    expect(await page.locator('#newcarpricedetaildata .list a').count()).toBe(5);
+    expect(await page.locator('#newcarpricedetaildata .list:not(.st-list) a').count()).toBe(5);
     await screenshot(page, 'newcar-prices');
 
-    // the city choice: its cities follow the state, and it checks both before it opens the price
+    // the city choice: one sheet of cities under their states, searchable; a tap opens that city's price
     await page.getByText('Check on-road price').tap();
     const chooser = page.locator('#newcar3pop');
     await expect.poll(() => chooser.isVisible()).toBe(true);
-    await page.selectOption('#qdnc-state', { label: 'Karnataka' });
-    expect(await page.locator('#qdnc-city option').allTextContents()).toEqual(['Choose a city', 'Bengaluru', 'Hubballi', 'Mangaluru', 'Mysuru']);
-    await chooser.getByText('Show on-road price').tap();
-    await expect.poll(() => toast(page)).toBe('Please Select City');
-    await page.selectOption('#qdnc-city', { label: 'Bengaluru' });
-    await expect.poll(() => page.locator('.cont-pop').isVisible(), { timeout: 6000 }).toBe(false);
+    expect(await chooser.locator('.st-entry.selected').textContent()).toBe('New Delhi'); // the dealer's own city
+    await chooser.locator('.sheet-search').fill('beng');
+    expect(await chooser.locator('.st-entry:visible').allTextContents()).toEqual(['Bengaluru']);
+    expect(await chooser.locator('.item-divider:visible').allTextContents()).toEqual(['Karnataka']);
     await screenshot(page, 'newcar-city-choice');
-    await chooser.getByText('Show on-road price').tap();
+    await chooser.locator('.st-entry', { hasText: 'Bengaluru' }).tap();
 
     await page.waitForSelector('#onroadpricedata .kv');
     expect(routeOf(page)).toBe(`/onroadprice/1/1/5/${await cityId('Bengaluru')}`);
@@ -86,19 +84,25 @@ describe('the showroom finder', () => {
     expect(routeOf(page)).toBe('/new-car-showroom');
     await expect.poll(() => page.locator('.cont-pop').isVisible(), { timeout: 6000 }).toBe(false);
 
-    const panel = page.locator('#qdnc-showroompop');
-    await page.locator('#newcarshowroomdata a', { hasText: 'Make' }).tap();
-    await expect.poll(() => panel.isVisible()).toBe(true);
-    await panel.locator('label', { hasText: 'Maharashtra' }).tap();
-    expect(await panel.locator('label[data-state]:visible').allTextContents()).toEqual(['Mumbai', 'Nagpur', 'Nashik', 'Pune']);
-    await panel.locator('label', { hasText: 'Pune' }).tap();
-    await panel.locator('label', { hasText: 'Hyundai' }).tap();
+    // a row opens its sheet; a choice closes it and opens the next one still to be made
+    const sheet = (step: string) => page.locator(`#qdnc-pop-${step}`);
+    await page.locator('#newcarshowroomdata .st-row', { hasText: 'State' }).tap();
+    await expect.poll(() => sheet('state').isVisible()).toBe(true);
+    await sheet('state').locator('label', { hasText: 'Maharashtra' }).tap();
+    await expect.poll(() => sheet('city').isVisible()).toBe(true);
+    expect(await sheet('state').isVisible()).toBe(false);
+    expect(await sheet('city').locator('label[data-state]:visible').allTextContents()).toEqual(['Mumbai', 'Nagpur', 'Nashik', 'Pune']);
+    await sheet('city').locator('label', { hasText: 'Pune' }).tap();
+    await expect.poll(() => sheet('make').isVisible()).toBe(true);
     await screenshot(page, 'showroom-panel');
-    await panel.getByText('Show showrooms').tap();
+    await sheet('make').locator('label', { hasText: 'Hyundai' }).tap();
+    await expect.poll(() => sheet('make').isVisible()).toBe(false);
+    expect(await page.locator('#newcarshowroomdata .list').textContent()).toContain('Pune');
+    await screenshot(page, 'showroom-chosen');
+    await page.locator('.bar-footer').getByText('Search Car').tap();
 
     await page.waitForSelector('#newshowdataresult .list');
     expect(routeOf(page)).toBe('/new-car-showroom1');
-    expect(await panel.isVisible()).toBe(false);
     await expect.poll(() => page.locator('#gif').isVisible()).toBe(false);
     expect(await page.locator('#newshowdataresult h2').textContent()).toBe('Hyundai showrooms in Pune');
     expect(await page.locator('#newshowdataresult [data-phone]').count()).toBeGreaterThanOrEqual(2);
@@ -109,11 +113,10 @@ describe('the showroom finder', () => {
     await page.locator('.screen .bar-header .back').tap();
     await page.waitForSelector('.screen[data-state="quorvane-new-car-showroom"]');
     await expect.poll(() => page.locator('#newshowroompanel input[name="manufacturers1"]:checked').count()).toBe(0);
-    await page.locator('#newcarshowroomdata a', { hasText: 'State' }).tap();
-    await panel.locator('label', { hasText: 'Haryana' }).tap();
-    await panel.locator('label', { hasText: 'Karnal' }).tap();
-    await panel.locator('label', { hasText: 'Skoda' }).tap();
-    await panel.getByLabel('Close').tap();
+    await page.locator('#newcarshowroomdata .st-row', { hasText: 'State' }).tap();
+    await sheet('state').locator('label', { hasText: 'Haryana' }).tap();
+    await sheet('city').locator('label', { hasText: 'Karnal' }).tap();
+    await sheet('make').locator('label', { hasText: 'Skoda' }).tap();
     expect(await page.locator('#newcarshowroomdata .list').textContent()).toContain('Karnal');
     await page.locator('.bar-footer').getByText('Search Car').tap();
 

@@ -42,17 +42,31 @@ describe('search', () => {
     await page.click('#qd-search-pop .st-go button');
     expect(await toastText(page)).toBe('Please Select Make');
 
-    // Uttar Pradesh -> Ghaziabad; Maruti Suzuki, all models
-    await page.click('#qd-search-pop label.st-pick:has-text("Uttar Pradesh")');
-    await page.click('#qd-sp-city label.st-pick:has-text("Ghaziabad")');
+    // Uttar Pradesh -> Ghaziabad (the state's sheet leads on to its cities, searchable); Maruti Suzuki, all models
+    await page.click('#qd-search-pop .st-row:has-text("State")');
+    await page.click('#qd-sp-pop-state label.st-entry:has-text("Uttar Pradesh")');
+    await page.waitForSelector('#qd-sp-pop-city', { state: 'visible' });
+    expect(await page.locator('#qd-sp-pop-state').isVisible()).toBe(false);
+    await page.fill('#qd-sp-pop-city .sheet-search', 'ghaz');
+    expect(await page.locator('#qd-sp-city label.st-entry:visible').allTextContents()).toEqual(['Ghaziabad']);
+    await shot(page, 'stock-search-city-sheet');
+    await page.click('#qd-sp-city label.st-entry:has-text("Ghaziabad")');
     await page.waitForSelector('#qd-sp-location label.st-pick');
-    await page.click('#qd-search-pop label.st-pick:has-text("Maruti Suzuki")');
+    expect(await page.locator('#qd-sp-city-name').textContent()).toBe('Ghaziabad');
+    await page.click('#qd-search-pop .st-row:has-text("Make")');
+    await page.click('#qd-sp-pop-make label.st-entry:has-text("Maruti Suzuki")');
     await page.click('#qd-sp-model label.st-pick:has-text("All models")');
     await shot(page, 'stock-search-panel-chosen');
+    const posted = page.waitForRequest('**/dealerapp/user_car_results.aspx');
     await page.click('#qd-search-pop .st-go button');
 
     await page.waitForSelector('#searchstartresultdata .st-count');
-    expect(routeOf(page)).toMatch(/^\/search-car-result\/\d+\/\/0\/0\/0\/0\/0\/\d+\/\d+\/\/$/);
+    const id = async (table: 'states' | 'cities' | 'makes', name: string) =>
+      String((await env.stack.db.selectFrom(table).select('id').where('name', '=', name).executeTakeFirstOrThrow()).id);
+    const [up, ghaziabad, maruti] = [await id('states', 'Uttar Pradesh'), await id('cities', 'Ghaziabad'), await id('makes', 'Maruti Suzuki')];
+    expect(routeOf(page)).toBe(`/search-car-result/${maruti}//0/0/0/0/0/${ghaziabad}/${up}//`);
+    const fields = Object.fromEntries(new URLSearchParams((await posted).postData() ?? ''));
+    expect(fields).toMatchObject({ manufacturers: maruti, vehicleid: '', myear: '0', cityid: ghaziabad, stateid: up, fuel: '', trans: '' });
     expect(await page.locator('#qd-search-pop').isVisible()).toBe(false);
     const count = await page.locator('#searchstartresultdata .st-count').textContent();
     expect(count).toMatch(/^\d+ cars? found$/);
@@ -71,6 +85,8 @@ describe('search', () => {
     await page.waitForSelector('#modal-15', { state: 'visible' });
     expect(await page.locator('#ph1no').inputValue()).toMatch(/^9\d{9}$/);
     expect(await page.locator('#c1').textContent()).not.toBe('');
+    // the number in the one form every fragment shows, without the shell's own "+91-" before it
+    expect(await page.locator('#modal-15 .dial-num').first().innerText()).toMatch(/^\+91 \d{5} \d{5}$/);
     await shot(page, 'stock-details-dialler');
     // the call icons dial through the app's calloff, in international form; the route button hands over the address
     await page.evaluate(() => {

@@ -1,6 +1,6 @@
 // The app's own loan-instalment calculator, for when the server's cannot be had: the same form, worked out on
 // the phone with the same arithmetic, the result shown under it.
-import { emiFigures } from '../../common/emi';
+import { emiFigures, emiResultTexts } from '../../common/emi';
 import { toast } from '../shell/feedback';
 
 const TENURES = [12, 24, 36, 48, 60, 72, 84];
@@ -66,11 +66,7 @@ export function showOwnCalculator(regionId: string): void {
     const principal = price - down;
     const f = emiFigures(principal, rate, months);
     if (!f) return toast('Please check the figures');
-    put('emimonthly', rupees(f.emi));
-    put('emisummary', `${rupees(principal)} at ${rate}% for ${Math.round(months)} months`);
-    put('emiloan', rupees(principal));
-    put('emiinterest', rupees(f.totalInterest));
-    put('emitotal', rupees(f.totalPayment));
+    for (const [id, text] of emiResultTexts(principal, rate, months, f, rupees)) put(id, text);
     const result = region.querySelector<HTMLElement>('#emiresult');
     if (result) {
       result.hidden = false;

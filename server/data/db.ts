@@ -7,6 +7,7 @@ import { Kysely, Migrator, PostgresDialect, sql, type MigrationResultSet } from 
 import pg from 'pg';
 import type { Logger } from '../log';
 import { migrations } from './migrations/index';
+import { preparingPool } from './prepared-names';
 import type { Database } from './schema';
 import { patientSqliteDialect, type PatientSqliteOptions } from './sqlite-driver';
 
@@ -81,7 +82,7 @@ function openPostgres(url: string, opts: OpenOptions): Db {
   pool.on('error', (err) => {
     if (log) log.warn({ err: err.message }, 'database connection lost; it is replaced when next needed');
   });
-  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: preparingPool(pool) }) });
   meta.set(db, { schema, postgres: { config, schema }, pool });
   return db;
 }

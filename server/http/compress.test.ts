@@ -59,6 +59,18 @@ describe('compression', () => {
     else expect(text).toContain('console.log');
   });
 
+  it('sends a text that comes out again as before compressed as before, and a changed one compressed afresh', async () => {
+    const br = { ...h1, 'Accept-Encoding': 'br' };
+    const bytes = async () => Buffer.from(await (await t.get('/dealerapp/searchcar.aspx', { dealerid: '1' }, br)).arrayBuffer());
+    const first = await bytes();
+    expect((await bytes()).equals(first)).toBe(true);
+    await t.db.updateTable('used_cars').set({ price: 123_456 }).where('dealer_id', '!=', 1).execute();
+    const changed = decode('br', await bytes()).toString();
+    expect(changed).toBe(await (await fragment()).text());
+    expect(changed).toContain('1,23,456');
+    expect(changed).not.toBe(decode('br', first).toString());
+  });
+
   it('leaves tiny replies, 304s and pictures as they are', async () => {
     const accept = { 'Accept-Encoding': 'gzip, br' };
     const tiny = await t.post('/dealerapp/checklogin.ashx', { dealerid: '1', mobile: '9810000001' }, { ...h1, ...accept });

@@ -3,6 +3,11 @@
 // them; the built app's files were compressed once at build time and are served as such (serveStatic
 // picks the .br / .gz file), so they pass here untouched. Tiny replies, replies without a body (304) and
 // pictures are sent as they are; a push stream is never held back.
+//
+// Many replies come out byte for byte as one before them (a dealer going back to the same results, a list
+// nobody has changed), so the compressed form of each recent text is kept by its content's digest and sent
+// again for the same bytes: the reply is still made fresh each time, only its compression is not repeated.
+import { createHash } from 'node:crypto';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import type { Context, MiddlewareHandler } from 'hono';
@@ -36,6 +41,39 @@ export function compressText(raw: Buffer, encoding: 'br' | 'gzip'): Promise<Buff
     : gzipAsync(raw, { level: 6 });
 }
 
+/** Compressed texts kept, by encoding and the SHA-256 of the text, up to this many bytes in all. */
+const PACKED_KEEP_BYTES = 4 * 1024 * 1024;
+
+class PackedTexts {
+  private readonly kept = new Map<string, Buffer>();
+  private bytes = 0;
+
+  async get(raw: Buffer, encoding: 'br' | 'gzip'): Promise<Buffer> {
+    const key = `${encoding}:${createHash('sha256').update(raw).digest('base64')}`;
+    const found = this.kept.get(key);
+    if (found) {
+      // Map order is the order of use: move it to the newest end.
+      this.kept.delete(key);
+      this.kept.set(key, found);
+      return found;
+    }
+    const packed = await compressText(raw, encoding);
+    if (!this.kept.has(key)) {
+      // A copy of its own: zlib's result may be a view into a far larger chunk of memory.
+      const own = Buffer.allocUnsafeSlow(packed.length);
+      packed.copy(own);
+      this.kept.set(key, own);
+      this.bytes += packed.length + key.length;
+      for (const [oldKey, old] of this.kept) {
+        if (this.bytes <= PACKED_KEEP_BYTES) break;
+        this.kept.delete(oldKey);
+        this.bytes -= old.length + oldKey.length;
+      }
+    }
+    return packed;
+  }
+}
+
 /**
  * A reply text that many requests get alike (a thread as it stands): compressed once for each encoding
  * asked for and then sent as it is, which the compression middleware passes untouched.
@@ -61,6 +99,7 @@ export class SharedText {
 }
 
 export function compression(): MiddlewareHandler {
+  const packedTexts = new PackedTexts();
   return async (c, next) => {
     await next();
     const res = c.res;
@@ -78,7 +117,7 @@ export function compression(): MiddlewareHandler {
 
     const raw = Buffer.from(await res.arrayBuffer());
     let body: Buffer = raw;
-    if (raw.length >= COMPRESS_MIN_BYTES) body = await compressText(raw, encoding);
+    if (raw.length >= COMPRESS_MIN_BYTES) body = await packedTexts.get(raw, encoding);
     const packed = body !== raw;
     c.res = new Response(new Uint8Array(body), { status: res.status, statusText: res.statusText, headers: { 'Content-Type': type } });
     // Hono carries the old reply's headers over to the new one; these describe the new body.

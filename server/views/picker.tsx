@@ -20,8 +20,9 @@ export const SEARCH_FROM = 12;
 export interface PickEntry {
   id: string;
   name: string;
-  /** The call the entry makes, e.g. getmakeedit("5","Hyundai"). */
-  onclick: string;
+  /** The call the entry makes, e.g. getmakeedit("5","Hyundai"); or the screen it leads to (a "#/..." link). */
+  onclick?: string;
+  href?: string;
   selected?: boolean;
   /** A colour swatch. */
   hex?: string;
@@ -35,22 +36,27 @@ export const PickEntries: FC<{ kind: string; entries: PickEntry[]; empty?: strin
     <p class="muted padding center">{empty ?? 'Nothing to choose from yet.'}</p>
   ) : (
     <>
-      {entries.map((e) => (
-        <button
-          type="button"
-          class={e.selected ? 'item st-entry selected' : 'item st-entry'}
-          data-pick={kind}
-          data-id={e.id}
-          data-name={e.name}
-          onclick={e.onclick}
-        >
-          {e.hex ? <span class="st-swatch" style={`background:${e.hex}`} /> : null}
-          <span>
-            {e.name}
-            {e.note ? <span class="muted small"> · {e.note}</span> : null}
-          </span>
-        </button>
-      ))}
+      {entries.map((e) => {
+        const attrs = { class: e.selected ? 'item st-entry selected' : 'item st-entry', 'data-pick': kind, 'data-id': e.id, 'data-name': e.name };
+        const content = (
+          <>
+            {e.hex ? <span class="st-swatch" style={`background:${e.hex}`} /> : null}
+            <span>
+              {e.name}
+              {e.note ? <span class="muted small"> · {e.note}</span> : null}
+            </span>
+          </>
+        );
+        return e.href ? (
+          <a {...attrs} href={e.href} aria-current={e.selected ? 'true' : undefined}>
+            {content}
+          </a>
+        ) : (
+          <button type="button" {...attrs} onclick={e.onclick}>
+            {content}
+          </button>
+        );
+      })}
     </>
   );
 
@@ -66,16 +72,17 @@ export const RadioEntry: FC<{ name: string; value: string; label: string; checke
 
 /**
  * A bottom sheet holding one pick list, shown with qdPickOpen(id) and closed with closepop(id) (or `close`);
- * a tap on the backdrop closes it. `search` names what the box searches ("makes"); the list's element
- * carries `listId` where another script refills it.
+ * a tap on the backdrop closes it. `note` says what the choice is for; `search` names what the box searches
+ * ("makes"); the list's element carries `listId` where another script refills it.
  */
-export const PickSheet: FC<{ id: string; title: string; search?: string; close?: string; listId?: string; children?: Child }> = ({
-  id, title, search, close, listId, children,
+export const PickSheet: FC<{ id: string; title: string; note?: string; search?: string; close?: string; listId?: string; children?: Child }> = ({
+  id, title, note, search, close, listId, children,
 }) => {
   const shut = close ?? jsCall('closepop', id);
   return (
     <Popup id={id} title={title} class="sheet" headingClass="st-title" boxClass="st-popup" close={shut}
       onclick={`if(event.target===this){${shut}}`}>
+      {note ? <p class="muted small">{note}</p> : null}
       {search ? (
         <>
           <input type="search" class="sheet-search" placeholder={`Search ${search}`} aria-label={`Search ${search}`}

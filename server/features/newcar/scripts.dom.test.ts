@@ -4,7 +4,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { closepop, showModal } from '../../../app/shell/feedback';
 import { render } from '../../views/components';
 import type { NewCarVariant } from './queries/new-cars';
-import { cityChooserScript, showroomBodyScript, showroomPanelScript } from './views/scripts';
+import { showroomBodyScript, showroomPanelScript } from './views/scripts';
+import { pickerScript } from '../../views/picker';
 import { PricePage } from './views/prices';
 import { ShowroomGuide, ShowroomPanel } from './views/showrooms';
 
@@ -36,58 +37,61 @@ describe('showroom panel', () => {
     input.dispatchEvent(new Event('change', { bubbles: true }));
   };
 
-  it('shows the chosen state\'s cities only, drops a city of another state, and sums the choices up', () => {
+  it('shows the chosen state\'s cities only, drops a city of another state, sums the choices up and leads to the next', () => {
     // the body may arrive before the panel: its script then has nothing to show yet
     page(render(ShowroomGuide, {}), showroomBodyScript);
     document.body.insertAdjacentHTML('beforeend', render(ShowroomPanel, { geo, makes: [{ id: 5, name: 'Hyundai' }] }));
     (0, eval)(showroomPanelScript);
     expect(text('qdnc-sum-state')).toBe('Choose a state');
 
+    globals.qdNcShowroomOpen('state');
     check('stateid1', '2');
-    globals.qdNcShowroomState();
+    expect([shown('qdnc-pop-state'), shown('qdnc-pop-city')]).toEqual([false, true]);
     const visible = [...document.querySelectorAll<HTMLElement>('[data-state]')].filter((r) => r.style.display !== 'none');
     expect(visible.map((r) => r.textContent!.trim())).toEqual(['Gurugram', 'Faridabad']);
     check('cityid1', '20');
+    expect([shown('qdnc-pop-city'), shown('qdnc-pop-make')]).toEqual([false, true]);
     check('manufacturers1', '5');
-    globals.qdNcShowroomSync();
+    expect(shown('qdnc-pop-make')).toBe(false);
     expect([text('qdnc-sum-state'), text('qdnc-sum-city'), text('qdnc-sum-make')]).toEqual(['Haryana', 'Gurugram', 'Hyundai']);
-    expect(document.getElementById('qdnc-sum-city')!.className).toBe('');
+    expect(document.getElementById('qdnc-sum-city')!.classList.contains('muted')).toBe(false);
 
+    // another state: its city is to be chosen again, the make stays
+    globals.qdNcShowroomOpen('state');
     check('stateid1', '1');
-    globals.qdNcShowroomState();
     expect(document.querySelector<HTMLInputElement>('input[name="cityid1"][value="20"]')!.checked).toBe(false);
-    expect(text('qdnc-sum-city')).toBe('Choose a city');
+    expect([text('qdnc-sum-city'), text('qdnc-sum-make')]).toEqual(['Choose a city', 'Hyundai']);
+    expect(document.getElementById('qdnc-sum-city')!.classList.contains('muted')).toBe(true);
+    expect(shown('qdnc-pop-city')).toBe(true);
   });
 
   it('opens and closes with the app\'s pop-up operations, and closes when the screen changes', () => {
-    page(render(ShowroomGuide, {}) + render(ShowroomPanel, { geo, makes: [] }), showroomPanelScript, showroomBodyScript);
-    globals.qdNcShowroomOpen();
-    expect(shown('qdnc-showroompop')).toBe(true);
-    globals.qdNcShowroomClose();
-    expect(shown('qdnc-showroompop')).toBe(false);
-    globals.qdNcShowroomOpen();
+    page(render(ShowroomGuide, {}) + render(ShowroomPanel, { geo, makes: [] }), pickerScript, showroomPanelScript, showroomBodyScript);
+    globals.qdNcShowroomOpen('make');
+    expect(shown('qdnc-pop-make')).toBe(true);
+    globals.closepop('qdnc-pop-make');
+    expect(shown('qdnc-pop-make')).toBe(false);
+    globals.qdNcShowroomOpen('city');
     window.dispatchEvent(new Event('hashchange'));
-    expect(shown('qdnc-showroompop')).toBe(false);
+    expect(shown('qdnc-pop-city')).toBe(false);
   });
 });
 
 describe('on-road city chooser', () => {
   const model = { id: 3, name: 'Creta', body_type: 'SUV', segment: 'Mid', make_id: 7, make: 'Hyundai' };
   const variant = { id: 1, name: 'E', fuel: 'Petrol', transmission: 'Manual', ex_showroom_price: 1_100_000 } as NewCarVariant;
-  const select = (id: string) => document.getElementById(id) as HTMLSelectElement;
 
-  it('offers the state\'s cities and opens the on-road price of the chosen city', () => {
-    page(render(PricePage, { model, variants: [variant], geo }), cityChooserScript);
-    const show = document.querySelector<HTMLElement>('[data-make]')!;
-    globals.qdNcOnRoad(show);
-    expect(text('msgpop')).toBe('Please Select State');
-    select('qdnc-state').value = '2';
-    globals.qdNcCities();
-    expect([...select('qdnc-city').options].map((o) => o.value)).toEqual(['', '20', '21']);
-    globals.qdNcOnRoad(show);
-    expect(text('msgpop')).toBe('Please Select City');
-    select('qdnc-city').value = '21';
-    globals.qdNcOnRoad(show);
-    expect(location.hash).toBe('#/onroadprice/7/3/2/21');
+  it('lists every city under its state, the one shown ticked, each leading to its on-road price; the search narrows it', () => {
+    page(render(PricePage, { model, variants: [variant], geo, preset: { stateId: 2, cityId: 21 } }), pickerScript);
+    const sheet = document.getElementById('newcar3pop')!;
+    const rows = [...sheet.querySelectorAll<HTMLElement>('.st-list > *')];
+    expect(rows.map((r) => r.textContent!.trim())).toEqual(['Delhi', 'New Delhi', 'Haryana', 'Gurugram', 'Faridabad']);
+    expect(sheet.querySelector('.selected')!.getAttribute('href')).toBe('#/onroadprice/7/3/2/21');
+    globals.qdPickOpen('newcar3pop');
+    expect(shown('newcar3pop')).toBe(true);
+    const search = sheet.querySelector<HTMLInputElement>('.sheet-search')!;
+    search.value = 'guru';
+    globals.qdPickFilter(search);
+    expect(rows.filter((r) => !r.hidden).map((r) => r.textContent!.trim())).toEqual(['Haryana', 'Gurugram']);
   });
 });

@@ -144,15 +144,17 @@ describe('refine bar', () => {
 });
 
 describe('dialler', () => {
-  it('fills the shell\'s dialler as text, hides an empty second number, and dials in international form', () => {
+  it('fills the shell\'s dialler as text in the one phone form, hides an empty second number, and dials in international form', () => {
     page(
-      `<div id="modal-15" class="md-modal"><div class="dial-row"><b id="c1"></b><span id="ph1"></span><input id="ph1no"></div>
+      `<div id="modal-15" class="md-modal"><div class="dial-row"><b id="c1"></b><div><span class="dial-cc">+91-</span><span id="ph1"></span></div><input id="ph1no"></div>
        <div class="dial-row"><b id="c2"></b><span id="ph2"></span><input id="ph2no"></div></div>
        <button id="b" data-name1="<i>Ravi</i>" data-phone1="09810000002" data-name2="" data-phone2=""></button>`,
       `<script>${detailsScript}</script>`,
     );
     globals.qdStockDial(document.getElementById('b'));
     expect(document.getElementById('c1')!.textContent).toBe('<i>Ravi</i>');
+    expect(document.getElementById('ph1')!.textContent).toBe('+91 98100 00002');
+    expect(document.querySelector<HTMLElement>('.dial-cc')!.hidden).toBe(true); // the shell's "+91-" stands aside
     expect(document.getElementById('c2')!.closest<HTMLElement>('.dial-row')!.style.display).toBe('none');
     expect(shown('modal-15')).toBe(true);
     globals.callPhone('ph1no');

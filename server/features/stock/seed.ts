@@ -4,10 +4,8 @@ import type { Insertable, Kysely } from 'kysely';
 import type { Database, InsuranceType, UsedCarTable } from '../../data/schema';
 import { MAKES, parseVariant } from '../../data/seed/catalogue';
 import { randomFor, type Random } from '../../data/seed/random';
-import { SEED_NOW, dateOnly, daysAfter, daysBefore, insertBatched } from '../../data/seed/util';
+import { dateOnly, daysAfter, daysBefore, insertBatched, seedNow } from '../../data/seed/util';
 import { demoPhotoName } from './demo-photo';
-
-const THIS_YEAR = SEED_NOW.getUTCFullYear();
 
 const INSURANCE: [InsuranceType, number][] = [
   ['Comprehensive', 45], ['Zero Depreciation', 25], ['Third Party', 20], ['Expired', 10],
@@ -41,6 +39,7 @@ function roundTo(n: number, step: number): number {
 
 export async function seedCars(db: Kysely<Database>): Promise<void> {
   const rnd = randomFor('cars');
+  const thisYear = seedNow().getUTCFullYear();
   const dealers = await db
     .selectFrom('dealers')
     .innerJoin('cities', 'cities.id', 'dealers.city_id')
@@ -63,8 +62,8 @@ export async function seedCars(db: Kysely<Database>): Promise<void> {
       const modelDef = rnd.pick(makeDef.models);
       const model = models.find((m) => m.make_id === makeIndex + 1 && m.name === modelDef.name)!;
 
-      const firstYear = Math.max(modelDef.years[0], THIS_YEAR - 12);
-      const lastYear = Math.max(firstYear, Math.min(modelDef.years[1] ?? THIS_YEAR, THIS_YEAR - 1));
+      const firstYear = Math.max(modelDef.years[0], thisYear - 12);
+      const lastYear = Math.max(firstYear, Math.min(modelDef.years[1] ?? thisYear, thisYear - 1));
       const year = rnd.int(firstYear, lastYear);
       const specs = modelDef.variants.map(parseVariant);
       const fitting = specs.filter((v) => (v.from ?? 0) <= year && year <= (v.to ?? 9999));
@@ -72,7 +71,7 @@ export async function seedCars(db: Kysely<Database>): Promise<void> {
       const variant = variants.find((v) => v.model_id === model.id && v.name === spec.name)!;
       const colour = rnd.pick(colours.filter((c) => c.model_id === model.id));
 
-      const age = THIS_YEAR - year;
+      const age = thisYear - year;
       const kilometres = Math.max(1500, roundTo((age + rnd.next()) * rnd.int(5000, 12000), 100));
       const variantStep = specs.indexOf(spec) / Math.max(1, specs.length - 1); // 0 = base, 1 = top
       // About a fifth off when it leaves the showroom, then some 8% a year, less for high kilometres.

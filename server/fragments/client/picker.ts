@@ -48,18 +48,20 @@ function watchPlaceholders(): void {
   });
 }
 
+/** Opens a sheet with its search cleared and its chosen entry in view. */
+export function openSheet(id: string): void {
+  const sheet = document.getElementById(id);
+  if (!sheet) return;
+  const search = sheet.querySelector<HTMLInputElement>('.sheet-search');
+  if (search) search.value = '';
+  filterSheet(sheet, '');
+  showModal(id);
+  sheet.querySelector('.st-list .selected, .st-list :checked')?.closest('.st-list > *')?.scrollIntoView({ block: 'center' });
+}
+
 export function picker(): void {
   publish({
-    /** Opens a sheet with its search cleared and its chosen entry in view. */
-    qdPickOpen(id: string) {
-      const sheet = document.getElementById(id);
-      if (!sheet) return;
-      const search = sheet.querySelector<HTMLInputElement>('.sheet-search');
-      if (search) search.value = '';
-      filterSheet(sheet, '');
-      showModal(id);
-      sheet.querySelector('.st-list .selected, .st-list :checked')?.closest('.st-list > *')?.scrollIntoView({ block: 'center' });
-    },
+    qdPickOpen: openSheet,
     qdPickFilter(input: HTMLInputElement) {
       const sheet = input.closest('.cd-popup');
       if (sheet) filterSheet(sheet, input.value);

@@ -1,6 +1,6 @@
 // The network fragments' scripts: the profile's notification switches, the share list, the requirement
 // panel and form, and the EMI calculator. They post only through qdPost and read their data from the markup.
-import { emiFigures } from '../../../../common/emi';
+import { emiFigures, emiResultTexts } from '../../../../common/emi';
 import { groupIndian } from '../../../views/format';
 import { SHARE_MAX } from '../share-limit';
 import { clearOnChange, showErrors } from '../../../fragments/client/field-errors';
@@ -214,11 +214,7 @@ export function emiCalculator(): void {
         const principal = price - down;
         const f = emiFigures(principal, rate, months);
         if (!f) return toast('Please check the figures');
-        put('emimonthly', rupees(f.emi));
-        put('emisummary', `${rupees(principal)} at ${rate}% for ${Math.round(months)} months`);
-        put('emiloan', rupees(principal));
-        put('emiinterest', rupees(f.totalInterest));
-        put('emitotal', rupees(f.totalPayment));
+        for (const [id, text] of emiResultTexts(principal, rate, months, f, rupees)) put(id, text);
         const bar = document.getElementById('emibarprincipal');
         if (bar) bar.style.width = `${(f.totalPayment > 0 ? (principal / f.totalPayment) * 100 : 100).toFixed(1)}%`;
         if (document.getElementById(EMI_POP)) showModal(EMI_POP);

@@ -89,9 +89,10 @@ describe.each(engines)('new-car endpoints on %s', (engine, available) => {
       expect(html).toContain('₹ 8,99,000');
       expect(html).toContain('id="newcar3pop"');
       expect(html).toContain('onclick="hidepopcarprice3()"');
-      expect(html).toContain('<option value="1" selected="">Delhi</option>');
-      expect(html).toContain('<option value="1" selected="">New Delhi</option>');
-      expect(html).toContain('data-make="1" data-model="1"');
+      // every city, the dealer's ticked, each a link to its on-road price of this model
+      const cities = await t.db.selectFrom('cities').select(['id', 'state_id']).orderBy('id').execute();
+      expect(all(html, /href="#\/onroadprice\/1\/1\/(\d+\/\d+)"/g).sort()).toEqual(cities.map((c) => `${c.state_id}/${c.id}`).sort());
+      expect(html).toContain('class="item st-entry selected" data-pick="city" data-id="1" data-name="New Delhi" href="#/onroadprice/1/1/1/1"');
     });
 
     it('a model asked for under another make is not found', async () => {
@@ -183,7 +184,7 @@ describe.each(engines)('new-car endpoints on %s', (engine, available) => {
       expect(all(html, /name="manufacturers1" value="(\d+)"/g)).toHaveLength(12);
       expect(html).toContain('name="stateid1" value="1" checked=""');
       expect(html).toContain('name="cityid1" value="1" checked=""');
-      expect(html).toContain('onclick="showshowroom()"');
+      for (const sheet of ['qdnc-pop-state', 'qdnc-pop-city', 'qdnc-pop-make']) expect(html).toContain(`id="${sheet}"`);
     });
 
     it('the search screen\'s body is a short guide', async () => {

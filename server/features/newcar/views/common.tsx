@@ -1,12 +1,10 @@
 /** @jsxImportSource hono/jsx */
 // Pieces the new-car fragments share: the not-found state, the on-road city chooser and the fuel chips.
 import type { FC } from 'hono/jsx';
-import { Icon, Script } from '../../../views/components';
+import { Icon } from '../../../views/components';
 import type { Geography } from '../../../catalogue/places';
 import type { ModelOfMake } from '../../../catalogue/vehicles';
-import { cityChooserScript } from './scripts';
-import { Popup } from '../../../views/popup';
-import { ScriptData } from '../../../views/script-data';
+import { PickEntries, PickerScript, PickSheet } from '../../../views/picker';
 
 /** A record the link named is not there (any more): say so instead of leaving the screen blank. */
 export const NotAvailable: FC<{ what: string; text?: string }> = ({ what, text }) => (
@@ -20,51 +18,38 @@ export const NotAvailable: FC<{ what: string; text?: string }> = ({ what, text }
   </div>
 );
 
-/** State and city selects for the on-road price, preset to the dealer's city. */
+/**
+ * The on-road price's city choice: one sheet of every city under its state, searchable, the dealer's own
+ * (or the one shown) ticked and in view; a tap on a city opens its on-road price.
+ */
 export const CityChooser: FC<{
   id: string;
   close: string;
   model: ModelOfMake;
   geo: Geography;
   preset?: { stateId: number; cityId: number };
-}> = ({ id, close, model, geo, preset }) => {
-  const cities = geo.cities.map((c) => [c.id, c.state_id, c.name]);
-  return (
-    <Popup id={id} title="On-road price in your city" close={close}>
-      <p class="muted small">Road tax, registration and insurance depend on where the car is registered.</p>
-      <div class="field">
-        <label for="qdnc-state">State</label>
-        <select id="qdnc-state" onchange="qdNcCities()">
-          <option value="">Choose a state</option>
-          {geo.states.map((s) => (
-            <option value={String(s.id)} selected={s.id === preset?.stateId}>
-              {s.name}
-            </option>
-          ))}
-        </select>
-      </div>
-      <div class="field">
-        <label for="qdnc-city">City</label>
-        <select id="qdnc-city">
-          <option value="">Choose a city</option>
-          {geo.cities
-            .filter((c) => c.state_id === preset?.stateId)
-            .map((c) => (
-              <option value={String(c.id)} selected={c.id === preset?.cityId}>
-                {c.name}
-              </option>
-            ))}
-        </select>
-      </div>
-      <button class="button button-block button-accent" data-make={String(model.make_id)} data-model={String(model.id)}
-        onclick="qdNcOnRoad(this)">
-        Show on-road price
-      </button>
-      <ScriptData id="qdnc-cities" value={cities} />
-      <Script code={cityChooserScript} />
-    </Popup>
-  );
-};
+}> = ({ id, close, model, geo, preset }) => (
+  <>
+  <PickSheet id={id} title="On-road price in your city" close={close} search="cities"
+    note="Road tax, registration and insurance depend on where the car is registered.">
+    {geo.states.map((s) => {
+      const cities = geo.cities.filter((c) => c.state_id === s.id);
+      return cities.length === 0 ? null : (
+        <>
+          <div class="item item-divider">{s.name}</div>
+          <PickEntries kind="city" entries={cities.map((c) => ({
+            id: String(c.id),
+            name: c.name,
+            href: `#/onroadprice/${model.make_id}/${model.id}/${s.id}/${c.id}`,
+            selected: c.id === preset?.cityId,
+          }))} />
+        </>
+      );
+    })}
+  </PickSheet>
+  <PickerScript />
+  </>
+);
 
 export const FuelChips: FC<{ fuel: string; transmission: string }> = ({ fuel, transmission }) => (
   <div class="chips">

@@ -34,7 +34,7 @@ export const OnRoadPage: FC<{
         Indicative figures worked out from {place.state.name}'s standard rates. The showroom's final quote may differ with
         offers, accessories and the insurance you choose.
       </p>
-      <button class="button button-block button-outline" onclick="showModal('newcar4pop')">
+      <button class="button button-block button-outline" onclick="qdPickOpen('newcar4pop')">
         Change city
       </button>
     </div>

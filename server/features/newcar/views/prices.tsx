@@ -108,7 +108,7 @@ export const PricePage: FC<{
         </div>
         <div class="price">{formatRange(range)}</div>
         <p class="muted small">Ex-showroom price · {plural(variants.length, 'variant')}</p>
-        <button class="button button-block button-accent" onclick="showModal('newcar3pop')">
+        <button class="button button-block button-accent" onclick="qdPickOpen('newcar3pop')">
           <Icon name="calc" />
           Check on-road price
         </button>

@@ -3,6 +3,5 @@ import { clientScripts } from '../../../fragments/bundle';
 
 const clientScript = clientScripts(import.meta.url, '../client');
 
-export const cityChooserScript = clientScript('newcar', 'cityChooser');
 export const showroomPanelScript = clientScript('newcar', 'showroomPanel');
 export const showroomBodyScript = clientScript('newcar', 'showroomBody');

@@ -5,62 +5,48 @@ import { EmptyState, Icon, Script } from '../../../views/components';
 import { dialNumber, plural, showNumber } from '../../../views/format';
 import type { CityInState, Geography } from '../../../catalogue/places';
 import type { Showroom } from '../queries/new-cars';
+import { PickRow, PickSheet, RadioEntry, SEARCH_FROM } from '../../../views/picker';
 import { showroomBodyScript, showroomPanelScript } from './scripts';
-import { Popup } from '../../../views/popup';
 
+/** The panel's three sheets, in the order a search is made. */
+export const SHOWROOM_SHEETS = { state: 'qdnc-pop-state', city: 'qdnc-pop-city', make: 'qdnc-pop-make' } as const;
+
+/**
+ * The choice panel: a sheet each for the state, the city and the make, whose checked radio buttons are the
+ * search (stateid1, cityid1, manufacturers1). The city sheet lists the chosen state's cities only.
+ */
 export const ShowroomPanel: FC<{
   geo: Geography;
   makes: Array<{ id: number; name: string }>;
   preset?: { stateId: number; cityId: number };
 }> = ({ geo, makes, preset }) => (
-  <Popup id="qdnc-showroompop" title="Find a showroom" close="qdNcShowroomClose()">
-    <div class="section-title">State</div>
-    <div class="list">
-      {geo.states.map((s) => (
-        <label class="choice">
-          <input type="radio" name="stateid1" value={String(s.id)} checked={s.id === preset?.stateId} onchange="qdNcShowroomState()" />
-          {s.name}
-        </label>
+  <div id="qdnc-showroom">
+    <PickSheet id={SHOWROOM_SHEETS.state} title="Choose the state" search={geo.states.length > SEARCH_FROM ? 'states' : undefined}>
+      {geo.states.map((st) => (
+        <RadioEntry name="stateid1" value={String(st.id)} label={st.name} checked={st.id === preset?.stateId} />
       ))}
-    </div>
-    <div class="section-title">City</div>
-    <div class="list">
-      <p class="item muted" id="qdnc-cityhint" style={preset ? 'display:none' : undefined}>
+    </PickSheet>
+    <PickSheet id={SHOWROOM_SHEETS.city} title="Choose the city" search="cities">
+      <p class="item muted" id="qdnc-cityhint" hidden={preset !== undefined}>
         Choose a state first
       </p>
       {geo.cities.map((c) => (
-        <label class="choice" data-state={String(c.state_id)} style={c.state_id === preset?.stateId ? undefined : 'display:none'}>
-          <input type="radio" name="cityid1" value={String(c.id)} checked={c.id === preset?.cityId} onchange="qdNcShowroomSync()" />
-          {c.name}
-        </label>
+        <RadioEntry name="cityid1" value={String(c.id)} label={c.name} checked={c.id === preset?.cityId}
+          attrs={{ 'data-state': String(c.state_id), ...(c.state_id === preset?.stateId ? {} : { style: 'display:none' }) }} />
       ))}
-    </div>
-    <div class="section-title">Make</div>
-    <div class="list">
+    </PickSheet>
+    <PickSheet id={SHOWROOM_SHEETS.make} title="Choose the make" search={makes.length > SEARCH_FROM ? 'makes' : undefined}>
       {makes.map((m) => (
-        <label class="choice">
-          <input type="radio" name="manufacturers1" value={String(m.id)} onchange="qdNcShowroomSync()" />
-          {m.name}
-        </label>
+        <RadioEntry name="manufacturers1" value={String(m.id)} label={m.name} />
       ))}
-    </div>
-    <button class="button button-block button-accent" onclick="showshowroom()">
-      <Icon name="search" />
-      Show showrooms
-    </button>
-  <Script code={showroomPanelScript} />
-  </Popup>
+    </PickSheet>
+    <Script code={showroomPanelScript} />
+  </div>
 );
 
-const Choice: FC<{ icon: string; label: string; id: string; placeholder: string }> = ({ icon, label, id, placeholder }) => (
-  <a class="item item-icon-left item-icon-right" role="button" tabindex={0} onclick="if (window.qdNcShowroomOpen) qdNcShowroomOpen()">
-    <Icon name={icon} />
-    <div class="muted small">{label}</div>
-    <strong id={id} class="muted">
-      {placeholder}
-    </strong>
-    <Icon name="next" />
-  </a>
+const Choice: FC<{ step: keyof typeof SHOWROOM_SHEETS; label: string; placeholder: string }> = ({ step, label, placeholder }) => (
+  <PickRow label={label} labelId={`qdnc-sum-${step}`} placeholder={placeholder}
+    onclick={`if (window.qdNcShowroomOpen) qdNcShowroomOpen('${step}')`} />
 );
 
 export const ShowroomGuide: FC = () => (
@@ -71,9 +57,9 @@ export const ShowroomGuide: FC = () => (
     </div>
     <div class="section-title">Your search</div>
     <div class="list">
-      <Choice icon="globe" label="State" id="qdnc-sum-state" placeholder="Choose a state" />
-      <Choice icon="pin" label="City" id="qdnc-sum-city" placeholder="Choose a city" />
-      <Choice icon="car" label="Make" id="qdnc-sum-make" placeholder="Choose a make" />
+      <Choice step="state" label="State" placeholder="Choose a state" />
+      <Choice step="city" label="City" placeholder="Choose a city" />
+      <Choice step="make" label="Make" placeholder="Choose a make" />
     </div>
     <p class="muted small center">Tap a row to choose, then tap Search Car.</p>
     <Script code={showroomBodyScript} />

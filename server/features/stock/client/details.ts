@@ -1,7 +1,7 @@
-// The car details' script: the photo viewer; the dialler pop-up (in the shell page), filled as text and shown
-// with showModal; and the way to the EMI calculator with the car's price.
+// The car details' script: the photo viewer; the dialler pop-up (in the shell page), filled as text (numbers in
+// the one form every fragment shows) and shown with showModal; and the way to the EMI calculator with the car's price.
 import { publish, valueOf } from '../../../fragments/client/page';
-import { dialNumber } from '../../../views/format';
+import { dialNumber, showNumber } from '../../../views/format';
 import { photoViewer } from './photo-viewer';
 
 export function carDetails(): void {
@@ -15,7 +15,10 @@ export function dialler(): void {
     const p = document.getElementById(`ph${n}`);
     const f = document.getElementById(`ph${n}no`) as HTMLInputElement | null;
     if (c) c.textContent = name ?? '';
-    if (p) p.textContent = phone ?? '';
+    if (p) p.textContent = phone ? showNumber(phone) : '';
+    // the number is written whole ("+91 98100 00001"), so the shell's own "+91-" before it stands aside
+    const prefix = p?.parentElement?.querySelector<HTMLElement>('.dial-cc');
+    if (prefix) prefix.hidden = true;
     if (f) f.value = phone ?? '';
     const row = c?.closest<HTMLElement>('.dial-row');
     if (row) row.style.display = phone ? '' : 'none';

@@ -21,7 +21,7 @@ export function photoViewer(): void {
   const gallery = viewer?.parentElement?.querySelector<HTMLElement>('.gallery');
   if (!viewer || !gallery) return;
   const counter = viewer.querySelector<HTMLElement>('.st-vcount')!;
-  const [prev, next] = viewer.querySelectorAll<HTMLButtonElement>('.st-vbar .bar-btn');
+  const [prev, next] = viewer.querySelectorAll<HTMLButtonElement>('.st-vstep');
   const sources = [...gallery.querySelectorAll('img')];
   // The track holds the photos side by side, each the screen's size; it moves by a photo's width. Laid out
   // here, where it is made, so that the style sheet every screen loads does not carry it.

@@ -1,5 +1,6 @@
-// The search panel's script: a shell pop-up whose lists follow each other.
+// The search panel's script: a shell pop-up whose lists follow each other, its long lists in sheets.
 import { hideOnScreenChange, publish, readData } from '../../../fragments/client/page';
+import { openSheet, picker } from '../../../fragments/client/picker';
 
 type Item = { id: number; name: string };
 export interface SearchPanelData {
@@ -16,12 +17,18 @@ export interface SearchPanelData {
 
 const SEARCH_POP = 'qd-search-pop';
 const SEARCH_DATA = 'qd-search-data';
+/** The sheets of the long lists, by the name of their group. */
+const SHEETS: Record<string, string> = { stateid: 'qd-sp-pop-state', cityid: 'qd-sp-pop-city', manufacturers: 'qd-sp-pop-make' };
+/** The row showing each sheet's choice. */
+const ROWS: Record<string, string> = { stateid: 'qd-sp-state-name', cityid: 'qd-sp-city-name', manufacturers: 'qd-sp-make-name' };
 
 /**
  * The lists that follow a choice (cities of the state, ...) are drawn here from the panel's data, so the
- * panel needs no further requests. Names are written as text, never as markup.
+ * panel needs no further requests. Names are written as text, never as markup. A choice in a sheet closes
+ * it and shows in its row; a state chosen leads on to its cities.
  */
 export function searchPanel(): void {
+  picker();
   publish({
     openPop() {
       const p = document.getElementById(SEARCH_POP);
@@ -30,9 +37,9 @@ export function searchPanel(): void {
       p.scrollTop = 0;
     },
   });
-  const pop = document.getElementById(SEARCH_POP);
+  const panel = document.getElementById('qd-search');
   const data = readData<SearchPanelData>(SEARCH_DATA);
-  if (!pop || !data) return;
+  if (!panel || !data) return;
   const box = (k: string) => document.getElementById(`qd-sp-${k}`)!;
   const hint = (b: HTMLElement, text: string) => {
     const p = document.createElement('p');
@@ -40,9 +47,13 @@ export function searchPanel(): void {
     p.textContent = text;
     b.appendChild(p);
   };
+  // a chip, or (in a sheet) an entry of the list
   const pick = (b: HTMLElement, name: string, type: string, value: string, label: string, checked: boolean) => {
     const l = document.createElement('label');
-    l.className = 'st-pick';
+    if (name in SHEETS) {
+      l.className = 'item st-entry';
+      l.setAttribute('data-name', label);
+    } else l.className = 'st-pick';
     const i = document.createElement('input');
     i.type = type;
     i.name = name;
@@ -52,12 +63,23 @@ export function searchPanel(): void {
     l.appendChild(document.createTextNode(label));
     b.appendChild(l);
   };
+  /** The row of a sheet shows its checked entry, or its placeholder. */
+  const showChoice = (name: string) => {
+    const row = document.getElementById(ROWS[name]);
+    if (!row) return;
+    const chosen = document.querySelector(`#${SHEETS[name]} input:checked`)?.closest('[data-name]')?.getAttribute('data-name');
+    row.textContent = chosen ?? row.getAttribute('data-placeholder') ?? '';
+    row.classList.toggle('muted', !chosen);
+  };
   const fill = (k: string, name: string, items: Item[], wanted: string | null, empty: string) => {
     const b = box(k);
     b.textContent = '';
-    if (!items.length) return hint(b, empty);
-    if (name !== 'cityid') pick(b, name, 'radio', '', 'Any', !wanted);
-    for (const it of items) pick(b, name, 'radio', String(it.id), it.name, String(it.id) === wanted);
+    if (!items.length) hint(b, empty);
+    else {
+      if (name !== 'cityid') pick(b, name, 'radio', '', 'Any', !wanted);
+      for (const it of items) pick(b, name, 'radio', String(it.id), it.name, String(it.id) === wanted);
+    }
+    if (name in ROWS) showChoice(name);
   };
   const areas = (location: string) =>
     fill('area', 'areaid', data.areas.filter((a) => String(a.location_id) === location), null,
@@ -79,11 +101,17 @@ export function searchPanel(): void {
     pick(b, 'vehicleid', 'checkbox', '', 'All models', wanted?.length === 0);
     for (const m of list) pick(b, 'vehicleid', 'checkbox', `${m.id}@${m.name}`, m.name, !!wanted?.includes(String(m.id)));
   };
-  pop.addEventListener('change', (e) => {
+  panel.addEventListener('change', (e) => {
     const t = e.target as HTMLInputElement | null;
     if (!t?.name) return;
-    if (t.name === 'stateid') cities(t.value, null);
-    else if (t.name === 'cityid') locations(t.value);
+    if (t.name in SHEETS) {
+      closepop(SHEETS[t.name]);
+      showChoice(t.name);
+    }
+    if (t.name === 'stateid') {
+      cities(t.value, null);
+      openSheet(SHEETS.cityid);
+    } else if (t.name === 'cityid') locations(t.value);
     else if (t.name === 'locationid') areas(t.value);
     else if (t.name === 'manufacturers') models(t.value);
     else if (t.name === 'vehicleid' && t.checked) {
@@ -96,5 +124,5 @@ export function searchPanel(): void {
   cities(data.state, data.city);
   if (data.city) locations(data.city);
   models(data.make, data.chosenModels.split(',').filter(Boolean));
-  hideOnScreenChange(SEARCH_POP);
+  for (const id of [SEARCH_POP, ...Object.values(SHEETS)]) hideOnScreenChange(id);
 }

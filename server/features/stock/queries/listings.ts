@@ -2,6 +2,7 @@
 import type { InferResult, Kysely } from 'kysely';
 import type { Database } from '../../../data/schema';
 import { firstPage, pageRows, paged, type Page, type Paged } from '../../../data/page';
+import { shapedQuery } from '../../../data/reusable-query';
 
 type Db = Kysely<Database>;
 
@@ -22,18 +23,15 @@ export function carSummaries(db: Db) {
     ]);
 }
 
+const photoNamesOf = shapedQuery((db, _: null, v: { carIds: number[] }) =>
+  db.selectFrom('car_photos').select(['car_id', 'file_name']).where('car_id', 'in', v.carIds).orderBy('car_id').orderBy('position').orderBy('id'),
+);
+
 /** The first photo's file name (by position) of each car that has one, in one query. */
 export async function firstPhotoNames(db: Db, carIds: number[]): Promise<Map<number, string>> {
   const first = new Map<number, string>();
   if (carIds.length === 0) return first;
-  const rows = await db
-    .selectFrom('car_photos')
-    .select(['car_id', 'file_name'])
-    .where('car_id', 'in', carIds)
-    .orderBy('car_id')
-    .orderBy('position')
-    .orderBy('id')
-    .execute();
+  const rows = await photoNamesOf(db, null, { carIds });
   for (const r of rows) if (!first.has(r.car_id)) first.set(r.car_id, r.file_name);
   return first;
 }

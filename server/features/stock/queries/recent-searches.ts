@@ -2,6 +2,7 @@
 import type { Kysely } from 'kysely';
 import { modelNames } from '../../../catalogue/vehicles';
 import { nowIso } from '../../../data/db';
+import { shapedQuery } from '../../../data/reusable-query';
 import type { Database } from '../../../data/schema';
 
 type Db = Kysely<Database>;
@@ -15,10 +16,34 @@ export interface SearchRecord {
   state: number | null;
 }
 
+const knownId = shapedQuery((db, table: 'makes' | 'cities' | 'states', v: { id: number }) => db.selectFrom(table).select('id').where('id', '=', v.id));
+
+const keepSearch = shapedQuery((db, _: null, v: { dealerId: number; make: number | null; models: string; city: number | null; state: number | null; key: string; at: string }) =>
+  db
+    .insertInto('recent_searches')
+    .values({ dealer_id: v.dealerId, make_id: v.make, models: v.models, city_id: v.city, state_id: v.state, search_key: v.key, created_at: v.at })
+    .onConflict((oc) => oc.columns(['dealer_id', 'search_key']).doUpdateSet((eb) => ({ created_at: eb.ref('excluded.created_at') }))),
+);
+
+const trimSearches = shapedQuery((db, _: null, v: { dealerId: number }) =>
+  db
+    .deleteFrom('recent_searches')
+    .where('dealer_id', '=', v.dealerId)
+    .where('id', 'not in', (eb) =>
+      eb
+        .selectFrom('recent_searches')
+        .select('id')
+        .where('dealer_id', '=', v.dealerId)
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(RECENT_KEEP),
+    ),
+);
+
 /** Keeps a dealer's search (an identical earlier one moves to the top); only known ids are stored. */
 export async function recordSearch(db: Db, dealerId: number, s: SearchRecord): Promise<void> {
   const exists = async (table: 'makes' | 'cities' | 'states', id: number | null) =>
-    id !== null && (await db.selectFrom(table).select('id').where('id', '=', id).executeTakeFirst()) !== undefined ? id : null;
+    id !== null && (await knownId(db, table, { id })).length > 0 ? id : null;
   const make = await exists('makes', s.make);
   const city = await exists('cities', s.city);
   const state = await exists('states', s.state);
@@ -27,24 +52,8 @@ export async function recordSearch(db: Db, dealerId: number, s: SearchRecord): P
   const key = `${make ?? ''}/${models}/${city ?? ''}/${state ?? ''}`;
   // One upsert and one trim, each a statement of its own: searches of one dealer at the same moment never
   // wait on each other's rows in a crossing order.
-  await db
-    .insertInto('recent_searches')
-    .values({ dealer_id: dealerId, make_id: make, models, city_id: city, state_id: state, search_key: key, created_at: nowIso() })
-    .onConflict((oc) => oc.columns(['dealer_id', 'search_key']).doUpdateSet((eb) => ({ created_at: eb.ref('excluded.created_at') })))
-    .execute();
-  await db
-    .deleteFrom('recent_searches')
-    .where('dealer_id', '=', dealerId)
-    .where('id', 'not in', (eb) =>
-      eb
-        .selectFrom('recent_searches')
-        .select('id')
-        .where('dealer_id', '=', dealerId)
-        .orderBy('created_at', 'desc')
-        .orderBy('id', 'desc')
-        .limit(RECENT_KEEP),
-    )
-    .execute();
+  await keepSearch(db, null, { dealerId, make, models, city, state, key, at: nowIso() });
+  await trimSearches(db, null, { dealerId });
 }
 
 export interface RecentSearch {

@@ -2,7 +2,8 @@
 import type { Kysely } from 'kysely';
 import { makeById, modelNames } from '../../../catalogue/vehicles';
 import { cityById } from '../../../catalogue/places';
-import { firstPage, pageRows, paged, type Page } from '../../../data/page';
+import { firstPage, offsetOf, paged, type Page } from '../../../data/page';
+import { shapedQuery } from '../../../data/reusable-query';
 import type { Database, Fuel, Transmission } from '../../../data/schema';
 import { carSummaries, withPhotos, type CarSummary } from './listings';
 
@@ -45,8 +46,8 @@ export interface SearchPage {
   more: boolean;
 }
 
-/** Unsold cars of active dealers matching every chosen filter, a page at a time in the chosen order, and how many match. */
-export async function searchCars(db: Db, f: CarFilter, page: Page = firstPage, order: CarOrder = 'newest'): Promise<SearchPage> {
+/** Unsold cars of active dealers matching every chosen filter (each one left out when null). */
+function matching(db: Db, f: CarFilter) {
   let q = db
     .selectFrom('used_cars as u')
     .innerJoin('dealers as d', 'd.id', 'u.dealer_id')
@@ -66,24 +67,34 @@ export async function searchCars(db: Db, f: CarFilter, page: Page = firstPage, o
   if (f.priceMin !== null) q = q.where('u.price', '>=', f.priceMin);
   if (f.priceMax !== null) q = q.where('u.price', '<=', f.priceMax);
   if (f.kmMax !== null) q = q.where('u.kilometres', '<=', f.kmMax);
+  return q;
+}
 
-  let ids = q.select('u.id');
+// Each kept compiled per shape of the search (the filters chosen, the order): see shapedQuery.
+const matchingIds = shapedQuery((db, order: CarOrder, v: CarFilter & { limit: number; offset: number }) => {
+  let ids = matching(db, v).select('u.id');
   if (order === 'price') ids = ids.orderBy('u.price', 'asc');
   else if (order === 'price-desc') ids = ids.orderBy('u.price', 'desc');
   else if (order === 'km') ids = ids.orderBy('u.kilometres', 'asc');
   else if (order === 'year') ids = ids.orderBy('u.year', 'desc');
-  ids = ids.orderBy('u.created_at', 'desc').orderBy('u.id', 'desc');
+  return ids.orderBy('u.created_at', 'desc').orderBy('u.id', 'desc').limit(v.limit).offset(v.offset);
+});
+const matchingCount = shapedQuery((db, _: null, v: CarFilter) =>
+  db.selectFrom(matching(db, v).select('u.id').limit(COUNT_CAP + 1).as('m')).select((eb) => eb.fn.countAll<number>().as('n')),
+);
+const summariesOf = shapedQuery((db, _: null, v: { ids: number[] }) => carSummaries(db).where('u.id', 'in', v.ids));
+
+/** Unsold cars of active dealers matching every chosen filter, a page at a time in the chosen order, and how many match. */
+export async function searchCars(db: Db, f: CarFilter, page: Page = firstPage, order: CarOrder = 'newest'): Promise<SearchPage> {
+  // One row past the page tells whether the list goes on (see paged).
   const [found, counted] = await Promise.all([
-    ids.$call(pageRows(page)).execute(),
-    db
-      .selectFrom(q.select('u.id').limit(COUNT_CAP + 1).as('m'))
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .executeTakeFirstOrThrow(),
+    matchingIds(db, order, { ...f, limit: page.size + 1, offset: offsetOf(page) }),
+    matchingCount(db, null, f),
   ]);
-  const total = Number(counted.n);
+  const total = Number(counted[0].n);
   const { rows: pageIds, more } = paged(found.map((r) => r.id), page);
   if (pageIds.length === 0) return { cars: [], total, more: false };
-  const rows = await carSummaries(db).where('u.id', 'in', pageIds).execute();
+  const rows = await summariesOf(db, null, { ids: pageIds });
   const position = new Map(pageIds.map((id, i) => [id, i]));
   rows.sort((a, b) => position.get(a.id)! - position.get(b.id)!);
   return { cars: await withPhotos(db, rows), total, more };

@@ -22,6 +22,9 @@ import { idOf } from '../fields';
 
 type C = Context<Env>;
 
+/** Which page of the results, in which order. */
+const listShape = { page: pageField, sort: orderField };
+
 export function searchRoutes(deps: Deps): Hono<Env> {
   const app = new Hono<Env>();
   const { db } = deps;
@@ -49,7 +52,7 @@ export function searchRoutes(deps: Deps): Hono<Env> {
   app.post('/user_car_results.aspx', requireDealer, async (c) => {
     const { dealer, fields } = await actingDealer(c, 'dealer_id');
     const f = parseFields(searchShape, fields);
-    const { page, sort } = parseFields({ page: pageField, sort: orderField }, fields);
+    const { page, sort } = parseFields(listShape, fields);
     const refine = parseFields(refineShape, fields);
     // a budget given the wrong way round means the same range
     const [priceMin, priceMax] =

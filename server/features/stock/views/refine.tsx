@@ -1,12 +1,13 @@
 /** @jsxImportSource hono/jsx */
 // What narrows a results list in place: the refine bar (Refine and Sort), the refinements applied as removable
-// chips, and the two pop-ups that choose them. Every choice is a short list, offered as chips; applying one
-// posts the list's own request again with the changed fields (client/refine.ts).
+// chips, and the two sheets that choose them. Every choice is a short list, offered as the picker's chips;
+// applying one posts the list's own request again with the changed fields (client/refine.ts).
 import type { FC } from 'hono/jsx';
 import { FUELS } from '../../../catalogue/lists';
 import { Icon } from '../../../views/components';
 import { formatKm, formatLakh, formatRange } from '../../../views/format';
 import { Popup } from '../../../views/popup';
+import { Segmented } from '../../../views/picker';
 import type { CarFilter, CarOrder } from '../queries/search';
 import { CAR_ORDERS } from '../queries/search';
 import { yearSteps } from './year-steps';
@@ -90,26 +91,6 @@ export const RefineBar: FC<{ refinements: Refinement[]; order: CarOrder; sortabl
 const withValue = (steps: number[], value: number | null) =>
   [...new Set(value === null ? steps : [...steps, value])].sort((a, b) => a - b);
 
-const Choice: FC<{ name: string; value: string; label: string; checked: boolean }> = (p) => (
-  <label class="st-pick">
-    <input type="radio" name={p.name} value={p.value} checked={p.checked} />
-    {p.label}
-  </label>
-);
-
-const Choices: FC<{ title: string; name: string; steps: Array<[string, string]>; value: string }> = ({ title, name, steps, value }) => (
-  <>
-    <h3 class="section-title" id={`${name}-title`}>
-      {title}
-    </h3>
-    <div class="st-picks" role="radiogroup" aria-labelledby={`${name}-title`}>
-      {steps.map(([v, label]) => (
-        <Choice name={name} value={v} label={label} checked={v === value} />
-      ))}
-    </div>
-  </>
-);
-
 const text = (n: number | null) => (n === null ? '' : String(n));
 
 /** The refine pop-up: budget, kilometres, year and fuel, applied together. Its inputs are named apart from the search panel's. */
@@ -117,14 +98,14 @@ export const RefinePopup: FC<{ filter: CarFilter }> = ({ filter: f }) => {
   const lakh = (n: number): [string, string] => [String(n), formatLakh(n)];
   const years = withValue(yearSteps(), f.year).reverse();
   return (
-    <Popup id={REFINE_POP} title="Refine">
-      <Choices title="Budget from" name="rf-pricemin" value={text(f.priceMin)} steps={[['', 'Any'], ...withValue(BUDGET_FROM, f.priceMin).map(lakh)]} />
-      <Choices title="Budget up to" name="rf-pricemax" value={text(f.priceMax)} steps={[...withValue(BUDGET_UP_TO, f.priceMax).map(lakh), ['', 'Any']]} />
-      <Choices title="Kilometres up to" name="rf-kmmax" value={text(f.kmMax)}
-        steps={[['', 'Any'], ...withValue(KM_UP_TO, f.kmMax).map((n): [string, string] => [String(n), formatKm(n)])]} />
-      <Choices title="Year from" name="rf-myear" value={f.year === null ? '0' : String(f.year)}
-        steps={[['0', 'Any'], ...years.map((y): [string, string] => [String(y), `${y} or newer`])]} />
-      <Choices title="Fuel" name="rf-fuel" value={f.fuel ?? ''} steps={[['', 'Any'], ...FUELS.map((x): [string, string] => [x, x])]} />
+    <Popup id={REFINE_POP} title="Refine" class="sheet" headingClass="st-title" boxClass="st-popup">
+      <Segmented label="Budget from" name="rf-pricemin" value={text(f.priceMin)} options={[['', 'Any'], ...withValue(BUDGET_FROM, f.priceMin).map(lakh)]} />
+      <Segmented label="Budget up to" name="rf-pricemax" value={text(f.priceMax)} options={[...withValue(BUDGET_UP_TO, f.priceMax).map(lakh), ['', 'Any']]} />
+      <Segmented label="Kilometres up to" name="rf-kmmax" value={text(f.kmMax)}
+        options={[['', 'Any'], ...withValue(KM_UP_TO, f.kmMax).map((n): [string, string] => [String(n), formatKm(n)])]} />
+      <Segmented label="Year from" name="rf-myear" value={f.year === null ? '0' : String(f.year)}
+        options={[['0', 'Any'], ...years.map((y): [string, string] => [String(y), `${y} or newer`])]} />
+      <Segmented label="Fuel" name="rf-fuel" value={f.fuel ?? ''} options={[['', 'Any'], ...FUELS.map((x): [string, string] => [x, x])]} />
       <div class="st-go actions">
         <button type="button" class="button" data-set={query({ pricemin: '', pricemax: '', kmmax: '', myear: '0', fuel: '' })} onclick="qdRefine.change(this)">
           Clear
@@ -139,7 +120,7 @@ export const RefinePopup: FC<{ filter: CarFilter }> = ({ filter: f }) => {
 
 /** The sort pop-up: a tap on an order applies it. */
 export const SortPopup: FC<{ order: CarOrder }> = ({ order }) => (
-  <Popup id={SORT_POP} title="Sort by">
+  <Popup id={SORT_POP} title="Sort by" class="sheet" headingClass="st-title" boxClass="st-popup">
     <div class="st-picks">
       {CAR_ORDERS.map((o) => (
         <button type="button" class="st-pick" data-set={query({ sort: o })} aria-pressed={o === order ? 'true' : 'false'} onclick="qdRefine.change(this)">

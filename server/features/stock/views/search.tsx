@@ -11,7 +11,9 @@ import { groupIndian } from '../../../views/format';
 import { ShowMore } from '../../../views/paging';
 import { ScriptData } from '../../../views/script-data';
 import { Popup } from '../../../views/popup';
+import { PickRow, PickSheet, RadioEntry, SEARCH_FROM, Segmented } from '../../../views/picker';
 import { StockCard } from './common';
+import { keptMarkup } from './kept-markup';
 import { refineScript, searchPanelScript } from './scripts';
 import { RefineBar, refinementsOf, RefinePopup, SortPopup } from './refine';
 import { yearSteps } from './year-steps';
@@ -25,13 +27,18 @@ export interface PanelData {
   models: Array<{ id: number; make_id: number; name: string }>;
 }
 
-const Pick: FC<{ name: string; value: string; label: string; type?: 'radio' | 'checkbox'; checked?: boolean }> = (p) => (
-  <label class="st-pick">
-    <input type={p.type ?? 'radio'} name={p.name} value={p.value} checked={p.checked} />
-    {p.label}
-  </label>
+/** The panel's sheets for its long lists. */
+export const SEARCH_SHEETS = { state: 'qd-sp-pop-state', city: 'qd-sp-pop-city', make: 'qd-sp-pop-make' } as const;
+
+const SheetRow: FC<{ step: keyof typeof SEARCH_SHEETS; label: string; value?: string; placeholder: string }> = ({ step, label, value, placeholder }) => (
+  <PickRow label={label} labelId={`qd-sp-${step}-name`} value={value} placeholder={placeholder} onclick={`qdPickOpen('${SEARCH_SHEETS[step]}')`} required />
 );
 
+/**
+ * The search panel: a pop-up over the screen. Its long lists (state, city, make) are sheets of their own,
+ * opened from a row showing the choice; its short ones are chips. The lists that follow a choice (cities,
+ * locations, areas, models) are drawn on the phone. Every choice is a checked input of the group's name.
+ */
 export const SearchPanel: FC<{
   data: PanelData;
   state: number | null;
@@ -51,54 +58,31 @@ export const SearchPanel: FC<{
     make: make === null ? '' : String(make),
     chosenModels: models,
   };
+  const nameOf = (list: Array<{ id: number; name: string }>, id: number | null) => list.find((x) => x.id === id)?.name;
+  const any = (list: readonly string[]): Array<readonly [string, string]> => [['', 'Any'], ...list.map((x) => [x, x] as const)];
   return (
-    <>
+    <div id="qd-search">
       <Popup id="qd-search-pop" class="st-search" title="Search Car" heading="h2">
         <p class="muted small">State, city, make and model are needed; the rest narrows the search.</p>
 
-        <h3 class="section-title">State</h3>
-        <div class="st-picks">
-          {data.states.map((s) => (
-            <Pick name="stateid" value={String(s.id)} label={s.name} checked={s.id === state} />
-          ))}
+        <div class="list">
+          <SheetRow step="state" label="State" value={nameOf(data.states, state)} placeholder="Choose a state" />
+          <SheetRow step="city" label="City" value={nameOf(data.cities, city)} placeholder="Choose a city" />
         </div>
-        <h3 class="section-title">City</h3>
-        <div class="st-picks" id="qd-sp-city" />
         <h3 class="section-title">Location</h3>
         <div class="st-picks" id="qd-sp-location" />
         <h3 class="section-title">Area</h3>
         <div class="st-picks" id="qd-sp-area" />
 
-        <h3 class="section-title">Make</h3>
-        <div class="st-picks">
-          {data.makes.map((m) => (
-            <Pick name="manufacturers" value={String(m.id)} label={m.name} checked={m.id === make} />
-          ))}
+        <div class="list">
+          <SheetRow step="make" label="Make" value={nameOf(data.makes, make)} placeholder="Choose a make" />
         </div>
         <h3 class="section-title">Models</h3>
         <div class="st-picks" id="qd-sp-model" />
 
-        <h3 class="section-title">Fuel</h3>
-        <div class="st-picks">
-          <Pick name="fuelval" value="" label="Any" checked />
-          {FUELS.map((f) => (
-            <Pick name="fuelval" value={f} label={f} />
-          ))}
-        </div>
-        <h3 class="section-title">Transmission</h3>
-        <div class="st-picks">
-          <Pick name="transval" value="" label="Any" checked />
-          {TRANSMISSIONS.map((t) => (
-            <Pick name="transval" value={t} label={t} />
-          ))}
-        </div>
-        <h3 class="section-title">Year</h3>
-        <div class="st-picks">
-          <Pick name="yearval" value="" label="Any" checked />
-          {yearSteps().map((y) => (
-            <Pick name="yearval" value={String(y)} label={`${y} or newer`} />
-          ))}
-        </div>
+        <Segmented name="fuelval" label="Fuel" options={any(FUELS)} />
+        <Segmented name="transval" label="Transmission" options={any(TRANSMISSIONS)} />
+        <Segmented name="yearval" label="Year" options={[['', 'Any'], ...yearSteps().map((y) => [String(y), `${y} or newer`] as const)]} />
 
         <div class="st-go">
           <button type="button" class="button button-block button-accent" onclick="getResults()">
@@ -107,9 +91,20 @@ export const SearchPanel: FC<{
           </button>
         </div>
       </Popup>
+      <PickSheet id={SEARCH_SHEETS.state} title="Choose the state" search={data.states.length > SEARCH_FROM ? 'states' : undefined}>
+        {data.states.map((st) => (
+          <RadioEntry name="stateid" value={String(st.id)} label={st.name} checked={st.id === state} />
+        ))}
+      </PickSheet>
+      <PickSheet id={SEARCH_SHEETS.city} title="Choose the city" search="cities" listId="qd-sp-city" />
+      <PickSheet id={SEARCH_SHEETS.make} title="Choose the make" search={data.makes.length > SEARCH_FROM ? 'makes' : undefined}>
+        {data.makes.map((m) => (
+          <RadioEntry name="manufacturers" value={String(m.id)} label={m.name} checked={m.id === make} />
+        ))}
+      </PickSheet>
       <ScriptData id="qd-search-data" value={panelData} />
       <Script code={searchPanelScript} />
-    </>
+    </div>
   );
 };
 
@@ -130,7 +125,9 @@ export const SearchBody: FC<{
       <ol class="st-steps">
         <li>Tap <b>Search Car</b> below.</li>
         <li>Choose the state, city, make and one or more models.</li>
-        <li>Open a car to see its photos, chat with the dealer, call or get directions.</li>
+        <li>
+          Open a car to see its photos, then <b>Chat</b>, <b>Call</b> or <b>Route</b> to its dealer.
+        </li>
       </ol>
     </div>
     {recent.length > 0 ? (
@@ -178,11 +175,15 @@ const ResultRows: FC<{ cars: CarSummary[]; dealerId: number; photoUrl: (name: st
   cars, dealerId, photoUrl, more,
 }) => (
   <>
-    {cars.map((car) => (
-      <StockCard car={car} href={`#/search-car-details/${car.id}`} photoUrl={car.photo ? photoUrl(car.photo) : null}>
-        <DealerLine name={car.dealership} own={car.dealer_id === dealerId} />
-      </StockCard>
-    ))}
+    {cars.map((car) => {
+      const photo = car.photo ? photoUrl(car.photo) : null;
+      const own = car.dealer_id === dealerId;
+      return keptMarkup([car, photo, own], () => (
+        <StockCard car={car} href={`#/search-car-details/${car.id}`} photoUrl={photo}>
+          <DealerLine name={car.dealership} own={own} />
+        </StockCard>
+      ));
+    })}
     {more ? <ShowMore {...more} /> : null}
   </>
 );
