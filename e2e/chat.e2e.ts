@@ -142,20 +142,29 @@ describe('dealer chat', () => {
     await screenshot(b.page, 'chat-thread-car-dealer');
   });
 
-  it('an unchanged thread is fetched again and kept by no cache of the browser', async () => {
+  it('an unchanged thread is answered 304 without a body, and the thread stays as it was', async () => {
+    const shown = await a.page.innerHTML('#chatdatadetails');
     const before = a.polls.length;
     await a.page.waitForTimeout(5500);
     const later = a.polls.slice(before);
     expect(later.length).toBeGreaterThan(0);
-    // A shared phone must keep no thread once its dealer signs out: the reply is never stored, so there is
-    // nothing to revalidate (a client that keeps the reply itself may send its ETag and get a 304).
-    expect((await later[0].allHeaders())['if-none-match']).toBeUndefined();
-    const reply = (await later[0].response())!;
-    expect(reply.status()).toBe(200);
-    expect(reply.headers()['cache-control']).toBe('no-store');
-    expect(reply.headers()['etag']).toMatch(/^(W\/)?"/);
+    // The browser keeps no thread (a shared phone must hold none once its dealer signs out): the screen
+    // itself sends back the tag of the thread it shows.
+    // (a 304 names the tag strong, the compressed thread it stands for weak)
+    const opaque = (tag: string | undefined) => tag?.replace(/^W\//, '');
+    const shownTag = opaque((await a.polls[before - 1].response())!.headers()['etag']);
+    expect(shownTag).toMatch(/^"/);
+    for (const poll of later) {
+      expect(opaque((await poll.allHeaders())['if-none-match'])).toBe(shownTag);
+      const reply = (await poll.response())!;
+      expect(reply.status()).toBe(304);
+      expect((await poll.sizes()).responseBodySize).toBe(0);
+      expect(reply.headers()['cache-control']).toBe('no-store');
+    }
+    expect(await a.page.innerHTML('#chatdatadetails')).toBe(shown);
     expect(await a.page.locator('#chatdatadetails .chatting-first-person').count()).toBe(1);
     expect(await a.page.locator('#chatdatadetails .chat-time').count()).toBe(3);
+    await screenshot(a.page, 'chat-thread-unchanged');
   });
 
   it('after leaving the thread no further poll is made', async () => {

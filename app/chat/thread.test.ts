@@ -108,6 +108,32 @@ describe('the poll', () => {
     expect(set).toHaveBeenCalledWith(900);
   });
 
+  it('sends back the tag of the thread it shows: none on entry, a 304 keeps the thread, a changed thread its new tag', () => {
+    const leave = enter('A');
+    const scroll = document.querySelector<HTMLElement>('.content')!;
+    Object.defineProperty(scroll, 'scrollHeight', { value: 900, configurable: true });
+    const tags = () => loads.map((l) => l.tag);
+    loads[0].reply('<p>first</p>', 'W/"t1"');
+    vi.advanceTimersByTime(5000);
+    scroll.scrollTop = 0;
+    loads[1].unchanged();
+    expect(region().innerHTML).toBe('<p>first</p>');
+    vi.advanceTimersToNextFrame();
+    expect(scroll.scrollTop).toBe(900);
+    vi.advanceTimersByTime(5000);
+    loads[2].reply('<p>second</p>', 'W/"t2"');
+    vi.advanceTimersByTime(5000);
+    // a thread kept on the device stands in without a tag: the next poll asks for all of it
+    loads[3].reply('<p>kept</p>');
+    vi.advanceTimersByTime(5000);
+    expect(tags()).toEqual([undefined, 'W/"t1"', 'W/"t1"', 'W/"t2"', undefined]);
+    // the same thread entered again starts from its empty template, and so without a tag
+    leave();
+    document.body.innerHTML = THREAD_PAGE;
+    screens.push(enter('A'));
+    expect(loads.at(-1)!.tag).toBeUndefined();
+  });
+
   it("shows the other dealer's picture as decorative, while the posted block stays as stored", () => {
     screens.push(enter('A'));
     const stored = secondPersonBlock('Hello') + '<img src="x.png" alt="car">';

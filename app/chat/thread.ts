@@ -26,6 +26,12 @@ export const THREAD_REGION = 'chatdatadetails';
 /** One entry into a thread screen; replies for an entry that is no longer showing are dropped. */
 interface Entry {
   chatId: string;
+  /**
+   * The ETag of the thread it shows, sent back with its next poll: the server then answers 304 without a body
+   * while nothing has changed. The reply is never stored by the browser, so only the screen can send it; a new
+   * entry starts from an empty region and has none.
+   */
+  tag?: string;
 }
 
 let showing: Entry | null = null;
@@ -73,7 +79,11 @@ export function chatdetails(svc: RequestService, chatid: string, scroll: HTMLEle
   }
 }
 
-/** One poll of the current thread. An empty reply changes nothing; any other replaces the thread. */
+/**
+ * One poll of the current thread. An empty reply changes nothing; any other replaces the thread. A 304 (the
+ * thread shown is the server's) leaves it as it is, and takes the dealer back to the newest message as any
+ * full reply does.
+ */
 export function getchat(): void {
   try {
     const svc = httplink();
@@ -87,13 +97,20 @@ export function getchat(): void {
         ['dealerid', storedDealerId()],
       ],
       {
-        reply: (body) => {
+        tag: entry.tag,
+        reply: (body, tag) => {
           done();
           if (showing !== entry || body === '') return;
+          // a thread kept on the device (no connection) carries no tag: the next poll asks for all of it
+          entry.tag = tag ?? undefined;
           inject(THREAD_REGION, withBuiltPictures(body));
           showUnsent(entry.chatId, document.getElementById(THREAD_REGION));
           markPicturesDecorative(document.getElementById(THREAD_REGION));
           scrollToBottomSoon(state.scrollme);
+        },
+        unchanged: () => {
+          done();
+          if (showing === entry) scrollToBottomSoon(state.scrollme);
         },
         fail: done,
       },

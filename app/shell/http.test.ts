@@ -1,6 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settings } from '../config/settings';
 import { credentialHeaders, http, setCredentialHooks, TIME_LIMIT_MS } from './http';
+import { kept } from './kept-replies';
+
+// What the device keeps of replies is its own module's; here only what is handed to it counts.
+vi.mock('./kept-replies', () => ({ kept: vi.fn(() => Promise.resolve(undefined)) }));
 
 const BASE = 'https://dealers.example.in/dealerapp/';
 type Call = { url: string; init: RequestInit };
@@ -133,3 +137,33 @@ describe('credential hooks', () => {
   });
 });
 
+
+describe('a reply the caller already shows', () => {
+  const keptBodies = () => vi.mocked(kept).mock.calls.filter((c) => c[2] !== undefined).map((c) => c[2]);
+  beforeEach(() => vi.mocked(kept).mockClear());
+
+  it('sends its tag back; a 304 is handed on as unchanged and leaves the kept reply alone', async () => {
+    stubFetch(() => new Response(null, { status: 304, statusText: 'Not Modified', headers: { ETag: 'W/"t1"' } }));
+    const got = await new Promise((resolve) =>
+      http.load('getchat.aspx', { chatid: '1' }, {
+        tag: 'W/"t1"',
+        unchanged: () => resolve('unchanged'),
+        reply: (t) => resolve({ reply: t }),
+        fail: (t) => resolve({ fail: t }),
+      }),
+    );
+    expect(got).toBe('unchanged');
+    expect((calls[0].init.headers as Record<string, string>)['If-None-Match']).toBe('W/"t1"');
+    await new Promise((r) => setTimeout(r, 10));
+    expect(keptBodies()).toEqual([]);
+  });
+
+  it('a full reply comes with its tag and is kept; a request without a tag sends none', async () => {
+    stubFetch(() => new Response('<p>thread</p>', { headers: { ETag: 'W/"t2"' } }));
+    const got = await new Promise((resolve) => http.load('getchat.aspx', { chatid: '1' }, { reply: (t, tag) => resolve([t, tag]) }));
+    expect(got).toEqual(['<p>thread</p>', 'W/"t2"']);
+    expect(calls[0].init.headers).not.toHaveProperty('If-None-Match');
+    await new Promise((r) => setTimeout(r, 10));
+    expect(keptBodies()).toEqual(['<p>thread</p>']);
+  });
+});

@@ -8,8 +8,12 @@ import { attempt } from './guard';
 export type Fields = Array<[string, string]> | Record<string, string>;
 
 export interface Callbacks {
-  reply?: (text: string) => void;
+  /** The reply's text, with its ETag when it has one. */
+  reply?: (text: string, tag?: string | null) => void;
   fail?: (errorText: string) => void;
+  /** The ETag of the reply the caller shows, sent back as If-None-Match: a 304 calls `unchanged` instead. */
+  tag?: string;
+  unchanged?: () => void;
 }
 
 export interface RequestService {
@@ -76,10 +80,13 @@ function send(method: 'GET' | 'POST', endpoint: string, fields: Fields, cb: Call
   const timer = setTimeout(() => abort.abort(), TIME_LIMIT_MS);
   const headers: Record<string, string> = credentialHeaders();
   if (method === 'POST') headers['Content-Type'] = 'application/x-www-form-urlencoded;charset=UTF-8';
+  if (cb.tag) headers['If-None-Match'] = cb.tag;
 
   void (async () => {
     let ok = false;
     let text = '';
+    let tag: string | null = null;
+    let unchanged = false;
     try {
       const res = await fetch(url, {
         method,
@@ -91,10 +98,13 @@ function send(method: 'GET' | 'POST', endpoint: string, fields: Fields, cb: Call
       const token = res.headers.get('X-Session-Token');
       if (token) attempt(hooks.received, token);
       ok = res.ok;
+      tag = res.headers.get('ETag');
+      unchanged = res.status === 304;
       // read whatever the status: a reply left unread keeps its request open in the browser
       text = await res.text();
-      if (!ok) text = await errorText(res);
+      if (!ok && !unchanged) text = await errorText(res);
       reportReachable(true);
+      // a 304 has no body: what is kept stays the caller's last full reply
       if (ok && key) void kept(key, endpoint, text);
     } catch {
       // no response: refused, unreachable, certificate not verified, time limit, or the body broke off
@@ -106,7 +116,8 @@ function send(method: 'GET' | 'POST', endpoint: string, fields: Fields, cb: Call
     } finally {
       clearTimeout(timer);
     }
-    attempt(ok ? cb.reply : cb.fail, text);
+    if (unchanged) attempt(cb.unchanged);
+    else attempt(ok ? cb.reply : cb.fail, text, tag);
   })();
 }
 

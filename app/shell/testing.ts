@@ -6,8 +6,12 @@ export interface Sent {
   method: 'GET' | 'POST';
   endpoint: string;
   fields: Array<[string, string]>;
-  reply(text: string): void;
+  /** The ETag it sends back (If-None-Match), if any. */
+  tag?: string;
+  reply(text: string, tag?: string): void;
   fail(errorText: string): void;
+  /** Answers 304. */
+  unchanged(): void;
 }
 
 /** `onSend` sees each request as it is sent, for tests that log it among other events. */
@@ -20,8 +24,10 @@ export function fakeHttp(
       method,
       endpoint,
       fields: Array.isArray(fields) ? fields.map(([k, v]) => [k, v]) : Object.entries(fields),
-      reply: (t) => cb.reply?.(t),
+      tag: cb.tag,
+      reply: (t, tag) => cb.reply?.(t, tag),
       fail: (e) => cb.fail?.(e),
+      unchanged: () => cb.unchanged?.(),
     };
     sent.push(request);
     onSend?.(request);

@@ -1,17 +1,20 @@
 // The native builds call us from another origin (CORS_ORIGINS): every reply under the API prefix says which
-// of them may read it, with the credential, and that it differs by Origin.
+// of them may read it, with the credential, and that it differs by Origin. An open thread's poll sends back the
+// ETag of the thread it shows, so the page must be able to read that header and to send If-None-Match.
 import type { MiddlewareHandler } from 'hono';
 import { cors } from 'hono/cors';
 import type { Config } from '../config';
 import { SESSION_HEADER } from './auth';
+
+const EXPOSED = [SESSION_HEADER, 'ETag'];
 
 export function apiCors(config: Config): MiddlewareHandler {
   return cors({
     origin: (origin) => (config.corsOrigins.includes(origin) ? origin : null),
     credentials: true,
     allowMethods: ['GET', 'POST', 'OPTIONS'],
-    allowHeaders: ['Authorization', 'Content-Type'],
-    exposeHeaders: [SESSION_HEADER],
+    allowHeaders: ['Authorization', 'Content-Type', 'If-None-Match'],
+    exposeHeaders: EXPOSED,
     maxAge: 600,
   });
 }
@@ -25,7 +28,7 @@ export function corsReplyHeaders(config: Config, origin: string | undefined): Re
   return {
     ...(config.corsOrigins.includes(origin) ? { 'Access-Control-Allow-Origin': origin } : {}),
     'Access-Control-Allow-Credentials': 'true',
-    'Access-Control-Expose-Headers': SESSION_HEADER,
+    'Access-Control-Expose-Headers': EXPOSED.join(','),
     Vary: 'Origin',
   };
 }

@@ -53,13 +53,25 @@ describe('an unchanged chat poll', () => {
     expect((await poll({ ...h1, 'If-None-Match': `"other", W/${tag}` })).status).toBe(304);
   });
 
-  it('carries the CORS headers for a native build, as every reply does', async () => {
-    const res = await poll({ Authorization: (await t.signInBearer(1)).Authorization, Origin: 'capacitor://localhost' });
-    expect(res.status).toBe(304);
-    expect(res.headers.get('Access-Control-Allow-Origin')).toBe('capacitor://localhost');
-    expect(res.headers.get('Access-Control-Allow-Credentials')).toBe('true');
-    expect(res.headers.get('Access-Control-Expose-Headers')).toBe('X-Session-Token');
-    expect(res.headers.get('Vary')).toBe('Origin');
+  it('lets a native build send the tag back and read it, on the full and on the unchanged reply', async () => {
+    const native = { Authorization: (await t.signInBearer(1)).Authorization, Origin: 'capacitor://localhost' };
+    const preflight = await t.app.request('/dealerapp/getchat.aspx', {
+      method: 'OPTIONS',
+      headers: { Origin: 'capacitor://localhost', 'Access-Control-Request-Method': 'GET', 'Access-Control-Request-Headers': 'authorization,if-none-match' },
+    });
+    expect(preflight.headers.get('Access-Control-Allow-Origin')).toBe('capacitor://localhost');
+    expect(preflight.headers.get('Access-Control-Allow-Headers')?.toLowerCase().split(',')).toContain('if-none-match');
+    const full = await t.get('/dealerapp/getchat.aspx', { chatid: CHAT, dealerid: '1' }, native);
+    const unchanged = await poll(native);
+    expect([full.status, unchanged.status]).toEqual([200, 304]);
+    for (const res of [full, unchanged]) {
+      expect(res.headers.get('ETag')).toBe(tag);
+      expect(res.headers.get('Cache-Control')).toBe('no-store');
+      expect(res.headers.get('Access-Control-Allow-Origin')).toBe('capacitor://localhost');
+      expect(res.headers.get('Access-Control-Allow-Credentials')).toBe('true');
+      expect(res.headers.get('Access-Control-Expose-Headers')?.split(',')).toEqual(['X-Session-Token', 'ETag']);
+      expect(res.headers.get('Vary')).toContain('Origin');
+    }
   });
 
   it.each([
