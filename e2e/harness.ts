@@ -109,6 +109,13 @@ export async function signedInPage(
 
 /** Opens the app at a hash route and waits for that screen. */
 export async function open(page: Page, stack: Stack, route = ''): Promise<void> {
+  // An overlay closed a moment ago takes its history entry away with a step back, which the browser makes
+  // later: a screen opened before that step is done would be stepped back from. Let it finish first.
+  if (page.url().startsWith(stack.url)) {
+    await page
+      .waitForFunction(() => (history.state as { qdOverlay?: boolean } | null)?.qdOverlay !== true, undefined, { timeout: 2000 })
+      .catch(() => {});
+  }
   await page.goto(`${stack.url}/${route ? `#${route}` : ''}`);
   await page.waitForSelector('#outlet .screen');
 }
