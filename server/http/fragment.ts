@@ -3,11 +3,12 @@
 import type { Context } from 'hono';
 import type { FC } from 'hono/jsx';
 import { render } from '../views/components';
+import { packedReply } from './compress';
 
-export function fragment<P extends object>(c: Context, Component: FC<P>, props: P): Response;
-export function fragment(c: Context, markup?: string): Response;
-export function fragment<P extends object>(c: Context, what: FC<P> | string = '', props?: P): Response {
-  return c.html(typeof what === 'string' ? what : render(what, props as P));
+export function fragment<P extends object>(c: Context, Component: FC<P>, props: P): Promise<Response>;
+export function fragment(c: Context, markup?: string): Promise<Response>;
+export function fragment<P extends object>(c: Context, what: FC<P> | string = '', props?: P): Promise<Response> {
+  return packedReply(c, typeof what === 'string' ? what : render(what, props as P), FRAGMENT_TYPE);
 }
 
 /** The type every fragment is sent as. */

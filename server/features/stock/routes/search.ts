@@ -24,6 +24,8 @@ type C = Context<Env>;
 
 /** Which page of the results, in which order. */
 const listShape = { page: pageField, sort: orderField };
+/** The panel is opened from a car (its id) or from nowhere. */
+const panelShape = { usedid: optionalIdField };
 
 export function searchRoutes(deps: Deps): Hono<Env> {
   const app = new Hono<Env>();
@@ -33,7 +35,7 @@ export function searchRoutes(deps: Deps): Hono<Env> {
 
   app.post('/searchpanel.aspx', requireDealer, async (c) => {
     const { dealer, fields } = await actingDealer(c);
-    parseFields({ usedid: optionalIdField }, fields);
+    parseFields(panelShape, fields);
     const [places, makeList, models, recent] = await Promise.all([localities(db), makes(db), allModels(db), recentSearches(db, dealer.id, 1)]);
     // Start from the dealer's last search (its place, make and models), else the dealer's own city.
     const last = recent[0];
