@@ -162,6 +162,8 @@ describe('sign out', () => {
     await page.waitForSelector('dialog.qd-dialog[open]');
     await page.tap('dialog.qd-dialog button:has-text("Cancel")');
     expect(routeOf(page)).toBe('/dealer-profile');
+    // the closed dialog's history entry goes with a step back; leave the screen once that step is done
+    await page.waitForFunction(() => (history.state as { qdOverlay?: boolean } | null)?.qdOverlay !== true);
 
     await open(page, env.stack, '/home');
     await page.tap('.screen .bar-header button');
