@@ -1,9 +1,8 @@
 // Text replies travel compressed: brotli when the client offers it, else gzip. Fragments are made per
-// request and compressed as they are made (packedReply), at a level that costs about a millisecond for the
-// largest of them; other text replies are compressed by the middleware as they go out. The built app's
-// files were compressed once at build time and are served as such (serveStatic picks the .br / .gz file),
-// so they pass here untouched. Tiny replies, replies without a body (304) and pictures are sent as they
-// are; a push stream is never held back.
+// request and compressed as they go out, at a level that costs about a millisecond for the largest of
+// them; the built app's files were compressed once at build time and are served as such (serveStatic
+// picks the .br / .gz file), so they pass here untouched. Tiny replies, replies without a body (304) and
+// pictures are sent as they are; a push stream is never held back.
 //
 // Many replies come out byte for byte as one before them (a dealer going back to the same results, a list
 // nobody has changed), so the compressed form of each recent text is kept by its content's digest and sent
@@ -104,38 +103,8 @@ export class SharedText {
   }
 }
 
-/** One per process: the same bytes are compressed once, whichever way they are sent. */
-const packedTexts = new PackedTexts();
-
-/**
- * A text reply made and compressed in one step (a fragment): the middleware then passes it untouched, where
- * otherwise it would read the text back out of the reply to compress it.
- */
-export async function packedReply(c: Context, text: string, type: string): Promise<Response> {
-  const encoding = c.req.method === 'HEAD' ? undefined : pickEncoding(c.req.header('Accept-Encoding'));
-  const raw = encoding && Buffer.from(text);
-  if (!raw) return c.body(text, undefined, { 'Content-Type': type });
-  // Its length tells the middleware at once that it is too small to compress.
-  if (raw.length < COMPRESS_MIN_BYTES) return c.body(text, undefined, { 'Content-Type': type, 'Content-Length': String(raw.length) });
-  const body = await packedTexts.get(raw, encoding);
-  const res = c.body(new Uint8Array(body), undefined, { 'Content-Type': type, 'Content-Encoding': encoding, 'Content-Length': String(body.length) });
-  // What the route set before it answered still rules: a reply that may not be transformed, or has no body.
-  if (/(^|,)\s*no-transform\s*(,|$)/i.test(res.headers.get('Cache-Control') ?? '') || [204, 206, 304].includes(res.status)) {
-    res.headers.delete('Content-Encoding');
-    return new Response(text, { status: res.status, statusText: res.statusText, headers: withoutLength(res.headers) });
-  }
-  const etag = res.headers.get('ETag');
-  if (etag && !etag.startsWith('W/')) res.headers.set('ETag', `W/${etag}`);
-  return res;
-}
-
-function withoutLength(headers: Headers): Headers {
-  const copy = new Headers(headers);
-  copy.delete('Content-Length');
-  return copy;
-}
-
 export function compression(): MiddlewareHandler {
+  const packedTexts = new PackedTexts();
   return async (c, next) => {
     await next();
     const res = c.res;

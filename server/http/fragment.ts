@@ -4,13 +4,13 @@
 import type { Context } from 'hono';
 import type { FC } from 'hono/jsx';
 import { render } from '../views/components';
-import { packedReply, SharedText } from './compress';
+import { SharedText } from './compress';
 
 export function fragment<P extends object>(c: Context, Component: FC<P>, props: P): Promise<Response>;
 export function fragment(c: Context, markup?: string | SharedText): Promise<Response>;
 export function fragment<P extends object>(c: Context, what: FC<P> | string | SharedText = '', props?: P): Promise<Response> {
   if (what instanceof SharedText) return what.reply(c, FRAGMENT_TYPE);
-  return packedReply(c, typeof what === 'string' ? what : render(what, props as P), FRAGMENT_TYPE);
+  return Promise.resolve(c.html(typeof what === 'string' ? what : render(what, props as P)));
 }
 
 /** The type every fragment is sent as. */
