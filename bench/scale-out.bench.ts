@@ -235,7 +235,7 @@ async function main(): Promise<void> {
     }
     console.log(`\n${'case'.padEnd(34)} ${'1 process'.padStart(11)} ${`${PROCESSES} processes`.padStart(12)} ${'ratio'.padStart(7)} ${'CPU ms/reply'.padStart(14)}  other replies`);
     for (const s of summary) {
-      const cpu = `${s.cpuMsPerReply.one} / ${s.cpuMsPerReply.many}`;
+      const cpu = `${s.cpuMsPerReply.one.toFixed(2)} / ${s.cpuMsPerReply.many.toFixed(2)}`;
       console.log(`${s.case.padEnd(34)} ${`${s.onePerSecond}/s`.padStart(11)} ${`${s.manyPerSecond}/s`.padStart(12)} ${`${s.ratio}x`.padStart(7)} ${cpu.padStart(14)}  ${s.badReplies}`);
     }
     console.log(`\n(${ROUNDS} interleaved rounds of ${SECONDS} s each, ${CONNECTIONS} keep-alive connections from ${CLIENTS} client threads; medians.`);

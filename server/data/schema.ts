@@ -338,6 +338,12 @@ export interface PushOutboxTable {
   created_at: string;
 }
 
+/** One row (id 1): the marketplace stock's version, moved on by the database on every change a search can show. */
+export interface StockVersionTable {
+  id: number;
+  version: number;
+}
+
 export interface Database {
   states: StateTable;
   cities: CityTable;
@@ -365,6 +371,7 @@ export interface Database {
   push_tokens: PushTokenTable;
   push_subscriptions: PushSubscriptionTable;
   write_counts: WriteCountTable;
+  stock_version: StockVersionTable;
 }
 
 export type Dealer = Selectable<DealerTable>;

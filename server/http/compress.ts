@@ -86,10 +86,15 @@ export class SharedText {
     this.raw = Buffer.from(text);
   }
 
+  /** The text's size in memory, near enough: the text, its bytes, and a compressed copy or two. */
+  get bytes(): number {
+    return this.text.length * 2 + this.raw.length * 2;
+  }
+
   /** The reply for this request: compressed when the client takes it and it is worth it (its ETag then weak). */
-  async reply(c: Context, type: string, etag: string): Promise<Response> {
+  async reply(c: Context, type: string, etag?: string): Promise<Response> {
     const encoding = this.raw.length >= COMPRESS_MIN_BYTES ? pickEncoding(c.req.header('Accept-Encoding')) : undefined;
-    c.header('ETag', encoding && !etag.startsWith('W/') ? `W/${etag}` : etag);
+    if (etag !== undefined) c.header('ETag', encoding && !etag.startsWith('W/') ? `W/${etag}` : etag);
     if (!encoding) return c.body(this.text, 200, { 'Content-Type': type });
     let body = this.packed.get(encoding);
     if (!body) this.packed.set(encoding, (body = compressText(this.raw, encoding)));

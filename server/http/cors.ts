@@ -9,7 +9,7 @@ import { SESSION_HEADER } from './auth';
 const EXPOSED = [SESSION_HEADER, 'ETag'];
 
 export function apiCors(config: Config): MiddlewareHandler {
-  return cors({
+  const preflight = cors({
     origin: (origin) => (config.corsOrigins.includes(origin) ? origin : null),
     credentials: true,
     allowMethods: ['GET', 'POST', 'OPTIONS'],
@@ -17,6 +17,15 @@ export function apiCors(config: Config): MiddlewareHandler {
     exposeHeaders: EXPOSED,
     maxAge: 600,
   });
+  // An ordinary request gets its headers once its reply is made: set before, they would make Hono build
+  // every reply twice (a reply begun early is copied into the route's own).
+  return async (c, next) => {
+    if (c.req.method === 'OPTIONS') return preflight(c, next);
+    await next();
+    for (const [name, value] of Object.entries(corsReplyHeaders(config, c.req.header('Origin')))) {
+      c.header(name, value, name === 'Vary' ? { append: true } : undefined);
+    }
+  };
 }
 
 /**

@@ -28,14 +28,14 @@ describe.each(engines)('results search (%s)', (engine) => {
   });
   afterEach(() => t.close());
 
-  async function search(choices: Record<string, string | number>): Promise<Response> {
+  async function search(choices: Record<string, string | number>, headers = h): Promise<Response> {
     const fields: [string, string][] = [
       ['manufacturers', '0'], ['vehicleid', ''], ['variantid', '0'], ['myear', '0'], ['color', '0'], ['areaid', '0'],
       ['locationid', '0'], ['cityid', '0'], ['stateid', '0'], ['fuel', ''], ['trans', ''], ['txtThings', ''], ['dealer_id', '1'],
     ];
     // the list's own fields (page, sort, refinements) follow the search's
     const own = Object.entries(choices).filter(([k]) => !fields.some(([f]) => f === k)).map(([k, v]): [string, string] => [k, String(v)]);
-    return t.post('/dealerapp/user_car_results.aspx', [...fields.map(([k, v]): [string, string] => [k, String(choices[k] ?? v)]), ...own], h);
+    return t.post('/dealerapp/user_car_results.aspx', [...fields.map(([k, v]): [string, string] => [k, String(choices[k] ?? v)]), ...own], headers);
   }
 
   it('finds unsold cars of active dealers, own ones included, newest first, for several models at once', async () => {
@@ -125,6 +125,47 @@ describe.each(engines)('results search (%s)', (engine) => {
     expect(body).toContain(`href="#/search-car-result/${hyundai}/${creta}/0/0/0/0/0/${gurugram.id}/${gurugram.state_id}//"`);
     expect(body).toContain('Hyundai');
     expect(body).toContain('Creta');
+  });
+
+  // Results pages are kept and sent again while the stock they show stands: every change, made anywhere,
+  // shows in the next search.
+  it.each([
+    ['a car marked sold', (db: TestApp['db'], car: number) => db.updateTable('used_cars').set({ status: 'sold' }).where('id', '=', car).execute(),
+      (html: string, car: number) => expect(linkedCars(html)).not.toContain(car)],
+    ['a new price', (db: TestApp['db'], car: number) => db.updateTable('used_cars').set({ price: 654_321 }).where('id', '=', car).execute(),
+      (html: string) => expect(html).toMatch(/6,54,321|6\.54/)],
+    ['its dealer suspended', (db: TestApp['db']) => db.updateTable('dealers').set({ status: 'suspended' }).where('id', '=', 2).execute(),
+      (html: string, car: number) => expect(linkedCars(html)).not.toContain(car)],
+    ['its dealership renamed', (db: TestApp['db']) => db.updateTable('dealers').set({ dealership: 'Verma Wheels' }).where('id', '=', 2).execute(),
+      (html: string) => expect(html).toContain('Verma Wheels')],
+    ['a photo added', (db: TestApp['db'], car: number) =>
+      db.insertInto('car_photos').values({ car_id: car, file_name: 'fresh-photo.jpg', created_at: new Date().toISOString() }).execute(),
+    (html: string) => expect(html).toContain('fresh-photo.webp')],
+    ['its model renamed', async (db: TestApp['db']) => db.updateTable('models').set({ name: 'Creta N Line' }).where('name', '=', 'Creta').execute(),
+      (html: string) => expect(html).toContain('Creta N Line')],
+  ])('shows %s in the next search, though the same search was just answered', async (_case, change, check) => {
+    const choices = { manufacturers: await look.make('Hyundai'), cityid: (await look.city('Gurugram')).id };
+    const before = await (await search(choices)).text();
+    expect(await (await search(choices)).text()).toBe(before);
+    await change(t.db, cars.creta2);
+    const after = await (await search(choices)).text();
+    check(after, cars.creta2);
+  });
+
+  it('tells each dealer which cars are their own, and remembers a search answered from a kept page', async () => {
+    const hyundai = await look.make('Hyundai');
+    const gurugram = await look.city('Gurugram');
+    const choices = { manufacturers: hyundai, cityid: gurugram.id };
+    expect(await (await search(choices)).text()).toContain('Sharma Motors (your stock)');
+    await search({ manufacturers: await look.make('Maruti Suzuki'), cityid: gurugram.id });
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    const other = await t.signIn(3);
+    const seen = await (await search({ ...choices, dealer_id: 3 }, other)).text();
+    expect(linkedCars(seen)).toContain(cars.ownCreta);
+    expect(seen).not.toContain('(your stock)');
+    expect(await (await search(choices)).text()).toContain('Sharma Motors (your stock)');
+    const [last] = await t.db.selectFrom('recent_searches').select('make_id').where('dealer_id', '=', 1).orderBy('created_at', 'desc').limit(1).execute();
+    expect(last.make_id).toBe(hyundai);
   });
 });
 

@@ -44,6 +44,20 @@ const pollShape = { chatid: chatIdField };
 /** The id the app gives a message it sends ("" from an app that gives none). */
 const messageIdField = z.string().trim().regex(/^([A-Za-z0-9-]{8,64})?$/).default('');
 const messageShape = { chatid: chatIdField, mymsg: z.string().default(''), msg: z.string().default(''), msgid: messageIdField };
+/** What a new chat is registered with. */
+const startShape = {
+  chatid: chatIdField,
+  startid: z.string().default(''),
+  listenid: idNumberField,
+  starttxt: textField(BIG_TEXT),
+  listentxt: textField(BIG_TEXT),
+  startedid: z.string().default(''),
+  car: textField(500),
+  dealername: textField(500),
+  dealername1: textField(500),
+  usedid: idField,
+};
+const pageShape = { page: pageField };
 const messageTooLong = () => new AppError(413, MESSAGE_TOO_LONG);
 
 /** Most bytes of messages a poll reply carries (it is fetched whole every 5 s while the thread shows). */
@@ -82,18 +96,7 @@ export function chatRoutes(deps: Deps): Hono<Env> {
 
   app.post('/startchat.aspx', requireDealer, async (c) => {
     const { dealer: me, fields } = await actingDealer(c, 'startid', 'startedid');
-    const f = parseFields({
-      chatid: chatIdField,
-      startid: z.string().default(''),
-      listenid: idNumberField,
-      starttxt: textField(BIG_TEXT),
-      listentxt: textField(BIG_TEXT),
-      startedid: z.string().default(''),
-      car: textField(500),
-      dealername: textField(500),
-      dealername1: textField(500),
-      usedid: idField,
-    }, fields);
+    const f = parseFields(startShape, fields);
     if (!chatIdFitsCar(f.chatid, f.usedid)) throw badRequest('Invalid chatid');
     if (!startsWithHeader(f.starttxt)) throw badRequest('Invalid starttxt');
     if (!startsWithHeader(f.listentxt)) throw badRequest('Invalid listentxt');
@@ -123,7 +126,7 @@ export function chatRoutes(deps: Deps): Hono<Env> {
   // The first page is the screen's load; the list's "Show more" posts for the next ones.
   const myChats = async (c: Context<Env>) => {
     const { dealer: me, fields } = await actingDealer(c, 'id');
-    const { page } = parseFields({ page: pageField }, fields);
+    const { page } = parseFields(pageShape, fields);
     const list = await chatList(db, me.id, pageOf(page, PAGE_SIZE));
     return fragment(c, ChatList, { dealerId: me.id, rows: list.rows, page, more: list.more });
   };

@@ -39,6 +39,15 @@ async function photoUrls(c: Context<Env>, deps: Deps, cars: CarListing[]): Promi
   return new Map([...names].map(([id, name]) => [id, thumbUrl(c, name)]));
 }
 
+// Each endpoint's fields, made once: parseFields compiles a shape the first time it sees that object.
+const notifyFlagShape = { kind: z.enum(['stock', 'requirement']), value: flagField };
+const dealerShape = { dealerid: idNumberField };
+const dealerPageShape = { dealerid: idNumberField, page: pageField };
+const dealerSearchShape = { q: textField(100), page: pageField };
+const pageShape = { page: pageField };
+const requirementIdShape = { reqid: idNumberField };
+const shareShape = { dataval: z.string().max(2000) };
+
 const requirementShape = {
   makeid: idNumberField,
   modelid: filterIdField,
@@ -91,7 +100,7 @@ export function networkRoutes(deps: Deps): Hono<Env> {
   // The profile's switches; unsubscribe.ashx reports them, and the app follows at its next home entry.
   app.post('/savenotify.ashx', requireDealer, async (c) => {
     const { dealer, fields } = await actingDealer(c, 'dealerid');
-    const { kind, value } = parseFields({ kind: z.enum(['stock', 'requirement']), value: flagField }, fields);
+    const { kind, value } = parseFields(notifyFlagShape, fields);
     const flags = await setNotifyFlag(db, dealer.id, kind, value);
     return replyText(c, `${flags.stock}#${flags.requirement}`);
   });
@@ -99,7 +108,7 @@ export function networkRoutes(deps: Deps): Hono<Env> {
   // Another dealer's public profile: dealerid names that dealer, not the caller.
   app.get('/searchprofile.aspx', requireDealer, async (c) => {
     const { dealer: me, fields } = await actingDealer(c);
-    const { dealerid } = parseFields({ dealerid: idNumberField }, fields);
+    const { dealerid } = parseFields(dealerShape, fields);
     const d = await activeDealerProfile(db, dealerid);
     if (!d) return fragment(c, NotFound, {});
     const counts = await stockCounts(db, d.id);
@@ -109,7 +118,7 @@ export function networkRoutes(deps: Deps): Hono<Env> {
   // The first page is the screen's load; the list's "Show more" posts for the next ones.
   const dealerStock = async (c: Context<Env>) => {
     const { fields } = await actingDealer(c);
-    const { dealerid, page } = parseFields({ dealerid: idNumberField, page: pageField }, fields);
+    const { dealerid, page } = parseFields(dealerPageShape, fields);
     const d = await activeDealerProfile(db, dealerid);
     if (!d) return fragment(c, NotFound, {});
     const [cars, total] = await Promise.all([unsoldCars(db, d.id, pageOf(page, PAGE_SIZE)), page === 1 ? unsoldCount(db, d.id) : 0]);
@@ -122,7 +131,7 @@ export function networkRoutes(deps: Deps): Hono<Env> {
 
   // Every key release asks for the first page again; "Show more" posts the same text for the next ones.
   const directory = (to: 'profile' | 'stock') => async (c: Context<Env>) => {
-    const { q, page } = parseFields({ q: textField(100), page: pageField }, (await actingDealer(c)).fields);
+    const { q, page } = parseFields(dealerSearchShape, (await actingDealer(c)).fields);
     if (q.trim().length < 2) return fragment(c, SearchHint, {});
     const hits = await searchDealers(db, q, pageOf(page, PAGE_SIZE));
     return fragment(c, DealerResults, { q, hits: hits.rows, page, more: hits.more, to });
@@ -175,7 +184,7 @@ export function networkRoutes(deps: Deps): Hono<Env> {
   };
   const requirementList = async (c: Context<Env>) => {
     const { dealer, fields } = await actingDealer(c, 'dealerid');
-    const { page } = parseFields({ page: pageField }, fields);
+    const { page } = parseFields(pageShape, fields);
     return listPage(c, dealer.id, page);
   };
   app.get('/requirementdata.aspx', requireDealer, requirementList);
@@ -184,7 +193,7 @@ export function networkRoutes(deps: Deps): Hono<Env> {
   // A dealer closes an own requirement (once; again changes nothing); the reply is the list as it now stands.
   app.post('/closerequirement.ashx', requireDealer, async (c) => {
     const { dealer, fields } = await actingDealer(c, 'dealerid');
-    const { reqid } = parseFields({ reqid: idNumberField }, fields);
+    const { reqid } = parseFields(requirementIdShape, fields);
     const req = await requirementOwner(db, reqid);
     if (!req) throw notFound('No such requirement');
     if (req.dealer_id !== dealer.id) throw forbidden();
@@ -196,7 +205,7 @@ export function networkRoutes(deps: Deps): Hono<Env> {
 
   const shareList = async (c: Context<Env>) => {
     const { dealer, fields } = await actingDealer(c, 'dealerid');
-    const { page } = parseFields({ page: pageField }, fields);
+    const { page } = parseFields(pageShape, fields);
     const cars = await unsoldCars(db, dealer.id, pageOf(page, PAGE_SIZE));
     return fragment(c, ShareList, { cars: cars.rows, page, more: cars.more, photos: await photoUrls(c, deps, cars.rows) });
   };
@@ -205,7 +214,7 @@ export function networkRoutes(deps: Deps): Hono<Env> {
 
   app.post('/convertimage.aspx', requireDealer, async (c) => {
     const { dealer, fields } = await actingDealer(c, 'dealerid');
-    const { dataval } = parseFields({ dataval: z.string().max(2000) }, fields);
+    const { dataval } = parseFields(shareShape, fields);
     const ids = parseSelection(dataval);
     if (ids.length === 0) throw badRequest('No cars chosen');
     if (ids.length > SHARE_MAX) throw badRequest(`At most ${SHARE_MAX} cars`);

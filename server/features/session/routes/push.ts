@@ -19,6 +19,8 @@ import { registerToken, subscribeToken, tokenOwners, unsubscribeToken } from '..
 const TOKEN = /^[A-Za-z0-9_:.-]{16,1024}$/;
 const tokenField = z.string().trim().regex(TOKEN);
 const topicField = z.enum(['notifyme', 'notifyrequirement']);
+const tokenShape = { token: tokenField };
+const topicShape = { token: tokenField, topic: topicField };
 /** Open streams one session may hold (an app open in a few tabs): each costs memory and a timer. */
 export const MAX_STREAMS_PER_SESSION = 5;
 
@@ -89,7 +91,7 @@ export function pushRoutes(deps: Deps): Hono<Env> {
 
   const topicChange = (change: typeof subscribeToken) => async (c: Context<Env>) => {
     const { dealer, fields } = await actingDealer(c);
-    const { token, topic } = parseFields({ token: tokenField, topic: topicField }, fields);
+    const { token, topic } = parseFields(topicShape, fields);
     await checkTokenUse(c, dealer, token);
     await takeWrite(db, dealer.id, 'push');
     await change(db, token, topic);
@@ -103,7 +105,7 @@ export function pushRoutes(deps: Deps): Hono<Env> {
     // A stopping server takes no new streams: the app opens its stream again, on another server.
     if (!channel || deps.stopping?.()) throw new AppError(503, 'Push unavailable');
     const { dealer, fields } = await actingDealer(c);
-    const { token } = parseFields({ token: tokenField }, fields);
+    const { token } = parseFields(tokenShape, fields);
     await checkTokenUse(c, dealer, token);
     const sessionId = c.get('session')?.id ?? null;
     // Checked and attached with no await between, so streams opened together cannot pass the limit.

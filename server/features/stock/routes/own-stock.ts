@@ -20,6 +20,9 @@ import { MyStock, SoldCards } from '../views/mystock';
 import { stockNotice } from '../stock-notice';
 import { idOf } from '../fields';
 
+/** Which page of which of the dealer's lists. */
+const listShape = { page: pageField, list: z.enum(['', 'sold']).default('') };
+
 type C = Context<Env>;
 
 /** A car back on sale within this time was sold by mistake: other dealers are not told of it as new stock. */
@@ -44,7 +47,7 @@ export function ownStockRoutes(deps: Deps): Hono<Env> {
   // The first page is the screen's load; each list's "Show more" posts for its next pages.
   const myStock = async (c: C) => {
     const { dealer, fields } = await actingDealer(c, 'dealerid');
-    const { page, list } = parseFields({ page: pageField, list: z.enum(['', 'sold']).default('') }, fields);
+    const { page, list } = parseFields(listShape, fields);
     if (page === 1) return firstPages(c, dealer, list === 'sold' ? 'sold' : 'stock');
     if (list === 'sold') {
       const sold = await soldCars(db, dealer.id, pageOf(page, PAGE_SIZE));

@@ -7,6 +7,10 @@ import type { Deps, Env } from '../../../deps';
 import { actingDealer } from '../../../http/acting-dealer';
 import { requireDealer } from '../../../http/auth';
 import { fragment } from '../../../http/fragment';
+import { publicOrigin } from '../../../http/origin';
+import { render } from '../../../views/components';
+import { KeptResults } from '../kept-results';
+import { stockVersion } from '../queries/stock-version';
 import { optionalIdField, parseFields } from '../../../http/form';
 import { pageField, pageOf } from '../../../views/paging';
 import { carDetails } from '../queries/car';
@@ -24,16 +28,19 @@ type C = Context<Env>;
 
 /** Which page of the results, in which order. */
 const listShape = { page: pageField, sort: orderField };
+/** The panel is opened from a car (its id) or from nowhere. */
+const panelShape = { usedid: optionalIdField };
 
 export function searchRoutes(deps: Deps): Hono<Env> {
   const app = new Hono<Env>();
   const { db } = deps;
+  const keptResults = new KeptResults();
   // Lists show each car's first photo as its thumbnail.
   const urlOf = (c: C) => (name: string) => thumbUrl(c, name);
 
   app.post('/searchpanel.aspx', requireDealer, async (c) => {
     const { dealer, fields } = await actingDealer(c);
-    parseFields({ usedid: optionalIdField }, fields);
+    parseFields(panelShape, fields);
     const [places, makeList, models, recent] = await Promise.all([localities(db), makes(db), allModels(db), recentSearches(db, dealer.id, 1)]);
     // Start from the dealer's last search (its place, make and models), else the dealer's own city.
     const last = recent[0];
@@ -64,16 +71,26 @@ export function searchRoutes(deps: Deps): Hono<Env> {
       state: f.stateid, city: f.cityid, location: f.locationid, area: f.areaid, fuel: f.fuel, transmission: f.trans,
       priceMin, priceMax, kmMax: refine.kmmax,
     };
-    const { cars, total, more } = await searchCars(db, filter, pageOf(page, PAGE_SIZE), sort);
     // The app's own post is the search itself; the list's later pages, orders and refinements carry a sort
     // and are not remembered again.
     const ownPost = fields.sort === undefined;
-    if (page === 1 && ownPost) {
-      await recordSearch(db, dealer.id, { make: f.manufacturers, models: f.vehicleid, city: f.cityid, state: f.stateid });
-    }
+    const remember = () =>
+      page === 1 && ownPost ? recordSearch(db, dealer.id, { make: f.manufacturers, models: f.vehicleid, city: f.cityid, state: f.stateid }) : undefined;
     const asked = Object.fromEntries([...Object.keys(searchShape), ...Object.keys(refineShape)].map((name) => [name, fields[name] ?? '']));
+    // Everything the page follows from besides the stock: the question, the photos' origin, and the year
+    // (the year choices end at the next one).
+    const question = JSON.stringify([asked, page, sort, publicOrigin(c), new Date().getUTCFullYear()]);
+    const version = await stockVersion(db);
+    const kept = keptResults.get(question, version, dealer.id);
+    if (kept) {
+      await remember();
+      return fragment(c, kept);
+    }
+    const { cars, total, more } = await searchCars(db, filter, pageOf(page, PAGE_SIZE), sort);
+    await remember();
     const summary = page === 1 ? await searchSummary(db, filter) : '';
-    return fragment(c, Results, { cars, total, more, page, order: sort, fields: asked, filter, dealerId: dealer.id, summary, photoUrl: urlOf(c) });
+    const markup = render(Results, { cars, total, more, page, order: sort, fields: asked, filter, dealerId: dealer.id, summary, photoUrl: urlOf(c) });
+    return fragment(c, keptResults.keep(question, version, cars.map((car) => car.dealer_id), dealer.id, markup));
   });
 
   app.get('/viewmoredetails.aspx', requireDealer, async (c) => {
