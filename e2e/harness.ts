@@ -4,7 +4,7 @@ import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { afterAll, beforeAll } from 'vitest';
+import { afterAll, beforeAll, expect } from 'vitest';
 import { findChromium } from '../scripts/chromium';
 import { startServer } from '../server/main';
 import { createSession } from '../server/http/sessions';
@@ -166,4 +166,19 @@ export async function screenshot(page: Page, name: string): Promise<string> {
 /** The hardware back button as the browser build receives it. */
 export async function pressBack(page: Page): Promise<void> {
   await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+}
+
+/** The texts the development SMS provider has written so far, oldest first. */
+export function textsSent(stack: Stack): Array<{ to: string; text: string; at: string }> {
+  if (!existsSync(stack.smsOutbox)) return [];
+  return readFileSync(stack.smsOutbox, 'utf8').split('\n').filter(Boolean).map((line) => JSON.parse(line));
+}
+
+/** The code of the first text to `mobile` after the first `seen` texts, once it has been sent. */
+export async function codeTexted(stack: Stack, mobile: string, seen: number): Promise<string> {
+  let code: string | undefined;
+  await expect
+    .poll(() => (code = textsSent(stack).slice(seen).find((m) => m.to === mobile)?.text.match(/\b(\d{4})\b/)?.[1]), { timeout: 10_000 })
+    .toBeDefined();
+  return code!;
 }

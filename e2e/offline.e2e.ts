@@ -2,10 +2,9 @@
 // behind; screens seen before show from the device with the bar saying when, never to another dealer; a
 // screen that could not load reloads by itself once the connection is back; a message sent offline goes
 // once, after the connection is back, also after a reload.
-import { existsSync, readFileSync } from 'node:fs';
 import type { Page, Route } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { open, routeOf, screenshot, signedInPage, useStack } from './harness';
+import { codeTexted, open, routeOf, screenshot, signedInPage, textsSent, useStack } from './harness';
 
 const dealer = { id: 1, name: 'Rajesh Sharma', mobile: '9810000001' };
 const other = { id: 2, name: 'Amit Verma', mobile: '9810000002' };
@@ -217,18 +216,11 @@ function keptReplies(): Promise<number> {
 async function signInThroughScreen(page: Page, mobile: string): Promise<void> {
   await page.evaluate(() => (location.hash = '#/login'));
   await page.waitForSelector('#varifydiv');
-  const seen = texts().length;
+  const seen = textsSent(env.stack).length;
   await page.fill('#mobile', mobile);
   await page.tap('#varifydiv button');
   await page.waitForSelector('#otpdiv', { state: 'visible' });
-  let code: string | undefined;
-  await expect.poll(() => (code = texts().slice(seen).find((m) => m.to === mobile)?.text.match(/\b(\d{4})\b/)?.[1]), { timeout: 10_000 }).toBeDefined();
-  await page.fill('#otp', code!);
+  await page.fill('#otp', await codeTexted(env.stack, mobile, seen));
   await page.tap('#otpdiv .button-primary');
   await page.waitForFunction(() => location.hash === '#/home');
-}
-
-function texts(): Array<{ to: string; text: string }> {
-  if (!existsSync(env.stack.smsOutbox)) return [];
-  return readFileSync(env.stack.smsOutbox, 'utf8').split('\n').filter(Boolean).map((line) => JSON.parse(line));
 }

@@ -1,9 +1,8 @@
 // Trusting the sign-in: a second phone always stays signed in and the first is told why it was signed out;
 // a refused code says why instead of waiting for nothing; signing out leaves nothing of the dealer behind.
-import { existsSync, readFileSync } from 'node:fs';
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { open, phone, routeOf, screenshot, signedInPage, signInAs, useStack } from './harness';
+import { codeTexted, open, phone, routeOf, screenshot, signedInPage, signInAs, textsSent, useStack } from './harness';
 
 // Behind a trusted proxy each phone has an address of its own, so that the per-address code limits stay out
 // of the way of the sign-ins that these tests repeat.
@@ -16,19 +15,6 @@ async function newPhone(): Promise<BrowserContext> {
   return context;
 }
 
-function outbox(): Array<{ to: string; text: string }> {
-  if (!existsSync(env.stack.smsOutbox)) return [];
-  return readFileSync(env.stack.smsOutbox, 'utf8').split('\n').filter(Boolean).map((line) => JSON.parse(line));
-}
-
-async function codeTexted(mobile: string, seen: number): Promise<string> {
-  let code: string | undefined;
-  await expect
-    .poll(() => (code = outbox().slice(seen).find((m) => m.to === mobile)?.text.match(/\b(\d{4})\b/)?.[1]), { timeout: 10_000 })
-    .toBeDefined();
-  return code!;
-}
-
 const stored = (page: Page) => page.evaluate(() => ({ ...localStorage }));
 
 async function askForCode(page: Page, mobile: string): Promise<void> {
@@ -38,10 +24,10 @@ async function askForCode(page: Page, mobile: string): Promise<void> {
 
 async function signInThroughScreen(page: Page, mobile: string): Promise<void> {
   await open(page, env.stack);
-  const seen = outbox().length;
+  const seen = textsSent(env.stack).length;
   await askForCode(page, mobile);
   await page.waitForSelector('#otpdiv', { state: 'visible' });
-  await page.fill('#otp', await codeTexted(mobile, seen));
+  await page.fill('#otp', await codeTexted(env.stack, mobile, seen));
   await page.tap('#otpdiv .button-primary');
   await page.waitForFunction(() => location.hash === '#/home');
 }
@@ -120,13 +106,13 @@ describe('the code step', () => {
       await page.waitForSelector('#otpdiv', { state: 'visible' });
       await page.tap('#otpdiv button:has-text("Change number")');
     }
-    const seen = outbox().length;
+    const seen = textsSent(env.stack).length;
     await askForCode(page, '9810000003');
     await page.waitForSelector('#signinnotice:not([hidden])');
     expect(await page.textContent('#signinnotice')).toBe('Too many codes asked for this number. Try again in 1 minute.');
     expect(await page.isVisible('#otpdiv')).toBe(false);
     expect(await page.textContent('#msgtxt')).toBe('Sign in with your registered mobile number');
-    expect(outbox().length).toBe(seen);
+    expect(textsSent(env.stack).length).toBe(seen);
     await screenshot(page, 'session-code-limit');
     await context.close();
   });

@@ -1,30 +1,14 @@
 // Signing in as a dealer does: number, the texted code, home; a refused number; the account moving to a second
 // device; and a notification arriving while the app is open.
-import { existsSync, readFileSync } from 'node:fs';
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { open, phone, routeOf, screenshot, useStack } from './harness';
+import { codeTexted, open, phone, routeOf, screenshot, textsSent, useStack } from './harness';
 
 const RAJESH = { id: '1', name: 'Rajesh Sharma', mobile: '9810000001' };
 
 // Behind a trusted proxy (this machine), so that the second phone can come from an address of its own.
 const env = useStack({ TRUST_PROXY: '127.0.0.1' });
 let first: { context: BrowserContext; page: Page } | undefined;
-
-/** Lines of the SMS outbox so far. */
-function outbox(): Array<{ to: string; text: string; at: string }> {
-  if (!existsSync(env.stack.smsOutbox)) return [];
-  return readFileSync(env.stack.smsOutbox, 'utf8').split('\n').filter(Boolean).map((line) => JSON.parse(line));
-}
-
-/** The code of the first message to `mobile` after the first `seen` lines. */
-async function codeTexted(mobile: string, seen: number): Promise<string> {
-  let code: string | undefined;
-  await expect
-    .poll(() => (code = outbox().slice(seen).find((m) => m.to === mobile)?.text.match(/\b(\d{4})\b/)?.[1]), { timeout: 10_000 })
-    .toBeDefined();
-  return code!;
-}
 
 const stored = (page: Page) => page.evaluate(() => ({ ...localStorage }));
 
@@ -34,13 +18,13 @@ async function signInThroughScreen(page: Page, mobile: string, shots?: string): 
   expect(routeOf(page)).toBe('/login');
   await page.waitForSelector('#varifydiv');
   if (shots) await screenshot(page, `${shots}-number`);
-  const seen = outbox().length;
+  const seen = textsSent(env.stack).length;
   await page.fill('#mobile', mobile);
   await page.tap('#varifydiv button');
   await page.waitForSelector('#otpdiv', { state: 'visible' });
   expect(await page.isVisible('#varifydiv')).toBe(false);
   expect(await page.textContent('#msgtxt')).toBe('Please enter OTP sent on your mobile');
-  const code = await codeTexted(mobile, seen);
+  const code = await codeTexted(env.stack, mobile, seen);
   await page.fill('#otp', code);
   if (shots) await screenshot(page, `${shots}-code`);
   await page.tap('#otpdiv .button-primary');
@@ -110,11 +94,11 @@ describe('sign-in', () => {
     const context = await phone(env.browser);
     const page = await context.newPage();
     await open(page, env.stack);
-    const seen = outbox().length;
+    const seen = textsSent(env.stack).length;
     await page.fill('#mobile', '981000000');
     await page.tap('#varifydiv button');
     await page.waitForFunction(() => document.getElementById('msgpop')?.textContent === 'Please enter 10 digit mobile no.');
-    expect(outbox().length).toBe(seen);
+    expect(textsSent(env.stack).length).toBe(seen);
     await context.close();
   });
 
