@@ -15,7 +15,7 @@ import { NotAvailable } from '../views/common';
 import { OnRoadPage } from '../views/onroad';
 import { MakesPage, ModelsPage, PricePage } from '../views/prices';
 import { PlaceMismatch, ShowroomGuide, ShowroomPanel, ShowroomResults } from '../views/showrooms';
-import { SpecPage } from '../views/spec';
+import { SpecPage } from '../views/specification';
 
 export function newcarRoutes(deps: Deps): Hono<Env> {
   const app = new Hono<Env>();
