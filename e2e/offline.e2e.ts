@@ -5,6 +5,7 @@
 import type { Page, Route } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { codeTexted, open, routeOf, screenshot, signedInPage, textsSent, useStack } from './harness';
+import { relay } from './signal';
 
 const dealer = { id: 1, name: 'Rajesh Sharma', mobile: '9810000001' };
 const other = { id: 2, name: 'Amit Verma', mobile: '9810000002' };
@@ -152,14 +153,13 @@ describe('a weak signal', () => {
   it('sends a message written offline once, after the connection is back, also after a reload', async () => {
     const db = env.stack.db;
     const chat = await db.selectFrom('chats').select('id').where('starter_id', '=', other.id).orderBy('updated_at', 'desc').executeTakeFirstOrThrow();
+    const signal = await relay(env.stack);
     const { context, page } = await signedInPage(env, other);
-    await open(page, env.stack, `/chat-details/${chat.id}`);
+    await open(page, signal.stack, `/chat-details/${chat.id}`);
     await page.waitForSelector('#chatdatadetails .chatting-header');
     await installed(page);
-    // The installed worker sends the server's requests straight to the network, past the browser's offline
-    // switch: the connection is cut for them too.
-    const cut = '**/dealerapp/*.{aspx,ashx}*';
-    await context.route(cut, (route) => route.abort('internetdisconnected'));
+    // The browser says it is offline, and the signal is gone for every request, the worker's included.
+    signal.cut();
     await context.setOffline(true);
     const text = 'Can you hold it till Monday';
     await page.fill('#textmsg', text);
@@ -177,7 +177,7 @@ describe('a weak signal', () => {
     const stored = () => db.selectFrom('chat_messages').select('id').where('chat_id', '=', chat.id).where('mymsg', 'like', `%${text}%`).execute();
     expect(await stored()).toHaveLength(0);
 
-    await context.unroute(cut);
+    signal.restore();
     await context.setOffline(false);
     await expect.poll(async () => (await stored()).length, { timeout: 12_000 }).toBe(1);
     await expect.poll(() => note.count(), { timeout: 12_000 }).toBe(0);
@@ -185,6 +185,7 @@ describe('a weak signal', () => {
     expect(await stored()).toHaveLength(1);
     expect(await page.evaluate(() => localStorage.getItem('qd_outbox'))).toBe('');
     await context.close();
+    await signal.close();
   });
 });
 
