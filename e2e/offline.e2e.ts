@@ -64,6 +64,11 @@ describe('back to a list', () => {
     // a tap where the dealer is, with no scrolling first
     await page.locator('#searchstartresultdata .car-card a').nth(30).evaluate((a: HTMLElement) => a.click());
     await page.waitForSelector('#searchdetaildata > *');
+    // the list is kept in the page, out of reach: no region of it to be found, nothing to tap or focus
+    expect(await page.evaluate(() => {
+      const aside = document.querySelector<HTMLElement>('#outlet > .screen-aside')!;
+      return [aside.inert, document.getElementById('searchstartresultdata'), aside.querySelectorAll('[id], [name]').length];
+    })).toEqual([true, null, 0]);
     const refresh = hold(page, 'user_car_results.aspx');
     await refresh.start();
     await page.goBack();
