@@ -150,6 +150,26 @@ describe('reloads', () => {
     await context.close();
   });
 
+  it('with the side menu open: the first Back after it leaves the screen, as Back from the screen does', async () => {
+    const { context, page } = await signedInPage(env, rajesh);
+    await open(page, env.stack, '/my-stock');
+    await page.waitForSelector('#mystockdata .car-card');
+    await page.evaluate(() => (location.hash = '#/home'));
+    await page.waitForSelector('#outlet .screen[data-state="quorvane-index"]:not(.waiting)');
+    await page.tap('.screen .bar-header button');
+    await expect.poll(() => menuOpen(page)).toBe(true);
+    await page.reload();
+    await page.waitForSelector('#outlet .screen[data-state="quorvane-index"]:not(.waiting)');
+    expect(await menuOpen(page)).toBe(false);
+    // a dealer looks at the screen before pressing Back
+    await page.waitForTimeout(300);
+    await page.goBack();
+    await page.waitForSelector('#outlet .screen[data-state="quorvane-my-stock"]:not(.waiting) #mystockdata .car-card');
+    expect(routeOf(page)).toBe('/my-stock');
+    await screenshot(page, 'back-after-reload-with-menu-open');
+    await context.close();
+  });
+
   it('showroom results come back after a reload', async () => {
     const { context, page } = await signedInPage(env, rajesh);
     await open(page, env.stack, '/new-car-showroom');

@@ -155,6 +155,36 @@ describe('a weak signal', () => {
     await context.close();
   });
 
+  it('sends a message left unsent before a reload by itself from any screen, once the connection is there', async () => {
+    const chat = await env.stack.db.selectFrom('chats').select('id').where('starter_id', '=', other.id).orderBy('updated_at', 'desc').executeTakeFirstOrThrow();
+    const signal = await relay(env.stack);
+    const { context, page } = await signedInPage(env, other);
+    await open(page, signal.stack, `/chat-details/${chat.id}`);
+    await page.waitForSelector('#chatdatadetails .chatting-header');
+    await installed(page);
+    signal.cut();
+    await context.setOffline(true);
+    const text = 'Is the service book with it';
+    await page.fill('#textmsg', text);
+    await page.tap('.chat-send');
+    await expect.poll(() => page.locator('#chatdatadetails .chat-unsent-note').textContent()).toBe('Not sent, tap to retry');
+
+    // home, a reload there, and the connection back: no chat screen opens meanwhile
+    await page.evaluate(() => (location.hash = '#/home'));
+    await page.reload();
+    await page.waitForSelector('#outlet .screen[data-state="quorvane-index"]');
+    signal.restore();
+    await context.setOffline(false);
+    const stored = () => env.stack.db.selectFrom('chat_messages').select('id').where('chat_id', '=', chat.id).where('mymsg', 'like', `%${text}%`).execute();
+    await expect.poll(async () => (await stored()).length, { timeout: 12_000 }).toBe(1);
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('qd_outbox'))).toBe('');
+    expect(routeOf(page)).toBe('/home');
+    await page.waitForTimeout(3000);
+    expect(await stored()).toHaveLength(1);
+    await context.close();
+    await signal.close();
+  });
+
   it('sends a message written offline once, after the connection is back, also after a reload', async () => {
     const db = env.stack.db;
     const chat = await db.selectFrom('chats').select('id').where('starter_id', '=', other.id).orderBy('updated_at', 'desc').executeTakeFirstOrThrow();

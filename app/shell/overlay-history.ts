@@ -5,10 +5,8 @@
 // overlay closed otherwise (its own control, Escape, a tap beside it) takes its entry away again; where a link
 // was followed meanwhile the entry stays behind, and back steps over it.
 import { backbutton } from '../platform/backbutton';
-import { BACK_PRIORITY } from './backbutton';
+import { BACK_PRIORITY, onOverlayEntry } from './backbutton';
 import { entryPosition, followHistory } from './router';
-
-const MARK = 'qdOverlay';
 
 /** The positions of the open overlays' entries, bottom to top. */
 let entries: number[] = [];
@@ -18,7 +16,6 @@ let last = 0;
 let installed = false;
 
 const overlays = () => backbutton.countAbove(BACK_PRIORITY);
-const onOverlayEntry = () => (history.state as Record<string, unknown> | null)?.[MARK] === true;
 
 function sync(): void {
   const want = overlays();
@@ -28,7 +25,7 @@ function sync(): void {
       entries.push(leaving.pop()!);
       continue;
     }
-    history.pushState({ [MARK]: true }, '');
+    history.pushState({ qdOverlay: true }, '');
     followHistory();
     entries.push((last = entryPosition()));
   }
@@ -66,4 +63,8 @@ export function installOverlayHistory(): void {
   window.addEventListener('popstate', onMove);
   window.addEventListener('hashchange', () => (last = entryPosition()));
   sync();
+  // An overlay's entry on top at start (a reload while an overlay was open; the overlay is gone): its
+  // screen's own entry is below it, with the same address, where the first Back would change nothing. Off it
+  // now, the first Back goes where it goes from the screen.
+  if (onOverlayEntry() && entries.length === 0) history.back();
 }
