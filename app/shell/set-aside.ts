@@ -21,18 +21,26 @@ export function keepWhenReplaced(section: HTMLElement): void {
 
 keepReplaced(putAside);
 
+const own = (name: string) => name;
+const aside = (name: string) => `data-aside-${name}`;
+
+/** Moves the section's attributes, and those of everything in it, from one name to the other. */
+function moveAttributes(section: Element, from: (name: string) => string, to: (name: string) => string): void {
+  for (const el of [section, ...section.querySelectorAll(MOVED.map((name) => `[${from(name)}]`).join())]) {
+    for (const name of MOVED) {
+      const value = el.getAttribute(from(name));
+      if (value === null) continue;
+      el.setAttribute(to(name), value);
+      el.removeAttribute(from(name));
+    }
+  }
+}
+
 /** Sets a screen that another has replaced aside, when it is to be kept; false when it is not. */
 function putAside(section: Element): boolean {
   if (!kept.has(section)) return false;
   if (section.className === ASIDE) return true;
-  for (const name of MOVED) {
-    for (const el of [section, ...section.querySelectorAll(`[${name}]`)]) {
-      const value = el.getAttribute(name);
-      if (value === null) continue;
-      el.setAttribute(`data-aside-${name}`, value);
-      el.removeAttribute(name);
-    }
-  }
+  moveAttributes(section, own, aside);
   (section as HTMLElement).inert = true;
   section.className = ASIDE;
   return true;
@@ -41,13 +49,7 @@ function putAside(section: Element): boolean {
 /** A screen set aside, in reach and rendered again, with the classes given (how it comes in). */
 export function bringBack(section: HTMLElement, className: string): void {
   kept.delete(section);
-  for (const name of MOVED) {
-    const aside = `data-aside-${name}`;
-    for (const el of [section, ...section.querySelectorAll(`[${aside}]`)]) {
-      el.setAttribute(name, el.getAttribute(aside) ?? '');
-      el.removeAttribute(aside);
-    }
-  }
+  moveAttributes(section, aside, own);
   section.inert = false;
   section.className = className;
 }
