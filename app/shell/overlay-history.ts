@@ -19,6 +19,19 @@ interface NavigateEvent extends Event {
   destination: { url: string };
 }
 
+/** The part of the Navigation API that steps to a given entry. */
+interface Traversable {
+  currentEntry: { index: number } | null;
+  entries(): Array<{ key: string }>;
+  traverseTo(key: string): { finished: Promise<unknown> };
+}
+
+/**
+ * An overlay's entry found showing at start. Back from it comes to its screen's own entry, with the same
+ * address, where nothing would change: it goes on from there, as Back from the screen does.
+ */
+let found: { at: number; href: string } | null = null;
+
 /** The positions of the open overlays' entries, bottom to top. */
 let entries: number[] = [];
 /** Entries of overlays just closed, taken away once the control that closed them has done its work. */
@@ -80,10 +93,25 @@ function holdWhileStepping(e: Event): void {
   stepping.held = nav.navigationType === 'replace' ? () => location.replace(url) : () => location.assign(url);
 }
 
+/** One entry back. A step back made without a tap passes over the entries the browser deems unvisited: by
+ * the entry's key where the browser numbers its entries, so that it is exactly the one below. */
+function stepBelow(now: number): void {
+  const nav = (globalThis as { navigation?: Traversable }).navigation;
+  const below = nav?.currentEntry ? nav.entries()[now - 1] : undefined;
+  if (below) void nav!.traverseTo(below.key).finished.catch(() => {});
+  else history.back();
+}
+
 function onMove(): void {
   const now = entryPosition();
+  const from = last;
   const back = now < last;
   last = now;
+  if (found && from === found.at) {
+    const below = back && location.href === found.href;
+    found = null;
+    if (below) return stepBelow(now);
+  }
   const closing = entries.filter((p) => p > now).length;
   entries = entries.filter((p) => p <= now);
   leaving = leaving.filter((p) => p <= now);
@@ -104,8 +132,6 @@ export function installOverlayHistory(): void {
   window.addEventListener('hashchange', () => (last = entryPosition()));
   (globalThis as { navigation?: EventTarget }).navigation?.addEventListener('navigate', holdWhileStepping);
   sync();
-  // An overlay's entry on top at start (a reload while an overlay was open; the overlay is gone): its
-  // screen's own entry is below it, with the same address, where the first Back would change nothing. Off it
-  // now, the first Back goes where it goes from the screen.
-  if (onOverlayEntry() && entries.length === 0) history.back();
+  // an overlay's entry showing at start: a reload while the overlay was open, which is gone now
+  if (onOverlayEntry() && overlays() === 0) found = { at: last, href: location.href };
 }
