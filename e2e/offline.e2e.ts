@@ -156,18 +156,7 @@ describe('a weak signal', () => {
   });
 
   it('sends a message left unsent before a reload by itself from any screen, once the connection is there', async () => {
-    const chat = await env.stack.db.selectFrom('chats').select('id').where('starter_id', '=', other.id).orderBy('updated_at', 'desc').executeTakeFirstOrThrow();
-    const signal = await relay(env.stack);
-    const { context, page } = await signedInPage(env, other);
-    await open(page, signal.stack, `/chat-details/${chat.id}`);
-    await page.waitForSelector('#chatdatadetails .chatting-header');
-    await installed(page);
-    signal.cut();
-    await context.setOffline(true);
-    const text = 'Is the service book with it';
-    await page.fill('#textmsg', text);
-    await page.tap('.chat-send');
-    await expect.poll(() => page.locator('#chatdatadetails .chat-unsent-note').textContent()).toBe('Not sent, tap to retry');
+    const { signal, context, page, stored } = await sentWithoutSignal('Is the service book with it');
 
     // home, a reload there, and the connection back: no chat screen opens meanwhile
     await page.evaluate(() => (location.hash = '#/home'));
@@ -175,7 +164,6 @@ describe('a weak signal', () => {
     await page.waitForSelector('#outlet .screen[data-state="quorvane-index"]');
     signal.restore();
     await context.setOffline(false);
-    const stored = () => env.stack.db.selectFrom('chat_messages').select('id').where('chat_id', '=', chat.id).where('mymsg', 'like', `%${text}%`).execute();
     await expect.poll(async () => (await stored()).length, { timeout: 12_000 }).toBe(1);
     await expect.poll(() => page.evaluate(() => localStorage.getItem('qd_outbox'))).toBe('');
     expect(routeOf(page)).toBe('/home');
@@ -186,21 +174,8 @@ describe('a weak signal', () => {
   });
 
   it('sends a message written offline once, after the connection is back, also after a reload', async () => {
-    const db = env.stack.db;
-    const chat = await db.selectFrom('chats').select('id').where('starter_id', '=', other.id).orderBy('updated_at', 'desc').executeTakeFirstOrThrow();
-    const signal = await relay(env.stack);
-    const { context, page } = await signedInPage(env, other);
-    await open(page, signal.stack, `/chat-details/${chat.id}`);
-    await page.waitForSelector('#chatdatadetails .chatting-header');
-    await installed(page);
-    // The browser says it is offline, and the signal is gone for every request, the worker's included.
-    signal.cut();
-    await context.setOffline(true);
-    const text = 'Can you hold it till Monday';
-    await page.fill('#textmsg', text);
-    await page.tap('.chat-send');
+    const { signal, context, page, stored } = await sentWithoutSignal('Can you hold it till Monday');
     const note = page.locator('#chatdatadetails .chat-unsent-note');
-    await expect.poll(() => note.textContent()).toBe('Not sent, tap to retry');
     await screenshot(page, 'offline-chat-not-sent');
     // a tap while still offline tries once more and fails the same way
     await note.tap();
@@ -209,7 +184,6 @@ describe('a weak signal', () => {
     await page.reload();
     await page.waitForSelector('#chatdatadetails .chatting-header');
     await expect.poll(() => note.textContent()).toBe('Not sent, tap to retry');
-    const stored = () => db.selectFrom('chat_messages').select('id').where('chat_id', '=', chat.id).where('mymsg', 'like', `%${text}%`).execute();
     expect(await stored()).toHaveLength(0);
 
     signal.restore();
@@ -223,6 +197,27 @@ describe('a weak signal', () => {
     await signal.close();
   });
 });
+
+/**
+ * The other dealer's newest thread, opened through a relay with the app installed; then the browser says it is
+ * offline and the signal is gone for every request (the worker's included), and `text` is sent: it is marked
+ * not sent. `stored` gives the rows of it the server keeps.
+ */
+async function sentWithoutSignal(text: string) {
+  const chat = await env.stack.db.selectFrom('chats').select('id').where('starter_id', '=', other.id).orderBy('updated_at', 'desc').executeTakeFirstOrThrow();
+  const signal = await relay(env.stack);
+  const { context, page } = await signedInPage(env, other);
+  await open(page, signal.stack, `/chat-details/${chat.id}`);
+  await page.waitForSelector('#chatdatadetails .chatting-header');
+  await installed(page);
+  signal.cut();
+  await context.setOffline(true);
+  await page.fill('#textmsg', text);
+  await page.tap('.chat-send');
+  await expect.poll(() => page.locator('#chatdatadetails .chat-unsent-note').textContent()).toBe('Not sent, tap to retry');
+  const stored = () => env.stack.db.selectFrom('chat_messages').select('id').where('chat_id', '=', chat.id).where('mymsg', 'like', `%${text}%`).execute();
+  return { signal, context, page, stored };
+}
 
 /** Waits until the service worker keeps the app's files: the app as installed. */
 async function installed(page: Page): Promise<void> {
