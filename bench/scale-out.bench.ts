@@ -120,6 +120,8 @@ interface Load {
   perSecond: number;
   /** Server CPU time per reply, user and system, in ms (Linux; 0 where /proc is missing). */
   cpuMsPerReply: number;
+  /** The client threads' CPU time per reply (this process's, all threads), in ms. */
+  clientCpuMsPerReply: number;
   unexpected: number;
   failed: number;
   statuses: Record<string, number>;
@@ -143,6 +145,7 @@ function cpuMs(pids: number[]): number {
 async function load(ports: number[], specs: Spec[], ms: number, pids: number[] = []): Promise<Load> {
   const per = Math.max(1, Math.floor(CONNECTIONS / CLIENTS));
   const cpuBefore = cpuMs(pids);
+  const clientBefore = process.cpuUsage();
   const started = performance.now();
   const results = await Promise.all(Array.from({ length: CLIENTS }, (_, k) =>
     new Promise<{ replies: number; unexpected: number; failed: number; statuses: Record<string, number> }>((done, fail) => {
@@ -154,8 +157,11 @@ async function load(ports: number[], specs: Spec[], ms: number, pids: number[] =
   const statuses: Record<string, number> = {};
   for (const r of results) for (const [s, n] of Object.entries(r.statuses)) statuses[s] = (statuses[s] ?? 0) + n;
   const sum = (k: 'replies' | 'unexpected' | 'failed') => results.reduce((n, r) => n + r[k], 0);
-  const cpuMsPerReply = Math.round(((cpuMs(pids) - cpuBefore) / Math.max(1, sum('replies'))) * 100) / 100;
-  return { perSecond: Math.round(sum('replies') / seconds), cpuMsPerReply, unexpected: sum('unexpected'), failed: sum('failed'), statuses };
+  const perReply = (ms: number) => Math.round((ms / Math.max(1, sum('replies'))) * 100) / 100;
+  const client = process.cpuUsage(clientBefore);
+  return {
+    perSecond: Math.round(sum('replies') / seconds), cpuMsPerReply: perReply(cpuMs(pids) - cpuBefore),
+    clientCpuMsPerReply: perReply((client.user + client.system) / 1000), unexpected: sum('unexpected'), failed: sum('failed'), statuses };
 }
 
 // ---- run -------------------------------------------------------------------------------------------------------
@@ -227,20 +233,25 @@ async function main(): Promise<void> {
       const b = median(r.many.map((l) => l.perSecond));
       const bad = [...r.one, ...r.many].reduce((n, l) => n + l.unexpected + l.failed, 0);
       const cpu = { one: median(r.one.map((l) => l.cpuMsPerReply)), many: median(r.many.map((l) => l.cpuMsPerReply)) };
-      return { case: name, onePerSecond: a, manyPerSecond: b, ratio: Math.round((b / a) * 100) / 100, cpuMsPerReply: cpu, badReplies: bad, rounds: r };
+      const clientCpu = { one: median(r.one.map((l) => l.clientCpuMsPerReply)), many: median(r.many.map((l) => l.clientCpuMsPerReply)) };
+      return {
+        case: name, onePerSecond: a, manyPerSecond: b, ratio: Math.round((b / a) * 100) / 100, cpuMsPerReply: cpu, clientCpuMsPerReply: clientCpu,
+        badReplies: bad, rounds: r,
+      };
     });
     if (opts.json) {
       console.log(JSON.stringify({ setup: { seconds: SECONDS, rounds: ROUNDS, connections: CONNECTIONS, clients: CLIENTS, processes: PROCESSES }, summary }, null, 2));
       return;
     }
-    console.log(`\n${'case'.padEnd(34)} ${'1 process'.padStart(11)} ${`${PROCESSES} processes`.padStart(12)} ${'ratio'.padStart(7)} ${'CPU ms/reply'.padStart(14)}  other replies`);
+    console.log(`\n${'case'.padEnd(34)} ${'1 process'.padStart(11)} ${`${PROCESSES} processes`.padStart(12)} ${'ratio'.padStart(7)} ${'CPU ms/reply'.padStart(14)} ${'client'.padStart(13)}  other replies`);
+    const pair = (p: { one: number; many: number }) => `${p.one.toFixed(2)} / ${p.many.toFixed(2)}`;
     for (const s of summary) {
-      const cpu = `${s.cpuMsPerReply.one.toFixed(2)} / ${s.cpuMsPerReply.many.toFixed(2)}`;
-      console.log(`${s.case.padEnd(34)} ${`${s.onePerSecond}/s`.padStart(11)} ${`${s.manyPerSecond}/s`.padStart(12)} ${`${s.ratio}x`.padStart(7)} ${cpu.padStart(14)}  ${s.badReplies}`);
+      console.log(`${s.case.padEnd(34)} ${`${s.onePerSecond}/s`.padStart(11)} ${`${s.manyPerSecond}/s`.padStart(12)} ${`${s.ratio}x`.padStart(7)} ${pair(s.cpuMsPerReply).padStart(14)} ${pair(s.clientCpuMsPerReply).padStart(13)}  ${s.badReplies}`);
     }
     console.log(`\n(${ROUNDS} interleaved rounds of ${SECONDS} s each, ${CONNECTIONS} keep-alive connections from ${CLIENTS} client threads; medians.`);
     console.log(` CPU ms/reply: the server processes' own CPU time per reply, 1 / ${PROCESSES}; equal figures mean the processes cost`);
-    console.log(' each other nothing, and a ratio below the goal then comes from the cores the machine had free.)');
+    console.log(' each other nothing, and a ratio below the goal then comes from the cores the machine had free. client: the');
+    console.log(' client threads\' CPU time per reply, which the machine\'s cores also have to give.)');
   } finally {
     await Promise.all(servers.map((s) => s.stop()));
     await database.drop();
