@@ -299,8 +299,17 @@ describe.each(engines)('chat on %s', (engine) => {
       expect(list4).toContain('Hello there');
       expect(list4).toContain('aria-label="1 unread"');
 
+      const list = async () => (await t.get('/dealerapp/mychat.aspx', { id: '4' }, h4)).text();
       await getchat(h4, '4');
-      expect(await (await t.get('/dealerapp/mychat.aspx', { id: '4' }, h4)).text()).not.toContain('unread');
+      expect(await list()).not.toContain('unread');
+      // a thread read once is read again when more arrives, by the poll that shows it (not by one that does not)
+      await new Promise((r) => setTimeout(r, 5));
+      await t.post('/dealerapp/addchatmsg.aspx', message('Still there?', '5'), h5);
+      await getchat(h5, '5');
+      expect(await list()).toContain('aria-label="1 unread"');
+      await getchat(h4, '4');
+      await getchat(h4, '4');
+      expect(await list()).not.toContain('unread');
       expect((await t.get('/dealerapp/mychat.aspx', { id: '5' }, h4)).status).toBe(403);
     });
   });
