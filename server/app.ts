@@ -18,6 +18,7 @@ import { healthRoutes } from './http/health';
 import { MAX_UPLOAD_BYTES } from './gateways/pictures';
 import { metricsRoutes } from './http/metrics';
 import { accessLog, requestIds } from './http/request-log';
+import { addReplyHeader } from './http/reply-headers';
 
 export const FORM_LIMIT = 256 * 1024;
 /** A picture of up to 10 MB, with room for the multipart envelope and the fields around it. */
@@ -130,7 +131,7 @@ export function createApp(deps: Deps): Hono<Env> {
   app.use(`${API_PREFIX}/*`, async (c, next) => {
     await next();
     // Fragments and replies are made for one dealer: never cached on the way.
-    if (!c.res.headers.has('Cache-Control')) c.header('Cache-Control', 'no-store');
+    if (!c.res.headers.has('Cache-Control')) addReplyHeader(c, 'Cache-Control', 'no-store');
   });
   app.use(`${API_PREFIX}/*`, credential());
 

@@ -11,6 +11,7 @@ import { createHash } from 'node:crypto';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import type { Context, MiddlewareHandler } from 'hono';
+import { addReplyHeader } from './reply-headers';
 
 /** Below this a reply fits one packet anyway, and compression would only cost time. */
 export const COMPRESS_MIN_BYTES = 1024;
@@ -114,7 +115,7 @@ export function compression(): MiddlewareHandler {
     const res = c.res;
     const type = res.headers.get('Content-Type') ?? '';
     if (!TEXT_TYPE.test(type)) return;
-    if (!res.headers.get('Vary')?.toLowerCase().includes('accept-encoding')) c.header('Vary', 'Accept-Encoding', { append: true });
+    if (!res.headers.get('Vary')?.toLowerCase().includes('accept-encoding')) addReplyHeader(c, 'Vary', 'Accept-Encoding', { append: true });
     // Already encoded (a shared text, a precompressed file) or not to be: asked first, as looking at the body
     // turns the reply the route made into a stream, which costs a copy and a slower way out.
     if (res.headers.has('Content-Encoding')) return;
