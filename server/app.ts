@@ -39,7 +39,14 @@ function limits(): MiddlewareHandler<Env> {
   return (c, next) => {
     // A GET carries no body we read; looking for one would make the server build the whole request.
     if (c.req.method === 'GET' || c.req.method === 'HEAD') return next();
-    return (UPLOAD_ENDPOINTS.has(c.req.path) ? upload : form)(c, next);
+    const isUpload = UPLOAD_ENDPOINTS.has(c.req.path);
+    // A body of a stated length is judged by it, as bodyLimit does, without the whole request built to ask
+    // whether there is a body at all; a body sent in chunks is counted as it comes.
+    const length = c.req.header('Content-Length');
+    if (length !== undefined && c.req.header('Transfer-Encoding') === undefined) {
+      return parseInt(length || '0', 10) > (isUpload ? UPLOAD_LIMIT : FORM_LIMIT) ? tooLarge() : next();
+    }
+    return (isUpload ? upload : form)(c, next);
   };
 }
 
