@@ -5,7 +5,9 @@
 //                         same run of another checkout, --baseline);
 //   search by make (200): the app against the same statements run directly (bench/search-floor.ts): those of a
 //                         dealer's first search, which records it ("floor"), and those of the same search made
-//                         again, which finds it recorded and writes nothing ("floor, made again": the load's case).
+//                         again, which finds it recorded and writes nothing ("floor, made again": the load's case),
+//                         and those of a search answered from a page the app keeps ("floor, kept page": what the
+//                         app runs for most of the load, the search itself left out).
 // Load comes from autocannon in a process of its own; rounds are interleaved, each side going first in turn,
 // and each figure is printed with the load average of its moment, since a shared machine weighs on both.
 //
@@ -106,16 +108,26 @@ function runSearchFloor(file: string, capturedFile: string): Promise<number> {
 }
 
 /** The statements the app runs for each of these searches, through the whole app in this process. */
-async function searchStatements(dir: string, file: string, searches: Request[]): Promise<Captured[][]> {
+/** keptPage: the statements of a search whose page this app made a moment before (its first run left out). */
+async function searchStatements(dir: string, file: string, searches: Request[], keptPage = false): Promise<Captured[][]> {
   const config = loadConfig({
     DATABASE_URL: file, UPLOADS_DIR: join(dir, 'uploads'), SMS_OUTBOX: join(dir, 'sms.jsonl'), PUBLIC_DIR: join(dir, 'public'), LOG_LEVEL: 'silent',
   });
   const out: Captured[][] = [];
   for (const s of searches) {
-    out.push(await captureQueries(file, async (db) => {
+    out.push(await captureQueries(file, async (db, recording) => {
       const deps: Deps = { db, config, log: createLogger('silent'), push: recordingPush(), pictures: createPictures(config, db) };
-      const res = await createApp(deps).request(s.path, { method: 'POST', headers: s.headers, body: s.body });
-      if (res.status !== 200) throw new Error(`search answered ${res.status}`);
+      const app = createApp(deps);
+      const ask = async () => {
+        const res = await app.request(s.path, { method: 'POST', headers: s.headers, body: s.body });
+        if (res.status !== 200) throw new Error(`search answered ${res.status}`);
+      };
+      if (keptPage) {
+        recording(false);
+        await ask();
+        recording(true);
+      }
+      await ask();
     }));
   }
   return out;
@@ -163,6 +175,8 @@ async function main(): Promise<void> {
     writeFileSync(capturedFile, JSON.stringify(await searchStatements(dir, file, searches)));
     const repeatedFile = join(dir, 'searches-again.json');
     writeFileSync(repeatedFile, JSON.stringify(await searchStatements(dir, file, searches)));
+    const keptFile = join(dir, 'searches-kept.json');
+    writeFileSync(keptFile, JSON.stringify(await searchStatements(dir, file, searches, true)));
 
     const http = (name: string, url: string, requests: Request[]): Side => ({
       name,
@@ -181,6 +195,7 @@ async function main(): Promise<void> {
           http('app', app.url, searches),
           { name: 'floor', measure: async () => ({ perSecond: await runSearchFloor(file, capturedFile) }) },
           { name: 'floor, made again', measure: async () => ({ perSecond: await runSearchFloor(file, repeatedFile) }) },
+          { name: 'floor, kept page', measure: async () => ({ perSecond: await runSearchFloor(file, keptFile) }) },
           ...withBaseline('app', searches),
         ],
       },
@@ -214,7 +229,7 @@ async function main(): Promise<void> {
         return Math.round(median(a.map((r, i) => r.perSecond / b[i].perSecond)) * 100) / 100;
       };
       return {
-        case: c.name, perSecond: per, appOverFloor: ratio('floor'), appOverFloorAgain: ratio('floor, made again'), appOverBaseline: ratio('app (baseline)'),
+        case: c.name, perSecond: per, appOverFloor: ratio('floor'), appOverFloorAgain: ratio('floor, made again'), appOverKeptPage: ratio('floor, kept page'), appOverBaseline: ratio('app (baseline)'),
         rounds: Object.fromEntries(c.sides.map((s) => [s.name, results.get(`${c.name}|${s.name}`)])),
       };
     });
@@ -227,6 +242,7 @@ async function main(): Promise<void> {
       for (const [side, n] of Object.entries(s.perSecond)) console.log(`${s.case.padEnd(32)} ${side.padEnd(18)} ${`${n}/s`.padStart(9)}`);
       if (s.appOverFloor !== undefined) console.log(`${''.padEnd(32)} ${'app / floor'.padEnd(18)} ${`${s.appOverFloor}x`.padStart(9)}`);
       if (s.appOverFloorAgain !== undefined) console.log(`${''.padEnd(32)} ${'app / floor again'.padEnd(18)} ${`${s.appOverFloorAgain}x`.padStart(9)}`);
+      if (s.appOverKeptPage !== undefined) console.log(`${''.padEnd(32)} ${'app / kept page'.padEnd(18)} ${`${s.appOverKeptPage}x`.padStart(9)}`);
       if (s.appOverBaseline !== undefined) console.log(`${''.padEnd(32)} ${'app / baseline'.padEnd(18)} ${`${s.appOverBaseline}x`.padStart(9)}`);
     }
     console.log(`\n(${ROUNDS} interleaved rounds of ${SECONDS} s; ratios are the median of each round's own, ${CONNECTIONS} keep-alive connections from autocannon in its own process;`);
