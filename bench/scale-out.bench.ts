@@ -7,7 +7,7 @@
 //
 //   npm run bench -- scale-out -- [--seconds 4] [--rounds 3] [--connections 64] [--clients 4] [--only search]
 //                                  [--json] [--database postgres://...]
-import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
@@ -122,6 +122,8 @@ interface Load {
   cpuMsPerReply: number;
   /** The client threads' CPU time per reply (this process's, all threads), in ms. */
   clientCpuMsPerReply: number;
+  /** PostgreSQL's CPU time per reply (every process of the machine named postgres, so only on a local server), in ms. */
+  databaseCpuMsPerReply: number;
   unexpected: number;
   failed: number;
   statuses: Record<string, number>;
@@ -142,9 +144,25 @@ function cpuMs(pids: number[]): number {
   return ticks * 10; // USER_HZ is 100 on Linux
 }
 
+/** The processes of a PostgreSQL server on this machine. */
+function postgresPids(): number[] {
+  const pids: number[] = [];
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      if (readFileSync(`/proc/${name}/comm`, 'utf8').trim() === 'postgres') pids.push(Number(name));
+    } catch {
+      // gone meanwhile
+    }
+  }
+  return pids;
+}
+
 async function load(ports: number[], specs: Spec[], ms: number, pids: number[] = []): Promise<Load> {
   const per = Math.max(1, Math.floor(CONNECTIONS / CLIENTS));
   const cpuBefore = cpuMs(pids);
+  const database = postgresPids();
+  const databaseBefore = cpuMs(database);
   const clientBefore = process.cpuUsage();
   const started = performance.now();
   const results = await Promise.all(Array.from({ length: CLIENTS }, (_, k) =>
@@ -161,7 +179,7 @@ async function load(ports: number[], specs: Spec[], ms: number, pids: number[] =
   const client = process.cpuUsage(clientBefore);
   return {
     perSecond: Math.round(sum('replies') / seconds), cpuMsPerReply: perReply(cpuMs(pids) - cpuBefore),
-    clientCpuMsPerReply: perReply((client.user + client.system) / 1000), unexpected: sum('unexpected'), failed: sum('failed'), statuses };
+    clientCpuMsPerReply: perReply((client.user + client.system) / 1000), databaseCpuMsPerReply: perReply(cpuMs(database) - databaseBefore), unexpected: sum('unexpected'), failed: sum('failed'), statuses };
 }
 
 // ---- run -------------------------------------------------------------------------------------------------------
@@ -233,9 +251,11 @@ async function main(): Promise<void> {
       const b = median(r.many.map((l) => l.perSecond));
       const bad = [...r.one, ...r.many].reduce((n, l) => n + l.unexpected + l.failed, 0);
       const cpu = { one: median(r.one.map((l) => l.cpuMsPerReply)), many: median(r.many.map((l) => l.cpuMsPerReply)) };
-      const clientCpu = { one: median(r.one.map((l) => l.clientCpuMsPerReply)), many: median(r.many.map((l) => l.clientCpuMsPerReply)) };
+      const both = (key: 'clientCpuMsPerReply' | 'databaseCpuMsPerReply') => ({ one: median(r.one.map((l) => l[key])), many: median(r.many.map((l) => l[key])) });
+      const clientCpu = both('clientCpuMsPerReply');
+      const databaseCpu = both('databaseCpuMsPerReply');
       return {
-        case: name, onePerSecond: a, manyPerSecond: b, ratio: Math.round((b / a) * 100) / 100, cpuMsPerReply: cpu, clientCpuMsPerReply: clientCpu,
+        case: name, onePerSecond: a, manyPerSecond: b, ratio: Math.round((b / a) * 100) / 100, cpuMsPerReply: cpu, clientCpuMsPerReply: clientCpu, databaseCpuMsPerReply: databaseCpu,
         badReplies: bad, rounds: r,
       };
     });
@@ -243,15 +263,15 @@ async function main(): Promise<void> {
       console.log(JSON.stringify({ setup: { seconds: SECONDS, rounds: ROUNDS, connections: CONNECTIONS, clients: CLIENTS, processes: PROCESSES }, summary }, null, 2));
       return;
     }
-    console.log(`\n${'case'.padEnd(34)} ${'1 process'.padStart(11)} ${`${PROCESSES} processes`.padStart(12)} ${'ratio'.padStart(7)} ${'CPU ms/reply'.padStart(14)} ${'client'.padStart(13)}  other replies`);
+    console.log(`\n${'case'.padEnd(34)} ${'1 process'.padStart(11)} ${`${PROCESSES} processes`.padStart(12)} ${'ratio'.padStart(7)} ${'CPU ms/reply'.padStart(14)} ${'client'.padStart(13)} ${'database'.padStart(13)}  other replies`);
     const pair = (p: { one: number; many: number }) => `${p.one.toFixed(2)} / ${p.many.toFixed(2)}`;
     for (const s of summary) {
-      console.log(`${s.case.padEnd(34)} ${`${s.onePerSecond}/s`.padStart(11)} ${`${s.manyPerSecond}/s`.padStart(12)} ${`${s.ratio}x`.padStart(7)} ${pair(s.cpuMsPerReply).padStart(14)} ${pair(s.clientCpuMsPerReply).padStart(13)}  ${s.badReplies}`);
+      console.log(`${s.case.padEnd(34)} ${`${s.onePerSecond}/s`.padStart(11)} ${`${s.manyPerSecond}/s`.padStart(12)} ${`${s.ratio}x`.padStart(7)} ${pair(s.cpuMsPerReply).padStart(14)} ${pair(s.clientCpuMsPerReply).padStart(13)} ${pair(s.databaseCpuMsPerReply).padStart(13)}  ${s.badReplies}`);
     }
     console.log(`\n(${ROUNDS} interleaved rounds of ${SECONDS} s each, ${CONNECTIONS} keep-alive connections from ${CLIENTS} client threads; medians.`);
     console.log(` CPU ms/reply: the server processes' own CPU time per reply, 1 / ${PROCESSES}; equal figures mean the processes cost`);
     console.log(' each other nothing, and a ratio below the goal then comes from the cores the machine had free. client: the');
-    console.log(' client threads\' CPU time per reply, which the machine\'s cores also have to give.)');
+    console.log(' client threads\' and the local PostgreSQL\'s CPU time per reply, which the machine\'s cores also have to give.)');
   } finally {
     await Promise.all(servers.map((s) => s.stop()));
     await database.drop();
