@@ -3,7 +3,7 @@
 import type { Page } from 'playwright-core';
 import { mkdirSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { open, routeOf, screenshot, signedInPage, useStack } from './harness';
+import { addedCarPhotos, open, routeOf, screenshot, signedInPage, useStack } from './harness';
 
 const rajesh = { id: 1, name: 'Rajesh Sharma', mobile: '9810000001' };
 const env = useStack();
@@ -103,9 +103,9 @@ describe('adding a car', () => {
     await page.fill('#qd-add-km', '41000');
     await page.fill('#qd-add-price', '915000');
     await page.click('#addcarbtn');
-    await page.waitForFunction(() => /^#\/image_upoad\/\d+$/.test(location.hash));
+    await addedCarPhotos(page);
     await page.waitForSelector('#dataresultimages .empty-state');
-    await expect.poll(() => entry(page)).toBe(2); // home, own stock, the photos
+    expect(await entry(page)).toBe(2); // home, own stock, the photos
 
     await page.goBack();
     await page.waitForSelector('#mystockdata .car-card');

@@ -2,7 +2,7 @@
 // it back, closing a requirement, and typing prices that group in lakh.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { open, routeOf, screenshot, signedInPage, useStack } from './harness';
+import { addedCarPhotos, open, screenshot, signedInPage, useStack } from './harness';
 
 const rajesh = { id: 1, name: 'Rajesh Sharma', mobile: '9810000001' };
 const amit = { id: 2, name: 'Amit Verma', mobile: '9810000002' };
@@ -148,10 +148,10 @@ describe('figures in lakh', () => {
     await page.tap('#addcarbtn');
     const body = new URLSearchParams((await posted).postData() ?? '');
     expect([body.get('price'), body.get('km'), body.get('owners')]).toEqual(['770000', '45000', '2']);
-    await page.waitForFunction(() => location.hash.startsWith('#/image_upoad/'));
+    const added = await addedCarPhotos(page);
     const car = await env.stack.db.selectFrom('used_cars').select(['id', 'price', 'kilometres']).orderBy('id', 'desc').executeTakeFirstOrThrow();
     expect(car).toMatchObject({ price: 770000, kilometres: 45000 });
-    expect(routeOf(page)).toBe(`/image_upoad/${car.id}`);
+    expect(added).toBe(String(car.id));
 
     // the edit form opens grouped, with one kilometres field, and its make sheet searches
     await page.locator('#outlet .screen').last().waitFor();

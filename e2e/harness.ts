@@ -120,6 +120,21 @@ export async function open(page: Page, stack: Stack, route = ''): Promise<void> 
   await page.waitForSelector('#outlet .screen');
 }
 
+/**
+ * Waits for the photo screen that follows adding a car, once the steps of adding it have been rewritten to one
+ * entry of the own stock below it (a few history moves, during which the address changes), and gives the
+ * car's id.
+ */
+export async function addedCarPhotos(page: Page): Promise<string> {
+  const handle = await page.waitForFunction(() => {
+    const nav = (window as unknown as { navigation: { currentEntry: { index: number }; entries(): Array<{ url: string }> } }).navigation;
+    const below = nav.entries()[nav.currentEntry.index - 1];
+    const photos = /^#\/image_upoad\/(\d+)$/.exec(location.hash);
+    return photos && below?.url.endsWith('#/my-stock') ? photos[1] : null;
+  });
+  return (await handle.jsonValue()) as string;
+}
+
 /** The hash path currently showing. */
 export function routeOf(page: Page): string {
   return decodeURIComponent(new URL(page.url()).hash.replace(/^#/, ''));

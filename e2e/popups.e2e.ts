@@ -57,6 +57,31 @@ describe('pop-ups', () => {
     await context.close();
   });
 
+  it('a link followed the moment a pop-up closes goes where it leads, and stays there', async () => {
+    const { context, page } = await signedInPage(env, rajesh);
+    await open(page, env.stack, '/home');
+    await page.evaluate((id) => { location.hash = `#/search-car-details/${id}`; }, otherCar);
+    await page.locator('#searchdetaildata .st-actionbar button:has-text("Call")').tap();
+    await page.waitForSelector('#modal-15', { state: 'visible' });
+    // closed by its own control, and the link followed once the step that takes its entry away is on its way
+    await page.evaluate(async () => {
+      document.querySelector<HTMLElement>('#modal-15 .md-head button')!.click();
+      await new Promise((r) => setTimeout(r, 0));
+      await new Promise((r) => setTimeout(r, 0));
+      location.hash = '#/home';
+    });
+    await page.waitForSelector('.screen[data-state="quorvane-index"]');
+    await page.waitForTimeout(500);
+    expect(routeOf(page)).toBe('/home');
+    expect(await page.locator('#outlet .screen[data-state="quorvane-index"]').count()).toBe(1);
+    // the phone's Back: to the details, with the pop-up closed
+    await page.goBack();
+    await expect.poll(() => routeOf(page)).toBe(`/search-car-details/${otherCar}`);
+    await page.waitForSelector('#searchdetaildata .st-actionbar');
+    expect(await visible(page, '#modal-15')).toBe(false);
+    await context.close();
+  });
+
   it('a pop-up opened on one screen is hidden on the next, whose taps work', async () => {
     const { context, page } = await signedInPage(env, rajesh);
     await open(page, env.stack, '/home');

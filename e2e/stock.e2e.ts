@@ -3,7 +3,7 @@
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
-import { open, routeOf, screenshot, signedInPage, useStack } from './harness';
+import { addedCarPhotos, open, routeOf, screenshot, signedInPage, useStack } from './harness';
 
 const dealer = { id: 1, name: 'Rajesh Sharma', mobile: '9810000001' };
 
@@ -216,8 +216,7 @@ describe('own stock', () => {
     await shot(page, 'stock-add-3-form');
     await page.click('#addcarbtn');
 
-    await page.waitForFunction(() => /^#\/image_upoad\/\d+$/.test(location.hash));
-    newCar = routeOf(page).split('/').pop()!;
+    newCar = await addedCarPhotos(page);
     await page.waitForSelector('#dataresultimages .empty-state');
     await shot(page, 'stock-photos-none');
 

@@ -9,6 +9,16 @@ import { BACK_PRIORITY } from './backbutton';
 import { entryPosition, followHistory } from './router';
 
 const MARK = 'qdOverlay';
+/** How long a step back may take before held navigations go ahead anyway. */
+const STEP_LIMIT_MS = 1000;
+
+/** The part of the browser's Navigation API used here (not in every web view: without it nothing is held). */
+interface NavigateEvent extends Event {
+  navigationType: 'push' | 'replace' | 'reload' | 'traverse';
+  cancelable: boolean;
+  hashChange: boolean;
+  destination: { url: string };
+}
 
 /** The positions of the open overlays' entries, bottom to top. */
 let entries: number[] = [];
@@ -16,6 +26,11 @@ let entries: number[] = [];
 let leaving: number[] = [];
 let last = 0;
 let installed = false;
+/**
+ * A step back that takes closed overlays' entries away is on its way (the browser makes it later). A link
+ * followed meanwhile would be stepped back from: it waits for the step, then goes.
+ */
+let stepping: { held: (() => void) | null; late: ReturnType<typeof setTimeout> } | null = null;
 
 const overlays = () => backbutton.countAbove(BACK_PRIORITY);
 const onOverlayEntry = () => (history.state as Record<string, unknown> | null)?.[MARK] === true;
@@ -39,9 +54,32 @@ function sync(): void {
       const top = leaving[leaving.length - 1];
       const count = leaving.length;
       leaving = [];
-      if (count > 0 && top === entryPosition() && location.href === href) history.go(-count);
+      if (count > 0 && top === entryPosition() && location.href === href) stepBack(count);
     });
   }
+}
+
+function stepBack(count: number): void {
+  if (stepping) clearTimeout(stepping.late);
+  stepping = { held: stepping?.held ?? null, late: setTimeout(stepped, STEP_LIMIT_MS) };
+  history.go(-count);
+}
+
+/** The step back is done (or taking too long): a navigation held meanwhile goes now. */
+function stepped(): void {
+  if (!stepping) return;
+  clearTimeout(stepping.late);
+  const held = stepping.held;
+  stepping = null;
+  held?.();
+}
+
+function holdWhileStepping(e: Event): void {
+  const nav = e as NavigateEvent;
+  if (!stepping || !nav.cancelable || !nav.hashChange || (nav.navigationType !== 'push' && nav.navigationType !== 'replace')) return;
+  e.preventDefault();
+  const url = nav.destination.url;
+  stepping.held = nav.navigationType === 'replace' ? () => location.replace(url) : () => location.assign(url);
 }
 
 function onMove(): void {
@@ -54,6 +92,7 @@ function onMove(): void {
   for (let i = 0; i < closing && overlays() > 0; i++) backbutton.press();
   // An overlay's entry left behind (a link followed while it was open, a reload): step over it.
   if (onOverlayEntry() && !entries.includes(now)) history.go(back ? -1 : 1);
+  else stepped();
 }
 
 /** Gives the overlays open now and every later one its history entry (once; the browser build only). */
@@ -65,5 +104,6 @@ export function installOverlayHistory(): void {
   // after the router's own listener, so that the position read is the new one
   window.addEventListener('popstate', onMove);
   window.addEventListener('hashchange', () => (last = entryPosition()));
+  (globalThis as { navigation?: EventTarget }).navigation?.addEventListener('navigate', holdWhileStepping);
   sync();
 }
