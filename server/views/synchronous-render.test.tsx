@@ -12,7 +12,7 @@ describe('rendering a fragment', () => {
       </p>
     );
     expect(render(Row, { name: 'car' })).toBe('<p><svg class="icon" aria-hidden="true"><use href="#i-car"></use></svg> car</p>');
-    await null;
+    await Promise.resolve();
     // Promises get an id of their own only while promise hooks are on.
     expect(executionAsyncId()).toBe(0);
   });
