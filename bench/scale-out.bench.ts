@@ -6,7 +6,7 @@
 // benchmark may create a database in: TEST_DATABASE_URL (as the tests use it) or --database.
 //
 //   npm run bench -- scale-out -- [--seconds 4] [--rounds 3] [--connections 64] [--clients 4] [--only search]
-//                                  [--json] [--database postgres://...]
+//                                  [--accept-encoding 'gzip, deflate, br'] [--json] [--database postgres://...]
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -28,6 +28,8 @@ const { values: opts } = parseArgs({
     clients: { type: 'string', default: '4' },
     processes: { type: 'string', default: '4' },
     database: { type: 'string', default: process.env.TEST_DATABASE_URL ?? '' },
+    /** Accept-Encoding for every request, e.g. 'gzip, deflate, br' as browsers send it; none by default (replies raw). */
+    'accept-encoding': { type: 'string', default: '' },
     /** Only the cases whose names hold this word (poll, search ...). */
     only: { type: 'string', default: '' },
     json: { type: 'boolean', default: false },
@@ -40,6 +42,7 @@ const CLIENTS = Number(opts.clients);
 const PROCESSES = Number(opts.processes);
 const CHAT_ID = '4242424242';
 const MESSAGES = 200;
+const ENCODING: Record<string, string> = opts['accept-encoding'] ? { 'Accept-Encoding': opts['accept-encoding'] } : {};
 
 interface Spec {
   method: 'GET' | 'POST';
@@ -210,7 +213,7 @@ async function main(): Promise<void> {
 
     const poll = (dealerId: number, cookie: string, etag?: string): Spec => ({
       method: 'GET', path: `/dealerapp/getchat.aspx?chatid=${CHAT_ID}&dealerid=${dealerId}`,
-      headers: { Cookie: cookie, ...(etag ? { 'If-None-Match': etag } : {}) }, expect: etag ? 304 : 200,
+      headers: { ...ENCODING, Cookie: cookie, ...(etag ? { 'If-None-Match': etag } : {}) }, expect: etag ? 304 : 200,
     });
     const etags: string[] = [];
     for (const [id, cookie] of f.chatCookies) {
@@ -221,7 +224,7 @@ async function main(): Promise<void> {
       const body = new URLSearchParams({ dealer_id: String(id), manufacturers: String(f.makes[i % f.makes.length]) }).toString();
       return {
         method: 'POST', path: '/dealerapp/user_car_results.aspx', body, expect: 200,
-        headers: { Cookie: cookie, 'Content-Type': 'application/x-www-form-urlencoded', 'Content-Length': String(Buffer.byteLength(body)) },
+        headers: { ...ENCODING, Cookie: cookie, 'Content-Type': 'application/x-www-form-urlencoded', 'Content-Length': String(Buffer.byteLength(body)) },
       };
     });
     const cases = ([
@@ -268,7 +271,8 @@ async function main(): Promise<void> {
     for (const s of summary) {
       console.log(`${s.case.padEnd(34)} ${`${s.onePerSecond}/s`.padStart(11)} ${`${s.manyPerSecond}/s`.padStart(12)} ${`${s.ratio}x`.padStart(7)} ${pair(s.cpuMsPerReply).padStart(14)} ${pair(s.clientCpuMsPerReply).padStart(13)} ${pair(s.databaseCpuMsPerReply).padStart(13)}  ${s.badReplies}`);
     }
-    console.log(`\n(${ROUNDS} interleaved rounds of ${SECONDS} s each, ${CONNECTIONS} keep-alive connections from ${CLIENTS} client threads; medians.`);
+    const encoding = opts['accept-encoding'] ? `Accept-Encoding: ${opts['accept-encoding']}` : 'no Accept-Encoding (replies raw)';
+    console.log(`\n(${ROUNDS} interleaved rounds of ${SECONDS} s each, ${CONNECTIONS} keep-alive connections from ${CLIENTS} client threads, ${encoding}; medians.`);
     console.log(` CPU ms/reply: the server processes' own CPU time per reply, 1 / ${PROCESSES}; equal figures mean the processes cost`);
     console.log(' each other nothing, and a ratio below the goal then comes from the cores the machine had free. client: the');
     console.log(' client threads\' and the local PostgreSQL\'s CPU time per reply, which the machine\'s cores also have to give.)');
