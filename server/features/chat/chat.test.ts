@@ -188,6 +188,14 @@ describe.each(engines)('chat on %s', (engine) => {
       expect(changed.status).toBe(200);
       expect(await changed.text()).toMatch(/>new<time/);
       expect(changed.headers.get('ETag')).not.toBe(tag);
+
+      // messages taken away (by the operator) change the thread too: it is as it was before them, tag and all
+      const newTag = changed.headers.get('ETag')!;
+      await t.db.deleteFrom('chat_messages').where('chat_id', '=', `${car5}4321`).execute();
+      const emptied = await getchat(h4, '4', { 'If-None-Match': newTag });
+      expect(emptied.status).toBe(200);
+      expect(await emptied.text()).not.toContain('>new<time');
+      expect(emptied.headers.get('ETag')).toBe(tag);
     });
 
     it('sends a thread version made once to every poll of it, each marking it read, each dealer their own', async () => {

@@ -46,12 +46,7 @@ export async function createChat(db: Db, chat: NewChat): Promise<'created' | 'sa
 const stampOf = (db: Db, chatId: string) =>
   db
     .selectFrom('chats as c')
-    .select((eb) => [
-      'c.starter_id',
-      'c.listener_id',
-      eb.selectFrom('chat_messages as m').select((e) => e.fn.countAll<number>().as('n')).whereRef('m.chat_id', '=', 'c.id').as('n'),
-      eb.selectFrom('chat_messages as m').select((e) => e.fn.max('m.id').as('last')).whereRef('m.chat_id', '=', 'c.id').as('last'),
-    ])
+    .select(['c.starter_id', 'c.listener_id', 'c.message_count as n', 'c.last_message_id as last'])
     .where('c.id', '=', chatId);
 
 const pollRow = reusableQuery(stampOf);
