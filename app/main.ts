@@ -11,7 +11,7 @@ import * as session from './session';
 import { checklogin } from './session/checks';
 import { initialiseFirstRun, useStoreBackend } from './session/store';
 import { exposeGlobal, publishActions, runAction, shellActions } from './shell/actions';
-import { BACK_PRIORITY, installBackButton } from './shell/backbutton';
+import { BACK_PRIORITY, installBackButton, onOverlayEntry } from './shell/backbutton';
 import { exitapp, QuorvaneIndexCtrl } from './shell/home';
 import { httplink } from './shell/httplink';
 import { installOfflineBar } from './shell/offline-bar';
@@ -40,11 +40,11 @@ const controllers = {
 };
 
 // In the browser the phone's Back is history back: the code that gives overlays their history entries comes
-// with the first overlay (a handler above the screen's back handling).
+// with the first overlay (a handler above the screen's back handling), or at start on an overlay's entry.
 function overlaysInHistory(): void {
-  backbutton.onChange(() => {
-    if (backbutton.countAbove(BACK_PRIORITY) > 0) void import('./shell/overlay-history').then((m) => m.installOverlayHistory(), () => {});
-  });
+  const install = () => void import('./shell/overlay-history').then((m) => m.installOverlayHistory(), () => {});
+  if (onOverlayEntry()) install();
+  backbutton.onChange(() => backbutton.countAbove(BACK_PRIORITY) > 0 && install());
 }
 
 export function startUp(): void {
@@ -71,8 +71,9 @@ export function startUp(): void {
     runAction('installNotificationHandler');
   };
   lifecycle.onReady(() => void session.whenPushLoaded().then(onReady));
-  // 4. the first screen
+  // 4. the first screen, then what waits from before
   startRouter();
+  chat.resumeUnsent();
   registerServiceWorker();
 }
 

@@ -11,10 +11,15 @@
 //
 // Then "back to a list": the dealer's own stock, a car's details, and history back to the stock; the time
 // from the step back until the list is in view (its screen in place, not waiting, its region filled, and the
-// frame that shows it made), against the first visit to the list from home measured the same way.
+// frame that shows it made), against the first visit to the list from home measured the same way, with the
+// frames the page made from the step back until the one that shows the list (1: the very next frame).
+//
+// With --network phone every page meets the server over a phone network instead of loopback: Chromium's own
+// emulation (DevTools' network conditions) with the figures of a slow 4G connection as page-speed audits use
+// them: 150 ms round trip added to each request, 1.6 Mbit/s down (1,638.4 kbit/s), 750 kbit/s up.
 //
 //   npm run bench -- navigation -- [--rounds 20] [--throttle 4] [--dist dist] [--against other-dist]
-//                                  [--trace trace-dir] [--json] [--back-only]
+//                                  [--network loopback|phone] [--trace trace-dir] [--json] [--back-only]
 import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -32,8 +37,11 @@ const { values: opts } = parseArgs({
     trace: { type: 'string' },
     json: { type: 'boolean', default: false },
     'back-only': { type: 'boolean', default: false },
+    network: { type: 'string', default: 'loopback' },
   },
 });
+if (!['loopback', 'phone'].includes(opts.network)) throw new Error('--network is loopback or phone');
+const PHONE_NETWORK = opts.network === 'phone';
 const ROUNDS = Number(opts.rounds);
 // the timeline with the JavaScript sampling profiler, so that a trace shows which functions take the time
 const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute',
@@ -165,6 +173,15 @@ async function traced(page: Page, path: string, run: () => Promise<unknown>): Pr
 async function throttled(page: Page): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+  if (!PHONE_NETWORK) return;
+  await cdp.send('Network.enable');
+  // bytes per second
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 150,
+    downloadThroughput: (1638.4 * 1024) / 8,
+    uploadThroughput: (750 * 1024) / 8,
+  });
 }
 
 // ---- one navigation each way -------------------------------------------------------------------------------
@@ -285,23 +302,27 @@ async function settle(page: Page): Promise<void> {
 
 /**
  * From `start` until the screen of that state is in view with its region filled and the next frame made:
- * [when the page heard of the change (popstate or hashchange), when the list was in the page, when its frame was made].
+ * [when the page heard of the change (popstate or hashchange), when the list was in the page, when its frame
+ * was made, the frames made from the change on until that one].
  */
 const untilInView = (state: string, region: string, start: () => void) =>
-  new Promise<[number, number, number]>((resolve, reject) => {
+  new Promise<[number, number, number, number]>((resolve, reject) => {
     const outlet = document.getElementById('outlet')!;
     const late = setTimeout(() => reject(new Error(`${state} was not in view within 10 s`)), 10_000);
     const inView = `#outlet > .screen[data-state="${state}"]:not(.waiting) #${region} > *`;
-    const heardAt = window as unknown as { heardAt: number };
-    heardAt.heardAt = Infinity;
+    const heard = window as unknown as { heardAt: number; frames: number; counting: number };
+    heard.heardAt = Infinity;
+    heard.counting = (heard.counting ?? 0) + 1;
     const seen = new MutationObserver(() => {
       if (!document.querySelector(inView)) return;
       clearTimeout(late);
       seen.disconnect();
       const inPage = performance.now() - t0;
       requestAnimationFrame(() => {
+        const frames = heard.frames;
+        heard.counting++;
         const after = new MessageChannel();
-        after.port1.onmessage = () => resolve([heardAt.heardAt - t0, inPage, performance.now() - t0]);
+        after.port1.onmessage = () => resolve([heard.heardAt - t0, inPage, performance.now() - t0, frames]);
         after.port2.postMessage(null);
       });
     });
@@ -311,20 +332,33 @@ const untilInView = (state: string, region: string, start: () => void) =>
   });
 
 /** Before the app's own code: the first listeners of the window's popstate and hashchange (a window's listeners
- * run in the order they were added, capturing or not) note when the page heard of a change. */
+ * run in the order they were added, capturing or not) note when the page heard of a change, and count the
+ * frames made from then on (a frame's animation callbacks run in the order they were asked for: this count's
+ * first). */
 // (Run in the page as its text: no named functions inside, which the compiler would wrap in a helper.)
 const noteHeard = () => {
   for (const type of ['popstate', 'hashchange']) {
     window.addEventListener(type, () => {
-      const w = window as unknown as { heardAt: number };
-      w.heardAt = Math.min(w.heardAt, performance.now());
+      const w = window as unknown as { heardAt: number; frames: number; counting: number };
+      if (w.heardAt !== Infinity) return;
+      w.heardAt = performance.now();
+      w.frames = 0;
+      const counting = w.counting;
+      // (held in a list, not a name: see above)
+      const tick: FrameRequestCallback[] = [];
+      tick.push(() => {
+        if (w.counting !== counting) return;
+        w.frames++;
+        requestAnimationFrame(tick[0]);
+      });
+      requestAnimationFrame(tick[0]);
     });
   }
 };
 
 interface BackTimes {
-  first: [number, number, number];
-  back: [number, number, number];
+  first: [number, number, number, number];
+  back: [number, number, number, number];
 }
 
 /** Home, the list (the first visit), a car's details, and history back to the list; `trace` records a trace
@@ -343,7 +377,7 @@ async function backToListOnce(page: Page, detailsRoute: string, trace?: string):
         { measure: untilInView.toString(), fn },
       );
     if (!trace) return measure();
-    let times: [number, number, number] = [0, 0, 0];
+    let times: [number, number, number, number] = [0, 0, 0, 0];
     await traced(page, `${trace}.${fn}.json`, async () => (times = await measure()));
     return times;
   };
@@ -486,6 +520,10 @@ try {
       back: [0, 1, 2].map((i) => phase('back', i)),
       // the median of each round's own ratio, so that load that falls on one round falls on both its visits
       ratio: Number(median(runs.map((r) => r.back[2] / r.first[2])).toFixed(3)),
+      inPageRatio: Number(median(runs.map((r) => r.back[1] / r.first[1])).toFixed(3)),
+      // frames made from the change until the one that shows the list, and the rounds where that was the next
+      frames: [phase('first', 3), phase('back', 3)],
+      backInNextFrame: runs.filter((r) => r.back[3] === 1).length,
       // from the moment the app hears of it (the browser's own history step before that is not the app's)
       heardRatio: Number(median(runs.map((r) => (r.back[2] - r.back[0]) / (r.first[2] - r.first[0]))).toFixed(3)),
       inPageAfterHeard: [phase('first', 1) - phase('first', 0), phase('back', 1) - phase('back', 0)].map(ms),
@@ -494,9 +532,10 @@ try {
   const back = backSummary(backRuns[0]);
   const backAgainst = other ? backSummary(backRuns[1]) : undefined;
 
-  if (opts.json) console.log(JSON.stringify({ rounds: ROUNDS, throttle: THROTTLE, rows, backToList: back, backToListAgainst: backAgainst }));
+  if (opts.json)
+    console.log(JSON.stringify({ rounds: ROUNDS, throttle: THROTTLE, network: opts.network, rows, backToList: back, backToListAgainst: backAgainst }));
   else {
-    console.log(`navigation, CPU ${THROTTLE}x slower, ${ROUNDS} rounds, medians, app / bare page: fragment in, frame shown`);
+    console.log(`navigation, CPU ${THROTTLE}x slower, network ${opts.network}, ${ROUNDS} rounds, medians, app / bare page: fragment in, frame shown`);
     if (other) console.log(`  then the build in ${opts.against} / bare page, the same two`);
     console.log('  (ms until the request went out, server, body, reply handled)');
     for (const r of rows) {
@@ -507,9 +546,11 @@ try {
     console.log('back to a list (own stock), medians, ms from the change: app hears of it, list in the page, its frame made');
     for (const [label, b] of [['', back], [`the build in ${opts.against}: `, backAgainst]] as const) {
       if (!b) continue;
-      console.log(`  ${label}first visit ${b.first.join(' ')}   back ${b.back.join(' ')}   back / first ${b.ratio.toFixed(3)}`);
+      console.log(`  ${label}first visit ${b.first.join(' ')}   back ${b.back.join(' ')}   ` +
+        `back / first: in the page ${b.inPageRatio.toFixed(3)}, in view ${b.ratio.toFixed(3)}`);
       console.log(`  ${label}from the moment the app hears of it: in the page after ${b.inPageAfterHeard.join(' / ')} ms, ` +
-        `shown back / first ${b.heardRatio.toFixed(3)}`);
+        `shown back / first ${b.heardRatio.toFixed(3)}; frames until shown ${b.frames.join(' / ')}, ` +
+        `back in the very next frame in ${b.backInNextFrame} of ${ROUNDS} rounds`);
     }
   }
 } finally {

@@ -52,9 +52,10 @@ describe('accessibility', () => {
       await page.waitForSelector('#outlet .screen');
       await settled(page, inFlight);
       await audit(page, route).catch((e: Error) => failures.push(e.message));
-      // one level-1 heading in the whole page, in the screen, and the screen's label is its name
+      // one level-1 heading in the page as a screen reader has it (screens kept aside are inert), in the
+      // screen, and the screen's label is its name
       names[screenOf(route)] = await page.evaluate(() => {
-        const h1s = [...document.querySelectorAll('h1')];
+        const h1s = [...document.querySelectorAll('h1')].filter((h) => !h.closest('[inert]'));
         const screen = document.querySelector('#outlet > .screen')!;
         const label = screen.getAttribute('aria-label') ?? '';
         return h1s.length === 1 && screen.contains(h1s[0]) && h1s[0].textContent === label ? label : `${h1s.length} h1, label "${label}"`;

@@ -150,6 +150,28 @@ describe('reloads', () => {
     await context.close();
   });
 
+  it('with the side menu open: the first Back after it leaves the screen, as Back from the screen does', async () => {
+    const { context, page } = await signedInPage(env, rajesh);
+    const home = '#outlet .screen[data-state="quorvane-index"]:not(.waiting)';
+    await open(page, env.stack, '/home');
+    await page.locator('.tile', { hasText: 'My Stock' }).tap();
+    await page.waitForSelector('#outlet .screen[data-state="quorvane-my-stock"]:not(.waiting) #mystockdata .car-card');
+    await page.tap('#outlet .screen .bar-header a.home');
+    await page.waitForSelector(home);
+    await page.tap('.screen .bar-header button');
+    await expect.poll(() => menuOpen(page)).toBe(true);
+    await page.reload();
+    await page.waitForSelector(home);
+    expect(await menuOpen(page)).toBe(false);
+    // a dealer touches the screen before pressing Back (the browser then counts the entries below as visited)
+    await page.locator('#outlet .screen .content').tap({ position: { x: 4, y: 4 } });
+    await page.goBack();
+    await page.waitForSelector('#outlet .screen[data-state="quorvane-my-stock"]:not(.waiting) #mystockdata .car-card');
+    expect(routeOf(page)).toBe('/my-stock');
+    await screenshot(page, 'back-after-reload-with-menu-open');
+    await context.close();
+  });
+
   it('showroom results come back after a reload', async () => {
     const { context, page } = await signedInPage(env, rajesh);
     await open(page, env.stack, '/new-car-showroom');

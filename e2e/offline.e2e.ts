@@ -64,6 +64,11 @@ describe('back to a list', () => {
     // a tap where the dealer is, with no scrolling first
     await page.locator('#searchstartresultdata .car-card a').nth(30).evaluate((a: HTMLElement) => a.click());
     await page.waitForSelector('#searchdetaildata > *');
+    // the list is kept in the page, out of reach: no region of it to be found, nothing to tap or focus
+    expect(await page.evaluate(() => {
+      const aside = document.querySelector<HTMLElement>('#outlet > .screen-aside')!;
+      return [aside.inert, document.getElementById('searchstartresultdata'), aside.querySelectorAll('[id], [name]').length];
+    })).toEqual([true, null, 0]);
     const refresh = hold(page, 'user_car_results.aspx');
     await refresh.start();
     await page.goBack();
@@ -148,6 +153,36 @@ describe('a weak signal', () => {
     await expect.poll(() => bar(page).isVisible()).toBe(false);
     expect(routeOf(page)).toBe('/requirement');
     await context.close();
+  });
+
+  it('sends a message left unsent before a reload by itself from any screen, once the connection is there', async () => {
+    const chat = await env.stack.db.selectFrom('chats').select('id').where('starter_id', '=', other.id).orderBy('updated_at', 'desc').executeTakeFirstOrThrow();
+    const signal = await relay(env.stack);
+    const { context, page } = await signedInPage(env, other);
+    await open(page, signal.stack, `/chat-details/${chat.id}`);
+    await page.waitForSelector('#chatdatadetails .chatting-header');
+    await installed(page);
+    signal.cut();
+    await context.setOffline(true);
+    const text = 'Is the service book with it';
+    await page.fill('#textmsg', text);
+    await page.tap('.chat-send');
+    await expect.poll(() => page.locator('#chatdatadetails .chat-unsent-note').textContent()).toBe('Not sent, tap to retry');
+
+    // home, a reload there, and the connection back: no chat screen opens meanwhile
+    await page.evaluate(() => (location.hash = '#/home'));
+    await page.reload();
+    await page.waitForSelector('#outlet .screen[data-state="quorvane-index"]');
+    signal.restore();
+    await context.setOffline(false);
+    const stored = () => env.stack.db.selectFrom('chat_messages').select('id').where('chat_id', '=', chat.id).where('mymsg', 'like', `%${text}%`).execute();
+    await expect.poll(async () => (await stored()).length, { timeout: 12_000 }).toBe(1);
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('qd_outbox'))).toBe('');
+    expect(routeOf(page)).toBe('/home');
+    await page.waitForTimeout(3000);
+    expect(await stored()).toHaveLength(1);
+    await context.close();
+    await signal.close();
   });
 
   it('sends a message written offline once, after the connection is back, also after a reload', async () => {

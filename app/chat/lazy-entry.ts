@@ -2,3 +2,4 @@
 export { chatCtrl } from './list';
 export { startchat } from './start';
 export { chatdetailsCtrl, sendmsg } from './thread';
+export { resumeOutbox } from './outbox';

@@ -5,9 +5,9 @@
 // says what happened instead.
 import { storedDealerId, read, write } from '../session/store';
 import { onReachable } from '../shell/connection';
-import { OUTBOX_KEY as KEY } from '../shell/dealer-data';
 import { toast } from '../shell/feedback';
 import { http } from '../shell/http';
+import { OUTBOX_KEY as KEY } from './outbox-key';
 
 export const NOT_SENT = 'Not sent, tap to retry';
 

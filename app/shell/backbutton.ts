@@ -8,6 +8,9 @@ import { navigate, router } from './router';
 /** Just above the platform's own screen-back handling, which it replaces; overlays register higher. */
 export const BACK_PRIORITY = 101;
 
+/** Whether the visit history's entry showing is one an overlay was given in the browser (overlay-history.ts). */
+export const onOverlayEntry = (): boolean => (history.state as { qdOverlay?: unknown } | null)?.qdOverlay === true;
+
 export function onBackPress(): void {
   if (router.hasPrevious()) router.back();
   else if (exitapp() === 'true')

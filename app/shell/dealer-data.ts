@@ -1,11 +1,9 @@
 // Everything the app keeps of a dealer's marketplace besides the session: the screens kept as they were
 // left, the replies kept on the device and the chat messages not sent yet. Sign-out drops them all, and so
 // does a different dealer signing in.
+import { OUTBOX_KEY } from '../chat/outbox-key';
 import { read, write } from '../session/store';
 import { forgetScreens } from './kept-screens';
-
-/** Where the chat's outbox keeps the messages not sent yet, in the session store. */
-export const OUTBOX_KEY = 'qd_outbox';
 
 export function forgetDealerData(): Promise<void> {
   forgetScreens();

@@ -1,23 +1,23 @@
-// Lists come back as the dealer left them. Leaving a list screen keeps its content (the pages loaded, the
-// order chosen) and its scroll position in memory, for the last few screens; stepping back to it puts that
-// content back at once, and the screen's own requests then refresh it in the background: the fresh first
-// page is brought up to the same order and number of pages before it takes the kept content's place, at the
-// same scroll position. A kept screen is put back only for the dealer who left it.
+// Lists come back as the dealer left them. Leaving a list screen keeps it (the pages loaded, the order
+// chosen, the scroll position) set aside in the page, for the last few screens; stepping back to it shows it
+// again at once, and the screen's own requests then refresh it in the background: the fresh first page is
+// brought up to the same order and number of pages before it takes the kept content's place, at the same
+// scroll position. A kept screen is shown again only for the dealer who left it.
 import { storedDealerId } from '../session/store';
 import { http, type Fields, type RequestService } from './http';
 import { holdRegion, injectInto } from './inject';
 import type { ScreenContext } from './router';
+import { bringBack, discard, keepWhenReplaced } from './set-aside';
+import { comeInstead } from './transition';
 
 export const KEPT_SCREENS = 5;
 
 interface Left {
   dealer: string;
-  /** The screen's content, as it was. */
-  nodes: Node[];
+  /** The screen, set aside as it was. */
+  screen: HTMLElement;
   region: HTMLElement;
   top: number;
-  /** The list's items out of sight when it was left, with their content heights. */
-  unseen: Array<[HTMLElement, number]>;
   pages: number;
   /** The list's request as the dealer left it (its order and refinements), if the list carries one. */
   fields: string | null;
@@ -30,7 +30,14 @@ let counting = false;
 
 /** Drops every kept screen. */
 export function forgetScreens(): void {
+  for (const left of kept.values()) discard(left.screen);
   kept.clear();
+}
+
+function drop(key: string): void {
+  const left = kept.get(key);
+  if (left) discard(left.screen);
+  kept.delete(key);
 }
 
 /** The history entry showing: the browser's own key for it where it gives one, and its path. */
@@ -64,24 +71,6 @@ function pagesShown(region: Element): number {
   return asked.get(region) ?? 1;
 }
 
-/**
- * The region's items wholly outside the box's view, with their content heights (the browser draws those
- * near the view as they come near). Read as the screen is left, when the page is laid out for the frame in view.
- */
-function outOfSight(box: Element, region: Element): Array<[HTMLElement, number]> {
-  const view = box.getBoundingClientRect();
-  const unseen: Array<[HTMLElement, number]> = [];
-  for (const item of region.children) {
-    if (!(item instanceof HTMLElement)) continue;
-    const at = item.getBoundingClientRect();
-    if (at.bottom > view.top && at.top < view.bottom) continue;
-    const css = getComputedStyle(item);
-    const frame = ['paddingTop', 'paddingBottom', 'borderTopWidth', 'borderBottomWidth'] as const;
-    unseen.push([item, frame.reduce((h, side) => h - parseFloat(css[side]), at.height)]);
-  }
-  return unseen;
-}
-
 const listFields = (root: ParentNode) => root.querySelector('.st-results[data-fields]')?.getAttribute('data-fields') ?? null;
 
 /**
@@ -89,44 +78,44 @@ const listFields = (root: ParentNode) => root.querySelector('.st-results[data-fi
  * the dealer steps back to this screen (true then), and keeps it when the dealer leaves.
  */
 export function keepAsLeft(ctx: ScreenContext, regionId: string): boolean {
-  const screen = ctx.scroll?.closest<HTMLElement>('.screen');
-  if (!screen) return false;
+  const placed = ctx.scroll?.closest<HTMLElement>('.screen');
+  if (!placed) return false;
   countPages();
   const key = entryKey();
   const left = kept.get(key);
   kept.delete(key);
   // a new visit starts afresh: only a step back, or the same screen built again, finds it as it was
-  const newVisit = screen.classList.contains('slide') && !screen.classList.contains('back');
-  const restored = !!left && !newVisit && left.dealer === storedDealerId();
+  const newVisit = placed.classList.contains('slide') && !placed.classList.contains('back');
+  const restored = !!left && !newVisit && left.dealer === storedDealerId() && left.screen.isConnected;
+  let screen = placed;
+  if (left && !restored) discard(left.screen);
   if (left && restored) {
-    screen.replaceChildren(...left.nodes);
-    // Set here, the scroll position would have the page styled and laid out at once and then again for the
-    // frame; set in the frame, before its layout, it costs that one layout.
+    // the screens set aside before it were left later, forward of this entry: they cannot come back
+    for (const [other, was] of kept)
+      if (was.screen.compareDocumentPosition(left.screen) & Node.DOCUMENT_POSITION_FOLLOWING) drop(other);
+    screen = left.screen;
+    bringBack(screen, placed.className);
+    comeInstead(placed, screen);
+    // Kept by the page while set aside. Checked in the frame: read now, it would have the page styled and
+    // laid out before the frame does it.
     const box = left.region.closest('.content');
-    if (box) requestAnimationFrame(() => (box.scrollTop = left.top));
-    // The items out of sight are not drawn until they come into sight: at their own heights, so that the
-    // scroll position is the one left.
-    for (const [item, height] of left.unseen) {
-      item.style.contentVisibility = 'auto';
-      item.style.containIntrinsicBlockSize = `auto ${height}px`;
-    }
+    if (box) requestAnimationFrame(() => box.scrollTop !== left.top && (box.scrollTop = left.top));
     holdRegion(left.region, (html) => void catchUp(left, html));
     holdRequests(ctx.http === http ? [http] : [http, ctx.http], afterNextFrame());
   }
   ctx.onLeave(() => {
     const region = screen.querySelector<HTMLElement>(`[id="${regionId}"]`);
     if (!region) return;
-    const box = region.closest('.content');
+    keepWhenReplaced(screen);
     kept.set(key, {
       dealer: storedDealerId(),
-      nodes: [...screen.childNodes],
+      screen,
       region,
-      top: box?.scrollTop ?? 0,
-      unseen: box ? outOfSight(box, region) : [],
+      top: region.closest('.content')?.scrollTop ?? 0,
       pages: pagesShown(region),
       fields: listFields(region),
     });
-    for (const oldest of kept.keys()) if (kept.size > KEPT_SCREENS) kept.delete(oldest);
+    for (const oldest of kept.keys()) if (kept.size > KEPT_SCREENS) drop(oldest);
   });
   return restored;
 }

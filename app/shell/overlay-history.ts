@@ -5,10 +5,9 @@
 // overlay closed otherwise (its own control, Escape, a tap beside it) takes its entry away again; where a link
 // was followed meanwhile the entry stays behind, and back steps over it.
 import { backbutton } from '../platform/backbutton';
-import { BACK_PRIORITY } from './backbutton';
+import { BACK_PRIORITY, onOverlayEntry } from './backbutton';
 import { entryPosition, followHistory } from './router';
 
-const MARK = 'qdOverlay';
 /** How long a step back may take before held navigations go ahead anyway. */
 const STEP_LIMIT_MS = 1000;
 
@@ -19,6 +18,19 @@ interface NavigateEvent extends Event {
   hashChange: boolean;
   destination: { url: string };
 }
+
+/** The part of the Navigation API that steps to a given entry. */
+interface Traversable {
+  currentEntry: { index: number } | null;
+  entries(): Array<{ key: string }>;
+  traverseTo(key: string): { finished: Promise<unknown> };
+}
+
+/**
+ * An overlay's entry found showing at start. Back from it comes to its screen's own entry, with the same
+ * address, where nothing would change: it goes on from there, as Back from the screen does.
+ */
+let found: { at: number; href: string } | null = null;
 
 /** The positions of the open overlays' entries, bottom to top. */
 let entries: number[] = [];
@@ -33,7 +45,6 @@ let installed = false;
 let stepping: { held: (() => void) | null; late: ReturnType<typeof setTimeout> } | null = null;
 
 const overlays = () => backbutton.countAbove(BACK_PRIORITY);
-const onOverlayEntry = () => (history.state as Record<string, unknown> | null)?.[MARK] === true;
 
 function sync(): void {
   const want = overlays();
@@ -43,7 +54,7 @@ function sync(): void {
       entries.push(leaving.pop()!);
       continue;
     }
-    history.pushState({ [MARK]: true }, '');
+    history.pushState({ qdOverlay: true }, '');
     followHistory();
     entries.push((last = entryPosition()));
   }
@@ -82,10 +93,25 @@ function holdWhileStepping(e: Event): void {
   stepping.held = nav.navigationType === 'replace' ? () => location.replace(url) : () => location.assign(url);
 }
 
+/** One entry back. A step back made without a tap passes over the entries the browser deems unvisited: by
+ * the entry's key where the browser numbers its entries, so that it is exactly the one below. */
+function stepBelow(now: number): void {
+  const nav = (globalThis as { navigation?: Traversable }).navigation;
+  const below = nav?.currentEntry ? nav.entries()[now - 1] : undefined;
+  if (below) void nav!.traverseTo(below.key).finished.catch(() => {});
+  else history.back();
+}
+
 function onMove(): void {
   const now = entryPosition();
+  const from = last;
   const back = now < last;
   last = now;
+  if (found && from === found.at) {
+    const below = back && location.href === found.href;
+    found = null;
+    if (below) return stepBelow(now);
+  }
   const closing = entries.filter((p) => p > now).length;
   entries = entries.filter((p) => p <= now);
   leaving = leaving.filter((p) => p <= now);
@@ -106,4 +132,6 @@ export function installOverlayHistory(): void {
   window.addEventListener('hashchange', () => (last = entryPosition()));
   (globalThis as { navigation?: EventTarget }).navigation?.addEventListener('navigate', holdWhileStepping);
   sync();
+  // an overlay's entry showing at start: a reload while the overlay was open, which is gone now
+  if (onOverlayEntry() && overlays() === 0) found = { at: last, href: location.href };
 }

@@ -4,6 +4,7 @@
 // their own class toggles), so what counts is whether one is displayed, watched as the page changes.
 import { backbutton } from '../platform/backbutton';
 import { hideElement } from './feedback';
+import { setAside } from './set-aside';
 
 export const POPUP_SELECTOR = '.cd-popup, .md-modal';
 /** Above the screen's back handling (101), below the in-page dialog, which sits over any pop-up. */
@@ -25,7 +26,7 @@ let observer: MutationObserver | null = null;
 const currentScreen = () => document.querySelector('#outlet > .screen');
 
 function isShown(el: HTMLElement): boolean {
-  if (!el.isConnected || el.hidden) return false;
+  if (!el.isConnected || el.hidden || setAside(el)) return false;
   for (let node: HTMLElement | null = el; node; node = node.parentElement)
     if (node.hidden || getComputedStyle(node).display === 'none') return false;
   return true;
@@ -110,16 +111,17 @@ const CAN_SHOW = `${POPUP_SELECTOR}, style, link[rel~="stylesheet"]`;
 const canShow = (n: Node) => n instanceof Element && (n.matches(CAN_SHOW) || n.querySelector(CAN_SHOW) !== null);
 
 // Only changes that can show or hide a pop-up; the backdrop's own moves are not. Telling whether a pop-up
-// shows costs a style calculation of the whole page, so while none is open a new screen or fragment without
-// pop-ups is passed over.
+// shows costs a style calculation of the whole page, so while none is open only what comes into the page
+// and can show one counts (a screen or fragment with pop-ups or styles): what leaves it cannot show one.
 function relevant(records: MutationRecord[]): boolean {
   for (const r of records) {
     if (r.type === 'attributes') {
       if (r.target instanceof Element && r.target.matches(POPUP_SELECTOR)) return true;
       continue;
     }
-    const moved = [...r.addedNodes, ...r.removedNodes].filter((n) => n.nodeType === Node.ELEMENT_NODE && n !== backdrop);
-    if (moved.length > 0 && (open.length > 0 || moved.some(canShow))) return true;
+    const element = (n: Node) => n.nodeType === Node.ELEMENT_NODE && n !== backdrop;
+    if (open.length > 0 && [...r.addedNodes, ...r.removedNodes].some(element)) return true;
+    if ([...r.addedNodes].some((n) => element(n) && n.isConnected && canShow(n))) return true;
   }
   return false;
 }

@@ -22,8 +22,10 @@ const awaitsFragments = (section: HTMLElement) => section.querySelector('[aria-b
 export function place(outlet: HTMLElement, section: HTMLElement, motion: Motion): void {
   forgetWaiting();
   section.className = MOTION_CLASS[motion];
-  if (motion === 'none' || lessMotion()) outlet.replaceChildren(section);
-  else {
+  if (motion === 'none' || lessMotion()) {
+    outlet.prepend(section);
+    retireOthers(section);
+  } else {
     // First, so that looking up a region by its id finds the new screen's; the screen in view is not moved,
     // which would have it styled, laid out and painted again.
     section.classList.add('waiting');
@@ -32,8 +34,32 @@ export function place(outlet: HTMLElement, section: HTMLElement, motion: Motion)
   }
 }
 
+// Screens kept to come back as they were are set aside instead of taken away (set-aside.ts).
+let setAside = (_screen: Element): boolean => false;
+
+/** Has `keep` decide what becomes of a screen once another has taken its place: true when it kept it. */
+export function keepReplaced(keep: (screen: Element) => boolean): void {
+  setAside = keep;
+}
+
+/** The screens in the outlet but this one: the one it replaces, and those set aside. */
+function retireOthers(section: HTMLElement): void {
+  for (const other of [...(section.parentElement?.children ?? [])]) if (other !== section && !setAside(other)) other.remove();
+}
+
+// A screen just placed whose place a screen set aside took (the screen as it was left, brought back).
+const standIns = new WeakMap<HTMLElement, HTMLElement>();
+
+/** A screen brought back from aside comes in instead of the screen just placed, as that one would have. */
+export function comeInstead(placed: HTMLElement, back: HTMLElement): void {
+  standIns.set(placed, back);
+  if (waiting === placed) waiting = back;
+  placed.remove();
+}
+
 /** After the entry routine: a waiting screen that awaits no fragment comes in now, another at the latest in 100 ms. */
-export function entered(section: HTMLElement): void {
+export function entered(placed: HTMLElement): void {
+  const section = standIns.get(placed) ?? placed;
   if (waiting !== section) return;
   if (awaitsFragments(section)) setTimeout(comeIn, WAIT_FOR_FRAGMENTS_MS, section);
   else comeIn(section);
@@ -55,8 +81,7 @@ export function forgetWaiting(): void {
 function comeIn(section: HTMLElement): void {
   if (waiting !== section) return;
   waiting = null;
-  // the screens after it: the one it replaces
-  while (section.nextElementSibling) section.nextElementSibling.remove();
+  retireOthers(section);
   section.classList.remove('waiting');
   const from = section.classList.contains('back') ? '-100%' : '100%';
   section.animate({ transform: [`translateX(${from})`, 'none'] }, { duration: 250, easing: 'ease-out' });
