@@ -10,18 +10,23 @@ export interface Captured {
   parameters: readonly unknown[];
 }
 
-export async function captureQueries(file: string, work: (db: Kysely<Database>) => Promise<unknown>): Promise<Captured[]> {
+/** `work` may stop and start the recording (e.g. to leave out a first request that fills a cache). */
+export async function captureQueries(
+  file: string,
+  work: (db: Kysely<Database>, recording: (on: boolean) => void) => Promise<unknown>,
+): Promise<Captured[]> {
   const captured: Captured[] = [];
+  let on = true;
   const handle = new BetterSqlite3(file);
   handle.pragma('foreign_keys = ON');
   const db = new Kysely<Database>({
     dialect: patientSqliteDialect(handle),
     log: (event) => {
-      if (event.level === 'query') captured.push({ sql: event.query.sql, parameters: event.query.parameters });
+      if (event.level === 'query' && on) captured.push({ sql: event.query.sql, parameters: event.query.parameters });
     },
   });
   try {
-    await work(db);
+    await work(db, (value) => (on = value));
   } finally {
     await db.destroy();
   }

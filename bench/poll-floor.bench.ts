@@ -3,7 +3,11 @@
 //                         two statements (the session and its dealer, the thread's stamp) and the same tag;
 //   full poll (200):      the app's whole thread of 200 messages (no floor: its figure is compared with the
 //                         same run of another checkout, --baseline);
-//   search by make (200): the app against the same statements run directly (bench/search-floor.ts).
+//   search by make (200): the app against the same statements run directly (bench/search-floor.ts): those of a
+//                         dealer's first search, which records it ("floor"), and those of the same search made
+//                         again, which finds it recorded and writes nothing ("floor, made again": the load's case),
+//                         and those of a search answered from a page the app keeps ("floor, kept page": what the
+//                         app runs for most of the load, the search itself left out).
 // Load comes from autocannon in a process of its own; rounds are interleaved, each side going first in turn,
 // and each figure is printed with the load average of its moment, since a shared machine weighs on both.
 //
@@ -104,16 +108,26 @@ function runSearchFloor(file: string, capturedFile: string): Promise<number> {
 }
 
 /** The statements the app runs for each of these searches, through the whole app in this process. */
-async function searchStatements(dir: string, file: string, searches: Request[]): Promise<Captured[][]> {
+/** keptPage: the statements of a search whose page this app made a moment before (its first run left out). */
+async function searchStatements(dir: string, file: string, searches: Request[], keptPage = false): Promise<Captured[][]> {
   const config = loadConfig({
     DATABASE_URL: file, UPLOADS_DIR: join(dir, 'uploads'), SMS_OUTBOX: join(dir, 'sms.jsonl'), PUBLIC_DIR: join(dir, 'public'), LOG_LEVEL: 'silent',
   });
   const out: Captured[][] = [];
   for (const s of searches) {
-    out.push(await captureQueries(file, async (db) => {
+    out.push(await captureQueries(file, async (db, recording) => {
       const deps: Deps = { db, config, log: createLogger('silent'), push: recordingPush(), pictures: createPictures(config, db) };
-      const res = await createApp(deps).request(s.path, { method: 'POST', headers: s.headers, body: s.body });
-      if (res.status !== 200) throw new Error(`search answered ${res.status}`);
+      const app = createApp(deps);
+      const ask = async () => {
+        const res = await app.request(s.path, { method: 'POST', headers: s.headers, body: s.body });
+        if (res.status !== 200) throw new Error(`search answered ${res.status}`);
+      };
+      if (keptPage) {
+        recording(false);
+        await ask();
+        recording(true);
+      }
+      await ask();
     }));
   }
   return out;
@@ -155,8 +169,14 @@ async function main(): Promise<void> {
         headers: { ...BROWSER, Cookie: `qd_session=${s.token}`, 'Content-Type': 'application/x-www-form-urlencoded' },
       };
     });
+    // A dealer's first search records it; the same search made again (as every later one in the load is) finds it
+    // recorded already and writes nothing. Each is captured by a fresh app, so neither is answered from a kept page.
     const capturedFile = join(dir, 'searches.json');
     writeFileSync(capturedFile, JSON.stringify(await searchStatements(dir, file, searches)));
+    const repeatedFile = join(dir, 'searches-again.json');
+    writeFileSync(repeatedFile, JSON.stringify(await searchStatements(dir, file, searches)));
+    const keptFile = join(dir, 'searches-kept.json');
+    writeFileSync(keptFile, JSON.stringify(await searchStatements(dir, file, searches, true)));
 
     const http = (name: string, url: string, requests: Request[]): Side => ({
       name,
@@ -169,11 +189,20 @@ async function main(): Promise<void> {
     const cases: Case[] = [
       { name: 'chat poll, unchanged (304)', sides: [http('app', app.url, poll(true)), http('floor', `http://127.0.0.1:${floorPort}`, poll(true)), ...withBaseline('app', poll(true))] },
       { name: 'chat poll, whole thread (200)', sides: [http('app', app.url, poll(false)), ...withBaseline('app', poll(false))] },
-      { name: 'search by make (200)', sides: [http('app', app.url, searches), { name: 'floor', measure: async () => ({ perSecond: await runSearchFloor(file, capturedFile) }) }, ...withBaseline('app', searches)] },
+      {
+        name: 'search by make (200)',
+        sides: [
+          http('app', app.url, searches),
+          { name: 'floor', measure: async () => ({ perSecond: await runSearchFloor(file, capturedFile) }) },
+          { name: 'floor, made again', measure: async () => ({ perSecond: await runSearchFloor(file, repeatedFile) }) },
+          { name: 'floor, kept page', measure: async () => ({ perSecond: await runSearchFloor(file, keptFile) }) },
+          ...withBaseline('app', searches),
+        ],
+      },
     ].filter((c) => c.name.includes(opts.only));
 
     log('warming up ...');
-    for (const c of cases) for (const s of c.sides) if (s.name !== 'floor') await s.measure();
+    for (const c of cases) for (const s of c.sides) if (!s.name.startsWith('floor')) await s.measure();
 
     const results = new Map<string, Array<{ perSecond: number; load: number; figures?: LoadFigures }>>();
     for (let round = 0; round < ROUNDS; round++) {
@@ -200,7 +229,7 @@ async function main(): Promise<void> {
         return Math.round(median(a.map((r, i) => r.perSecond / b[i].perSecond)) * 100) / 100;
       };
       return {
-        case: c.name, perSecond: per, appOverFloor: ratio('floor'), appOverBaseline: ratio('app (baseline)'),
+        case: c.name, perSecond: per, appOverFloor: ratio('floor'), appOverFloorAgain: ratio('floor, made again'), appOverKeptPage: ratio('floor, kept page'), appOverBaseline: ratio('app (baseline)'),
         rounds: Object.fromEntries(c.sides.map((s) => [s.name, results.get(`${c.name}|${s.name}`)])),
       };
     });
@@ -212,6 +241,8 @@ async function main(): Promise<void> {
     for (const s of summary) {
       for (const [side, n] of Object.entries(s.perSecond)) console.log(`${s.case.padEnd(32)} ${side.padEnd(18)} ${`${n}/s`.padStart(9)}`);
       if (s.appOverFloor !== undefined) console.log(`${''.padEnd(32)} ${'app / floor'.padEnd(18)} ${`${s.appOverFloor}x`.padStart(9)}`);
+      if (s.appOverFloorAgain !== undefined) console.log(`${''.padEnd(32)} ${'app / floor again'.padEnd(18)} ${`${s.appOverFloorAgain}x`.padStart(9)}`);
+      if (s.appOverKeptPage !== undefined) console.log(`${''.padEnd(32)} ${'app / kept page'.padEnd(18)} ${`${s.appOverKeptPage}x`.padStart(9)}`);
       if (s.appOverBaseline !== undefined) console.log(`${''.padEnd(32)} ${'app / baseline'.padEnd(18)} ${`${s.appOverBaseline}x`.padStart(9)}`);
     }
     console.log(`\n(${ROUNDS} interleaved rounds of ${SECONDS} s; ratios are the median of each round's own, ${CONNECTIONS} keep-alive connections from autocannon in its own process;`);

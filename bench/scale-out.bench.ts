@@ -6,8 +6,8 @@
 // benchmark may create a database in: TEST_DATABASE_URL (as the tests use it) or --database.
 //
 //   npm run bench -- scale-out -- [--seconds 4] [--rounds 3] [--connections 64] [--clients 4] [--only search]
-//                                  [--json] [--database postgres://...]
-import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+//                                  [--accept-encoding 'gzip, deflate, br'] [--json] [--database postgres://...]
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
@@ -28,6 +28,8 @@ const { values: opts } = parseArgs({
     clients: { type: 'string', default: '4' },
     processes: { type: 'string', default: '4' },
     database: { type: 'string', default: process.env.TEST_DATABASE_URL ?? '' },
+    /** Accept-Encoding for every request, e.g. 'gzip, deflate, br' as browsers send it; none by default (replies raw). */
+    'accept-encoding': { type: 'string', default: '' },
     /** Only the cases whose names hold this word (poll, search ...). */
     only: { type: 'string', default: '' },
     json: { type: 'boolean', default: false },
@@ -40,6 +42,7 @@ const CLIENTS = Number(opts.clients);
 const PROCESSES = Number(opts.processes);
 const CHAT_ID = '4242424242';
 const MESSAGES = 200;
+const ENCODING: Record<string, string> = opts['accept-encoding'] ? { 'Accept-Encoding': opts['accept-encoding'] } : {};
 
 interface Spec {
   method: 'GET' | 'POST';
@@ -120,6 +123,10 @@ interface Load {
   perSecond: number;
   /** Server CPU time per reply, user and system, in ms (Linux; 0 where /proc is missing). */
   cpuMsPerReply: number;
+  /** The client threads' CPU time per reply (this process's, all threads), in ms. */
+  clientCpuMsPerReply: number;
+  /** PostgreSQL's CPU time per reply (every process of the machine named postgres, so only on a local server), in ms. */
+  databaseCpuMsPerReply: number;
   unexpected: number;
   failed: number;
   statuses: Record<string, number>;
@@ -140,9 +147,26 @@ function cpuMs(pids: number[]): number {
   return ticks * 10; // USER_HZ is 100 on Linux
 }
 
+/** The processes of a PostgreSQL server on this machine. */
+function postgresPids(): number[] {
+  const pids: number[] = [];
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      if (readFileSync(`/proc/${name}/comm`, 'utf8').trim() === 'postgres') pids.push(Number(name));
+    } catch {
+      // gone meanwhile
+    }
+  }
+  return pids;
+}
+
 async function load(ports: number[], specs: Spec[], ms: number, pids: number[] = []): Promise<Load> {
   const per = Math.max(1, Math.floor(CONNECTIONS / CLIENTS));
   const cpuBefore = cpuMs(pids);
+  const database = postgresPids();
+  const databaseBefore = cpuMs(database);
+  const clientBefore = process.cpuUsage();
   const started = performance.now();
   const results = await Promise.all(Array.from({ length: CLIENTS }, (_, k) =>
     new Promise<{ replies: number; unexpected: number; failed: number; statuses: Record<string, number> }>((done, fail) => {
@@ -154,8 +178,11 @@ async function load(ports: number[], specs: Spec[], ms: number, pids: number[] =
   const statuses: Record<string, number> = {};
   for (const r of results) for (const [s, n] of Object.entries(r.statuses)) statuses[s] = (statuses[s] ?? 0) + n;
   const sum = (k: 'replies' | 'unexpected' | 'failed') => results.reduce((n, r) => n + r[k], 0);
-  const cpuMsPerReply = Math.round(((cpuMs(pids) - cpuBefore) / Math.max(1, sum('replies'))) * 100) / 100;
-  return { perSecond: Math.round(sum('replies') / seconds), cpuMsPerReply, unexpected: sum('unexpected'), failed: sum('failed'), statuses };
+  const perReply = (ms: number) => Math.round((ms / Math.max(1, sum('replies'))) * 100) / 100;
+  const client = process.cpuUsage(clientBefore);
+  return {
+    perSecond: Math.round(sum('replies') / seconds), cpuMsPerReply: perReply(cpuMs(pids) - cpuBefore),
+    clientCpuMsPerReply: perReply((client.user + client.system) / 1000), databaseCpuMsPerReply: perReply(cpuMs(database) - databaseBefore), unexpected: sum('unexpected'), failed: sum('failed'), statuses };
 }
 
 // ---- run -------------------------------------------------------------------------------------------------------
@@ -186,7 +213,7 @@ async function main(): Promise<void> {
 
     const poll = (dealerId: number, cookie: string, etag?: string): Spec => ({
       method: 'GET', path: `/dealerapp/getchat.aspx?chatid=${CHAT_ID}&dealerid=${dealerId}`,
-      headers: { Cookie: cookie, ...(etag ? { 'If-None-Match': etag } : {}) }, expect: etag ? 304 : 200,
+      headers: { ...ENCODING, Cookie: cookie, ...(etag ? { 'If-None-Match': etag } : {}) }, expect: etag ? 304 : 200,
     });
     const etags: string[] = [];
     for (const [id, cookie] of f.chatCookies) {
@@ -197,7 +224,7 @@ async function main(): Promise<void> {
       const body = new URLSearchParams({ dealer_id: String(id), manufacturers: String(f.makes[i % f.makes.length]) }).toString();
       return {
         method: 'POST', path: '/dealerapp/user_car_results.aspx', body, expect: 200,
-        headers: { Cookie: cookie, 'Content-Type': 'application/x-www-form-urlencoded', 'Content-Length': String(Buffer.byteLength(body)) },
+        headers: { ...ENCODING, Cookie: cookie, 'Content-Type': 'application/x-www-form-urlencoded', 'Content-Length': String(Buffer.byteLength(body)) },
       };
     });
     const cases = ([
@@ -227,20 +254,28 @@ async function main(): Promise<void> {
       const b = median(r.many.map((l) => l.perSecond));
       const bad = [...r.one, ...r.many].reduce((n, l) => n + l.unexpected + l.failed, 0);
       const cpu = { one: median(r.one.map((l) => l.cpuMsPerReply)), many: median(r.many.map((l) => l.cpuMsPerReply)) };
-      return { case: name, onePerSecond: a, manyPerSecond: b, ratio: Math.round((b / a) * 100) / 100, cpuMsPerReply: cpu, badReplies: bad, rounds: r };
+      const both = (key: 'clientCpuMsPerReply' | 'databaseCpuMsPerReply') => ({ one: median(r.one.map((l) => l[key])), many: median(r.many.map((l) => l[key])) });
+      const clientCpu = both('clientCpuMsPerReply');
+      const databaseCpu = both('databaseCpuMsPerReply');
+      return {
+        case: name, onePerSecond: a, manyPerSecond: b, ratio: Math.round((b / a) * 100) / 100, cpuMsPerReply: cpu, clientCpuMsPerReply: clientCpu, databaseCpuMsPerReply: databaseCpu,
+        badReplies: bad, rounds: r,
+      };
     });
     if (opts.json) {
       console.log(JSON.stringify({ setup: { seconds: SECONDS, rounds: ROUNDS, connections: CONNECTIONS, clients: CLIENTS, processes: PROCESSES }, summary }, null, 2));
       return;
     }
-    console.log(`\n${'case'.padEnd(34)} ${'1 process'.padStart(11)} ${`${PROCESSES} processes`.padStart(12)} ${'ratio'.padStart(7)} ${'CPU ms/reply'.padStart(14)}  other replies`);
+    console.log(`\n${'case'.padEnd(34)} ${'1 process'.padStart(11)} ${`${PROCESSES} processes`.padStart(12)} ${'ratio'.padStart(7)} ${'CPU ms/reply'.padStart(14)} ${'client'.padStart(13)} ${'database'.padStart(13)}  other replies`);
+    const pair = (p: { one: number; many: number }) => `${p.one.toFixed(2)} / ${p.many.toFixed(2)}`;
     for (const s of summary) {
-      const cpu = `${s.cpuMsPerReply.one.toFixed(2)} / ${s.cpuMsPerReply.many.toFixed(2)}`;
-      console.log(`${s.case.padEnd(34)} ${`${s.onePerSecond}/s`.padStart(11)} ${`${s.manyPerSecond}/s`.padStart(12)} ${`${s.ratio}x`.padStart(7)} ${cpu.padStart(14)}  ${s.badReplies}`);
+      console.log(`${s.case.padEnd(34)} ${`${s.onePerSecond}/s`.padStart(11)} ${`${s.manyPerSecond}/s`.padStart(12)} ${`${s.ratio}x`.padStart(7)} ${pair(s.cpuMsPerReply).padStart(14)} ${pair(s.clientCpuMsPerReply).padStart(13)} ${pair(s.databaseCpuMsPerReply).padStart(13)}  ${s.badReplies}`);
     }
-    console.log(`\n(${ROUNDS} interleaved rounds of ${SECONDS} s each, ${CONNECTIONS} keep-alive connections from ${CLIENTS} client threads; medians.`);
+    const encoding = opts['accept-encoding'] ? `Accept-Encoding: ${opts['accept-encoding']}` : 'no Accept-Encoding (replies raw)';
+    console.log(`\n(${ROUNDS} interleaved rounds of ${SECONDS} s each, ${CONNECTIONS} keep-alive connections from ${CLIENTS} client threads, ${encoding}; medians.`);
     console.log(` CPU ms/reply: the server processes' own CPU time per reply, 1 / ${PROCESSES}; equal figures mean the processes cost`);
-    console.log(' each other nothing, and a ratio below the goal then comes from the cores the machine had free.)');
+    console.log(' each other nothing, and a ratio below the goal then comes from the cores the machine had free. client: the');
+    console.log(' client threads\' and the local PostgreSQL\'s CPU time per reply, which the machine\'s cores also have to give.)');
   } finally {
     await Promise.all(servers.map((s) => s.stop()));
     await database.drop();

@@ -18,6 +18,7 @@ import { healthRoutes } from './http/health';
 import { MAX_UPLOAD_BYTES } from './gateways/pictures';
 import { metricsRoutes } from './http/metrics';
 import { accessLog, requestIds } from './http/request-log';
+import { addReplyHeader } from './http/reply-headers';
 
 export const FORM_LIMIT = 256 * 1024;
 /** A picture of up to 10 MB, with room for the multipart envelope and the fields around it. */
@@ -38,7 +39,14 @@ function limits(): MiddlewareHandler<Env> {
   return (c, next) => {
     // A GET carries no body we read; looking for one would make the server build the whole request.
     if (c.req.method === 'GET' || c.req.method === 'HEAD') return next();
-    return (UPLOAD_ENDPOINTS.has(c.req.path) ? upload : form)(c, next);
+    const isUpload = UPLOAD_ENDPOINTS.has(c.req.path);
+    // A body of a stated length is judged by it, as bodyLimit does, without the whole request built to ask
+    // whether there is a body at all; a body sent in chunks is counted as it comes.
+    const length = c.req.header('Content-Length');
+    if (length !== undefined && c.req.header('Transfer-Encoding') === undefined) {
+      return parseInt(length || '0', 10) > (isUpload ? UPLOAD_LIMIT : FORM_LIMIT) ? tooLarge() : next();
+    }
+    return (isUpload ? upload : form)(c, next);
   };
 }
 
@@ -130,7 +138,7 @@ export function createApp(deps: Deps): Hono<Env> {
   app.use(`${API_PREFIX}/*`, async (c, next) => {
     await next();
     // Fragments and replies are made for one dealer: never cached on the way.
-    if (!c.res.headers.has('Cache-Control')) c.header('Cache-Control', 'no-store');
+    if (!c.res.headers.has('Cache-Control')) addReplyHeader(c, 'Cache-Control', 'no-store');
   });
   app.use(`${API_PREFIX}/*`, credential());
 

@@ -182,6 +182,9 @@ export interface ChatTable {
   car_text: Generated<string>;
   created_at: string;
   updated_at: string;
+  /** How many messages the thread has and the newest one's id: kept by the database as messages come and go. */
+  message_count: Generated<number>;
+  last_message_id: Generated<number | null>;
 }
 
 export interface ChatMessageTable {

@@ -11,6 +11,7 @@ import { createHash } from 'node:crypto';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import type { Context, MiddlewareHandler } from 'hono';
+import { addReplyHeader } from './reply-headers';
 
 /** Below this a reply fits one packet anyway, and compression would only cost time. */
 export const COMPRESS_MIN_BYTES = 1024;
@@ -74,6 +75,9 @@ class PackedTexts {
   }
 }
 
+/** The bytes of a buffer as a reply body, without copying them. */
+const viewOf = (bytes: Buffer) => new Uint8Array(bytes.buffer as ArrayBuffer, bytes.byteOffset, bytes.length);
+
 /**
  * A reply text that many requests get alike (a thread as it stands): compressed once for each encoding
  * asked for and then sent as it is, which the compression middleware passes untouched.
@@ -95,11 +99,12 @@ export class SharedText {
   async reply(c: Context, type: string, etag?: string): Promise<Response> {
     const encoding = this.raw.length >= COMPRESS_MIN_BYTES ? pickEncoding(c.req.header('Accept-Encoding')) : undefined;
     if (etag !== undefined) c.header('ETag', encoding && !etag.startsWith('W/') ? `W/${etag}` : etag);
-    if (!encoding) return c.body(this.text, 200, { 'Content-Type': type });
+    // Its bytes as they are: sending the text would encode it again for every reply.
+    if (!encoding) return c.body(viewOf(this.raw), 200, { 'Content-Type': type });
     let body = this.packed.get(encoding);
     if (!body) this.packed.set(encoding, (body = compressText(this.raw, encoding)));
     c.header('Content-Encoding', encoding);
-    return c.body(new Uint8Array(await body), 200, { 'Content-Type': type });
+    return c.body(viewOf(await body), 200, { 'Content-Type': type });
   }
 }
 
@@ -110,15 +115,16 @@ export function compression(): MiddlewareHandler {
     const res = c.res;
     const type = res.headers.get('Content-Type') ?? '';
     if (!TEXT_TYPE.test(type)) return;
-    if (!res.headers.get('Vary')?.toLowerCase().includes('accept-encoding')) c.header('Vary', 'Accept-Encoding', { append: true });
-    // Already encoded (a shared text, a precompressed file): asked first, as looking at the body costs a copy.
+    if (!res.headers.get('Vary')?.toLowerCase().includes('accept-encoding')) addReplyHeader(c, 'Vary', 'Accept-Encoding', { append: true });
+    // Already encoded (a shared text, a precompressed file) or not to be: asked first, as looking at the body
+    // turns the reply the route made into a stream, which costs a copy and a slower way out.
     if (res.headers.has('Content-Encoding')) return;
-    if (!res.body || res.status === 204 || res.status === 206 || res.status === 304 || c.req.method === 'HEAD') return;
+    if (res.status === 204 || res.status === 206 || res.status === 304 || c.req.method === 'HEAD') return;
     if (/(^|,)\s*no-transform\s*(,|$)/i.test(res.headers.get('Cache-Control') ?? '')) return;
     const length = res.headers.get('Content-Length');
     if (length !== null && Number(length) < COMPRESS_MIN_BYTES) return;
     const encoding = pickEncoding(c.req.header('Accept-Encoding'));
-    if (!encoding) return;
+    if (!encoding || !res.body) return;
 
     const raw = Buffer.from(await res.arrayBuffer());
     let body: Buffer = raw;

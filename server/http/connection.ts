@@ -3,6 +3,7 @@
 // reply is out. Saying "Connection: close" makes Node close it cleanly and tells the client not to reuse it.
 import type { MiddlewareHandler } from 'hono';
 import type { Env } from '../deps';
+import { addReplyHeader } from './reply-headers';
 
 interface NodeBindings {
   incoming?: { method?: string; readableEnded?: boolean; complete?: boolean };
@@ -13,6 +14,6 @@ export function closeUnreadConnections(): MiddlewareHandler<Env> {
     await next();
     const incoming = (c.env as NodeBindings | undefined)?.incoming;
     if (typeof incoming?.readableEnded !== 'boolean' || incoming.method === 'GET' || incoming.method === 'HEAD') return;
-    if (!incoming.readableEnded && !incoming.complete) c.header('Connection', 'close');
+    if (!incoming.readableEnded && !incoming.complete) addReplyHeader(c, 'Connection', 'close');
   };
 }

@@ -5,6 +5,7 @@ import type { MiddlewareHandler } from 'hono';
 import { cors } from 'hono/cors';
 import type { Config } from '../config';
 import { SESSION_HEADER } from './auth';
+import { addReplyHeader } from './reply-headers';
 
 const EXPOSED = [SESSION_HEADER, 'ETag'];
 
@@ -23,7 +24,7 @@ export function apiCors(config: Config): MiddlewareHandler {
     if (c.req.method === 'OPTIONS') return preflight(c, next);
     await next();
     for (const [name, value] of Object.entries(corsReplyHeaders(config, c.req.header('Origin')))) {
-      c.header(name, value, name === 'Vary' ? { append: true } : undefined);
+      addReplyHeader(c, name, value, { append: name === 'Vary' });
     }
   };
 }

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createSession } from './sessions';
+import { FORM_LIMIT } from '../app';
 import { startServer, type RunningServer } from '../main';
 import { MAX_UPLOAD_BYTES } from '../gateways/pictures';
 
@@ -89,6 +90,15 @@ describe('replies that end the connection', () => {
     expect(head.split(' ')[1]).toBe(status);
     expect(header(head, 'Connection')).toBe('close');
     expect(closed).toBe(true);
+  });
+
+  it('counts a form body sent in chunks, without a stated length, against the limit', async () => {
+    const chunked = (bytes: number) => {
+      const body = `kind=${'x'.repeat(bytes)}`;
+      return `POST /dealerapp/savenotify.ashx HTTP/1.1\r\nHost: 127.0.0.1\r\nCookie: ${cookie}\r\nContent-Type: application/x-www-form-urlencoded\r\nTransfer-Encoding: chunked\r\n\r\n${body.length.toString(16)}\r\n${body}\r\n0\r\n\r\n`;
+    };
+    expect((await exchange(chunked(FORM_LIMIT))).head.split(' ')[1]).toBe('413');
+    expect((await exchange(chunked(100))).head.split(' ')[1]).not.toBe('413');
   });
 
   it('keeps a connection whose request was read in full', async () => {

@@ -1,6 +1,7 @@
 /** @jsxImportSource hono/jsx */
 // Pieces shared by the fragments, so that every list and empty screen looks the same. They are styled
 // by the app's style sheet (car-card, car-photo, car-title, chips, price, empty-state).
+import './synchronous-render';
 import type { Child, FC } from 'hono/jsx';
 import { raw } from 'hono/html';
 import { THUMB_SHOWN } from '../gateways/pictures/definitions';

@@ -11,6 +11,7 @@ import * as m0800 from './0800_chat_list_indexes';
 import * as m0900 from './0900_chat_message_ids';
 import * as m1000 from './1000_closed_requirements_sold_list';
 import * as m1100 from './1100_stock_version';
+import * as m1200 from './1200_chat_stamp';
 
 export const migrations: Record<string, Migration> = {
   '0001_initial': m0001,
@@ -23,4 +24,5 @@ export const migrations: Record<string, Migration> = {
   '0900_chat_message_ids': m0900,
   '1000_closed_requirements_sold_list': m1000,
   '1100_stock_version': m1100,
+  '1200_chat_stamp': m1200,
 };

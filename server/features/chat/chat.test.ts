@@ -188,6 +188,14 @@ describe.each(engines)('chat on %s', (engine) => {
       expect(changed.status).toBe(200);
       expect(await changed.text()).toMatch(/>new<time/);
       expect(changed.headers.get('ETag')).not.toBe(tag);
+
+      // messages taken away (by the operator) change the thread too: it is as it was before them, tag and all
+      const newTag = changed.headers.get('ETag')!;
+      await t.db.deleteFrom('chat_messages').where('chat_id', '=', `${car5}4321`).execute();
+      const emptied = await getchat(h4, '4', { 'If-None-Match': newTag });
+      expect(emptied.status).toBe(200);
+      expect(await emptied.text()).not.toContain('>new<time');
+      expect(emptied.headers.get('ETag')).toBe(tag);
     });
 
     it('sends a thread version made once to every poll of it, each marking it read, each dealer their own', async () => {
@@ -299,8 +307,17 @@ describe.each(engines)('chat on %s', (engine) => {
       expect(list4).toContain('Hello there');
       expect(list4).toContain('aria-label="1 unread"');
 
+      const list = async () => (await t.get('/dealerapp/mychat.aspx', { id: '4' }, h4)).text();
       await getchat(h4, '4');
-      expect(await (await t.get('/dealerapp/mychat.aspx', { id: '4' }, h4)).text()).not.toContain('unread');
+      expect(await list()).not.toContain('unread');
+      // a thread read once is read again when more arrives, by the poll that shows it (not by one that does not)
+      await new Promise((r) => setTimeout(r, 5));
+      await t.post('/dealerapp/addchatmsg.aspx', message('Still there?', '5'), h5);
+      await getchat(h5, '5');
+      expect(await list()).toContain('aria-label="1 unread"');
+      await getchat(h4, '4');
+      await getchat(h4, '4');
+      expect(await list()).not.toContain('unread');
       expect((await t.get('/dealerapp/mychat.aspx', { id: '5' }, h4)).status).toBe(403);
     });
   });

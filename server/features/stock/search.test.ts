@@ -127,6 +127,32 @@ describe.each(engines)('results search (%s)', (engine) => {
     expect(body).toContain('Creta');
   });
 
+  it('lists the newest search first, a repeated one moved up and the newest one made again still first', async () => {
+    const gurugram = await look.city('Gurugram');
+    const place = { cityid: gurugram.id, stateid: gurugram.state_id };
+    const [hyundai, maruti] = [await look.make('Hyundai'), await look.make('Maruti Suzuki')];
+    const listed = async () => {
+      const body = await (await t.get('/dealerapp/searchcar.aspx', { dealerid: '1' }, h)).text();
+      return [...body.matchAll(/href="#\/search-car-result\/(\d+)\//g)].map((m) => Number(m[1]));
+    };
+    const pause = () => new Promise((resolve) => setTimeout(resolve, 5));
+    for (const make of [hyundai, maruti, hyundai]) {
+      await search({ manufacturers: make, ...place });
+      await pause();
+    }
+    expect(await listed()).toEqual([hyundai, maruti]);
+    await search({ manufacturers: hyundai, ...place });
+    await pause();
+    expect(await listed()).toEqual([hyundai, maruti]);
+    await search({ manufacturers: maruti, ...place });
+    expect(await listed()).toEqual([maruti, hyundai]);
+    // an unknown make is not remembered as one
+    await search({ manufacturers: 99999, ...place });
+    const rows = await t.db.selectFrom('recent_searches').select(['make_id', 'city_id']).where('dealer_id', '=', 1).execute();
+    expect(rows).toHaveLength(3);
+    expect(rows).toContainEqual({ make_id: null, city_id: gurugram.id });
+  });
+
   // Results pages are kept and sent again while the stock they show stands: every change, made anywhere,
   // shows in the next search.
   it.each([

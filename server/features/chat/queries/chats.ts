@@ -1,6 +1,6 @@
 // Data access of the dealer chat: threads between two dealers about a car, their messages and read marks.
 import type { Kysely } from 'kysely';
-import { reusableQuery } from '../../../data/reusable-query';
+import { reusableQuery, shapedQuery } from '../../../data/reusable-query';
 import { firstPage, offsetOf, pageRows, paged, type Page, type Paged } from '../../../data/page';
 import type { Chat, Database } from '../../../data/schema';
 
@@ -42,29 +42,44 @@ export async function createChat(db: Db, chat: NewChat): Promise<'created' | 'sa
   }
 }
 
-const pollRow = reusableQuery((db, chatId: string) =>
+/** What changes whenever the thread does: its two dealers, its number of messages and the newest one's id. */
+const stampOf = (db: Db, chatId: string) =>
   db
     .selectFrom('chats as c')
-    .select((eb) => [
-      'c.starter_id',
-      'c.listener_id',
-      eb.selectFrom('chat_messages as m').select((e) => e.fn.countAll<number>().as('n')).whereRef('m.chat_id', '=', 'c.id').as('n'),
-      eb.selectFrom('chat_messages as m').select((e) => e.fn.max('m.id').as('last')).whereRef('m.chat_id', '=', 'c.id').as('last'),
-    ])
-    .where('c.id', '=', chatId),
+    .select(['c.starter_id', 'c.listener_id', 'c.message_count as n', 'c.last_message_id as last'])
+    .where('c.id', '=', chatId);
+
+const pollRow = reusableQuery(stampOf);
+const pollRowWithMark = shapedQuery((db, _: null, v: { chatId: string; dealerId: number }) =>
+  stampOf(db, v.chatId).select((eb) =>
+    eb.selectFrom('chat_reads as r').select('r.last_read_at').whereRef('r.chat_id', '=', 'c.id').where('r.dealer_id', '=', v.dealerId).as('read'),
+  ),
 );
+
+export interface PollStamp {
+  starter_id: number;
+  listener_id: number;
+  count: number;
+  lastId: number;
+}
+
+const stampFrom = (row: { starter_id: number; listener_id: number; n: unknown; last: unknown }): PollStamp => ({
+  starter_id: row.starter_id, listener_id: row.listener_id, count: Number(row.n ?? 0), lastId: Number(row.last ?? 0),
+});
 
 /**
  * All that an unchanged poll needs, in one query: the thread's two dealers and what changes whenever the
  * thread does (its number of messages and the newest message's id); undefined when there is no such thread.
  */
-export async function pollStamp(
-  db: Db,
-  chatId: string,
-): Promise<{ starter_id: number; listener_id: number; count: number; lastId: number } | undefined> {
+export async function pollStamp(db: Db, chatId: string): Promise<PollStamp | undefined> {
   const [row] = await pollRow(db, chatId);
-  if (!row) return undefined;
-  return { starter_id: row.starter_id, listener_id: row.listener_id, count: Number(row.n ?? 0), lastId: Number(row.last ?? 0) };
+  return row ? stampFrom(row) : undefined;
+}
+
+/** The stamp and, in the same query, how far the dealer has read the thread (null: not at all). */
+export async function pollStampFor(db: Db, chatId: string, dealerId: number): Promise<(PollStamp & { readUpTo: string | null }) | undefined> {
+  const [row] = await pollRowWithMark(db, null, { chatId, dealerId });
+  return row ? { ...stampFrom(row), readUpTo: row.read ?? null } : undefined;
 }
 
 /** Most messages a thread shows: a thread is fetched whole at every change, so it is bounded. */
@@ -83,17 +98,11 @@ export async function threadMessages(db: Db, chatId: string, limit = THREAD_LIMI
 }
 
 /**
- * Moves the dealer's read mark up to `at`, writing only when that changes it: a thread polled again and
- * again with nothing new costs a read, not a write.
+ * Moves the dealer's read mark up to `at`; a mark already there or beyond stays as it is. A caller that
+ * has just read the mark (pollStampFor) asks only when the mark is behind, so a thread polled again and
+ * again with nothing new costs no write.
  */
 export async function markReadUpTo(db: Db, chatId: string, dealerId: number, at: string): Promise<void> {
-  const mark = await db
-    .selectFrom('chat_reads')
-    .select('last_read_at')
-    .where('chat_id', '=', chatId)
-    .where('dealer_id', '=', dealerId)
-    .executeTakeFirst();
-  if (mark && mark.last_read_at >= at) return;
   await db
     .insertInto('chat_reads')
     .values({ chat_id: chatId, dealer_id: dealerId, last_read_at: at })

@@ -27,7 +27,7 @@ import {
 } from '../../../../common/chat-blocks';
 import { labelDay, messageTimes, timeElement } from '../message-time';
 import { plainPreview } from '../preview';
-import { addMessage, chatList, createChat, findChat, hasMessage, markReadUpTo, pollStamp, threadMessages } from '../queries/chats';
+import { addMessage, chatList, createChat, findChat, hasMessage, markReadUpTo, pollStampFor, threadMessages } from '../queries/chats';
 import { messageCopies, threadOpening } from '../thread-content';
 import { matchesTag, threadTag } from '../thread-tag';
 import { threadReplies } from '../thread-replies';
@@ -141,7 +141,7 @@ export function chatRoutes(deps: Deps): Hono<Env> {
   app.get('/getchat.aspx', requireDealer, async (c) => {
     const { dealer: me, fields } = await actingDealer(c, 'dealerid');
     const f = parseFields(pollShape, fields);
-    const stamp = await pollStamp(db, f.chatid);
+    const stamp = await pollStampFor(db, f.chatid, me.id);
     if (!stamp) return replyText(c, '');
     if (stamp.starter_id !== me.id && stamp.listener_id !== me.id) throw forbidden();
 
@@ -172,7 +172,10 @@ export function chatRoutes(deps: Deps): Hono<Env> {
       replies.set(tag, reply);
     }
     const { newest } = reply;
-    if (newest && newest.sender_id !== me.id) await markReadUpTo(db, f.chatid, me.id, newest.created_at);
+    // Read up to the newest message: written only when that moves the mark (every poll after the first is a read).
+    if (newest && newest.sender_id !== me.id && (stamp.readUpTo === null || stamp.readUpTo < newest.created_at)) {
+      await markReadUpTo(db, f.chatid, me.id, newest.created_at);
+    }
     return reply.text.reply(c, FRAGMENT_TYPE, tag);
   });
 

@@ -1,5 +1,5 @@
 // The searches a dealer made last, to run again from the search screen.
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import { modelNames } from '../../../catalogue/vehicles';
 import { nowIso } from '../../../data/db';
 import { shapedQuery } from '../../../data/reusable-query';
@@ -16,7 +16,26 @@ export interface SearchRecord {
   state: number | null;
 }
 
-const knownId = shapedQuery((db, table: 'makes' | 'cities' | 'states', v: { id: number }) => db.selectFrom(table).select('id').where('id', '=', v.id));
+/** Which of the ids are known, and the key of the dealer's newest search: all a repeated search needs, in one query. */
+const searchFacts = shapedQuery((db, _: null, v: { dealerId: number; make: number | null; city: number | null; state: number | null }) =>
+  db.selectNoFrom((eb) => {
+    const known = (table: 'makes' | 'cities' | 'states', id: number | null) =>
+      (id === null ? sql<number | null>`null` : eb.selectFrom(table).select('id').where('id', '=', id)).as(table);
+    return [
+      known('makes', v.make),
+      known('cities', v.city),
+      known('states', v.state),
+      eb
+        .selectFrom('recent_searches')
+        .select('search_key')
+        .where('dealer_id', '=', v.dealerId)
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(1)
+        .as('newest'),
+    ];
+  }),
+);
 
 const keepSearch = shapedQuery((db, _: null, v: { dealerId: number; make: number | null; models: string; city: number | null; state: number | null; key: string; at: string }) =>
   db
@@ -40,16 +59,19 @@ const trimSearches = shapedQuery((db, _: null, v: { dealerId: number }) =>
     ),
 );
 
-/** Keeps a dealer's search (an identical earlier one moves to the top); only known ids are stored. */
+/**
+ * Keeps a dealer's search (an identical earlier one moves to the top); only known ids are stored. The
+ * dealer's newest search made again is left as it is: it is listed first already, and the list shows no times.
+ */
 export async function recordSearch(db: Db, dealerId: number, s: SearchRecord): Promise<void> {
-  const exists = async (table: 'makes' | 'cities' | 'states', id: number | null) =>
-    id !== null && (await knownId(db, table, { id })).length > 0 ? id : null;
-  const make = await exists('makes', s.make);
-  const city = await exists('cities', s.city);
-  const state = await exists('states', s.state);
+  const [facts] = await searchFacts(db, null, { dealerId, make: s.make, city: s.city, state: s.state });
+  const make = facts.makes === null ? null : s.make;
+  const city = facts.cities === null ? null : s.city;
+  const state = facts.states === null ? null : s.state;
   if (make === null && city === null) return;
   const models = s.models.join(',');
   const key = `${make ?? ''}/${models}/${city ?? ''}/${state ?? ''}`;
+  if (facts.newest === key) return;
   // One upsert and one trim, each a statement of its own: searches of one dealer at the same moment never
   // wait on each other's rows in a crossing order.
   await keepSearch(db, null, { dealerId, make, models, city, state, key, at: nowIso() });
