@@ -16,6 +16,13 @@ let store: CodeStore;
 let clock: number;
 const advance = (ms: number) => (clock += ms);
 const wrong = (code: string) => String(((Number(code) - 1000 + 1) % 9000) + 1000);
+/** A code that none of the live ones is (several live at once could otherwise meet by chance). */
+const wrongOfAll = (live: string[]) => {
+  let code = live[live.length - 1];
+  do code = wrong(code);
+  while (live.includes(code));
+  return code;
+};
 
 beforeEach(async () => {
   db = await testDb(); // dealers 1 and 2 hold A and B
@@ -156,10 +163,11 @@ describe('wrong tries', () => {
   });
 
   it('give one address at most 10 a day for a number', async () => {
+    const live: string[] = [];
     for (let i = 0; i < 12; i++) {
       // someone keeps a code live, so that every try counts
-      const code = (await store.issue(A, 1, `192.0.2.${i + 1}`))!;
-      await store.verify(A, 1, OTHER, wrong(code));
+      live.push((await store.issue(A, 1, `192.0.2.${i + 1}`))!);
+      await store.verify(A, 1, OTHER, wrongOfAll(live));
       advance(tryDelayMs(i + 1));
     }
     expect((await db.selectFrom('otp_events').select('id').where('kind', '=', 'failed').execute()).length).toBe(10);
