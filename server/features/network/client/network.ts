@@ -3,10 +3,10 @@
 import { emiFigures, emiResultTexts } from '../../../../common/emi';
 import { groupIndian } from '../../../views/format';
 import { SHARE_MAX } from '../share-limit';
+import { askedPost } from '../../../fragments/client/asked-post';
 import { clearOnChange, showErrors } from '../../../fragments/client/field-errors';
 import { groupWhileTyping } from '../../../fragments/client/lakh-input';
 import { hideOnScreenChange, publish, toast, valueOf } from '../../../fragments/client/page';
-import { refill } from '../../../fragments/client/refill';
 
 declare global {
   interface Window {
@@ -143,36 +143,20 @@ export function requirementForm(): void {
   });
 }
 
-const CLOSE_POP = 'qd-reqclose-pop';
-
 /** The list's Close on the dealer's own requirements, asked once; the reply is the list as it now stands. */
 export function requirementList(): void {
-  let closing: { id: string; name: string } | null = null;
-  publish({
-    qdReqCloseAsk(b: HTMLElement) {
-      closing = { id: b.getAttribute('data-req') ?? '', name: b.getAttribute('data-name') ?? '' };
-      const text = document.getElementById('qd-reqclose-text');
-      if (text) text.textContent = `${closing.name}: other dealers will no longer see it. You can still see it here for 30 days.`;
-      showModal(CLOSE_POP);
-    },
-    qdReqCloseGo() {
-      const req = closing;
-      const go = document.getElementById('qd-reqclose-go') as HTMLButtonElement | null;
-      if (!req || go?.disabled) return;
-      if (go) go.disabled = true;
-      showgif();
-      qdPost('closerequirement.ashx', [['reqid', req.id]], (html) => {
-        hidegif();
-        closepop(CLOSE_POP);
-        refill('requirementstockdata', html);
-        toast('Requirement closed');
-      }, (err) => {
-        hidegif();
-        if (go) go.disabled = false;
-        toast(err || 'Please check your internet connection');
-      });
-    },
+  const close = askedPost({
+    pop: 'qd-reqclose-pop',
+    text: 'qd-reqclose-text',
+    button: 'qd-reqclose-go',
+    idAttribute: 'data-req',
+    field: 'reqid',
+    endpoint: 'closerequirement.ashx',
+    region: 'requirementstockdata',
+    asking: (name) => `${name}: other dealers will no longer see it. You can still see it here for 30 days.`,
+    done: () => 'Requirement closed',
   });
+  publish({ qdReqCloseAsk: close.ask, qdReqCloseGo: close.go });
 }
 
 const EMI_POP = 'emipanel';
