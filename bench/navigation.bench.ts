@@ -303,28 +303,32 @@ async function settle(page: Page): Promise<void> {
 /**
  * From `start` until the screen of that state is in view with its region filled and the next frame made:
  * [when the page heard of the change (popstate or hashchange), when the list was in the page, when its frame
- * was made, the frames made from the change on until that one].
+ * was made, the frames made from the change on until that one]. "Made" is the first task after the frame:
+ * the message that the frame's first animation callback posts (see noteHeard), which comes before any task
+ * the app's own callbacks of that frame queue (such as sending the refresh requests after the frame).
  */
 const untilInView = (state: string, region: string, start: () => void) =>
   new Promise<[number, number, number, number]>((resolve, reject) => {
     const outlet = document.getElementById('outlet')!;
     const late = setTimeout(() => reject(new Error(`${state} was not in view within 10 s`)), 10_000);
     const inView = `#outlet > .screen[data-state="${state}"]:not(.waiting) #${region} > *`;
-    const heard = window as unknown as { heardAt: number; frames: number; counting: number };
+    const heard = window as unknown as {
+      heardAt: number; frames: number; counting: number; shown: ((frames: number) => void) | null;
+    };
     heard.heardAt = Infinity;
     heard.counting = (heard.counting ?? 0) + 1;
+    heard.shown = null;
     const seen = new MutationObserver(() => {
       if (!document.querySelector(inView)) return;
       clearTimeout(late);
       seen.disconnect();
       const inPage = performance.now() - t0;
-      requestAnimationFrame(() => {
-        const frames = heard.frames;
+      heard.shown = (frames) => {
         heard.counting++;
         const after = new MessageChannel();
         after.port1.onmessage = () => resolve([heard.heardAt - t0, inPage, performance.now() - t0, frames]);
         after.port2.postMessage(null);
-      });
+      };
     });
     seen.observe(outlet, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] });
     const t0 = performance.now();
@@ -334,12 +338,14 @@ const untilInView = (state: string, region: string, start: () => void) =>
 /** Before the app's own code: the first listeners of the window's popstate and hashchange (a window's listeners
  * run in the order they were added, capturing or not) note when the page heard of a change, and count the
  * frames made from then on (a frame's animation callbacks run in the order they were asked for: this count's
- * first). */
+ * first, so that once the list is in the page it marks the frame before anything of the app's runs in it). */
 // (Run in the page as its text: no named functions inside, which the compiler would wrap in a helper.)
 const noteHeard = () => {
   for (const type of ['popstate', 'hashchange']) {
     window.addEventListener(type, () => {
-      const w = window as unknown as { heardAt: number; frames: number; counting: number };
+      const w = window as unknown as {
+        heardAt: number; frames: number; counting: number; shown: ((frames: number) => void) | null;
+      };
       if (w.heardAt !== Infinity) return;
       w.heardAt = performance.now();
       w.frames = 0;
@@ -350,6 +356,7 @@ const noteHeard = () => {
         if (w.counting !== counting) return;
         w.frames++;
         requestAnimationFrame(tick[0]);
+        w.shown?.(w.frames);
       });
       requestAnimationFrame(tick[0]);
     });

@@ -7,12 +7,17 @@ import { reloadScreen } from './router';
 export function installOfflineBar(): void {
   const bar = document.getElementById('offlinebar');
   if (!bar) return;
+  // (a class on the outlet, not a rule on the bar's state: one that reads the hidden attribute is checked
+  // again on the whole page whenever any element is shown or hidden)
+  const outlet = document.getElementById('outlet');
   let browserOffline = !navigator.onLine;
   let unreachable = false;
   // Every reply reports: the bar is written only when it changes, so a reply costs the page no style work.
   const update = () => {
     const hidden = !browserOffline && !unreachable;
-    if (bar.hidden !== hidden) bar.hidden = hidden;
+    if (bar.hidden === hidden) return;
+    bar.hidden = hidden;
+    outlet?.classList.toggle('offline', !hidden);
   };
   window.addEventListener('offline', () => {
     browserOffline = true;

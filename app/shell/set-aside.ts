@@ -5,11 +5,16 @@
 // reader), and its ids, names and state moved to data attributes: regions, groups and screens are looked up
 // in the whole page, and a screen set aside must never be found, nor take another screen's fragments.
 // A screen set aside always comes after the screen in view (screens come in first in the outlet), so that
-// what is looked up in page order finds the one in view first.
+// what is looked up in page order finds the one in view first. The one set aside last, to which a step back
+// returns, stays drawn just off the page, on a layer of its own, where its slide back starts: it comes back
+// in a frame that moves layers, with next to nothing styled, laid out or drawn again.
 import { keepReplaced } from './transition';
 
 // in place of the class "screen", which names the screens in view and coming in
 const ASIDE = 'screen-aside';
+// with it, the screen set aside last, drawn just off the page
+const NEXT = 'next';
+const LEAVING = 'screen-leaving';
 const MOVED = ['id', 'name', 'data-state'] as const;
 
 const kept = new WeakSet<Element>();
@@ -39,19 +44,28 @@ function moveAttributes(section: Element, from: (name: string) => string, to: (n
 /** Sets a screen that another has replaced aside, when it is to be kept; false when it is not. */
 function putAside(section: Element): boolean {
   if (!kept.has(section)) return false;
-  if (section.className === ASIDE) return true;
+  if (section.classList.contains(ASIDE)) return true;
   moveAttributes(section, own, aside);
   (section as HTMLElement).inert = true;
-  section.className = ASIDE;
+  section.parentElement?.querySelector(`.${NEXT}`)?.classList.remove(NEXT);
+  section.className = `${ASIDE} ${NEXT}`;
   return true;
 }
 
 /** A screen set aside, in reach and rendered again, with the classes given (how it comes in). */
 export function bringBack(section: HTMLElement, className: string): void {
   kept.delete(section);
+  // The screen in view, over which this one slides in, stays until the slide is over: no longer the screen in
+  // view, and nothing in it to be found.
+  for (const other of section.parentElement?.querySelectorAll(':scope > .screen') ?? []) {
+    moveAttributes(other, own, aside);
+    other.className = LEAVING;
+  }
   moveAttributes(section, aside, own);
-  section.inert = false;
   section.className = className;
+  // In reach once the frame that shows it has been made: lifting inert has the whole screen styled again,
+  // which that frame need not wait for.
+  requestAnimationFrame(() => setTimeout(() => section.classList.contains(ASIDE) || (section.inert = false)));
 }
 
 /** A screen set aside that will not come back. */

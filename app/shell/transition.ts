@@ -18,6 +18,10 @@ let waiting: HTMLElement | null = null;
 
 const awaitsFragments = (section: HTMLElement) => section.querySelector('[aria-busy="true"]');
 
+// While a screen waits unseen, so does the spinner its entry showed. (A class on the spinner itself: a rule
+// on the page's state would have the whole page checked again at each change of screen.)
+const holdSpinner = (held: boolean) => document.getElementById('gif')?.classList.toggle('held', held);
+
 /** Puts a new screen into the outlet, before its entry routine runs (which looks its regions up). */
 export function place(outlet: HTMLElement, section: HTMLElement, motion: Motion): void {
   forgetWaiting();
@@ -31,6 +35,7 @@ export function place(outlet: HTMLElement, section: HTMLElement, motion: Motion)
     section.classList.add('waiting');
     outlet.prepend(section);
     waiting = section;
+    holdSpinner(true);
   }
 }
 
@@ -75,14 +80,20 @@ export function fragmentSettled(): void {
 export function forgetWaiting(): void {
   waiting?.remove();
   waiting = null;
+  holdSpinner(false);
 }
 
 // Started from here rather than by a style sheet's animation, the slide costs the main thread fewer frames.
 function comeIn(section: HTMLElement): void {
   if (waiting !== section) return;
   waiting = null;
-  retireOthers(section);
+  holdSpinner(false);
   section.classList.remove('waiting');
   const from = section.classList.contains('back') ? '-100%' : '100%';
-  section.animate({ transform: [`translateX(${from})`, 'none'] }, { duration: 250, easing: 'ease-out' });
+  const slide = section.animate({ transform: [`translateX(${from})`, 'none'] }, { duration: 250, easing: 'ease-out' });
+  // A screen placed first slides in over an empty outlet. One brought back from aside comes after the screen
+  // it replaces, so slides in over it: that one stays until the slide is over (unless another screen has
+  // come meanwhile), so that the first frame does not wait for its removal.
+  if (!section.previousElementSibling) retireOthers(section);
+  else slide.onfinish = slide.oncancel = () => waiting || !section.classList.contains('screen') || retireOthers(section);
 }
