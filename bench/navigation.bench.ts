@@ -14,12 +14,15 @@
 // frame that shows it made), against the first visit to the list from home measured the same way, with the
 // frames the page made from the step back until the one that shows the list (1: the very next frame).
 //
-// With --network phone every page meets the server over a phone network instead of loopback: Chromium's own
-// emulation (DevTools' network conditions) with the figures of a slow 4G connection as page-speed audits use
-// them: 150 ms round trip added to each request, 1.6 Mbit/s down (1,638.4 kbit/s), 750 kbit/s up.
-//
+// With --network every page meets the server over a phone network instead of loopback, in Chromium's own
+// emulation (DevTools' network conditions), which adds its latency once to each request:
+//   phone  a slow 4G connection with the figures page-speed audits give this emulation for it: 562.5 ms a
+//          request (a 150 ms round trip times 3.75, for the round trips a request costs on a real connection:
+//          DNS, TCP, TLS, then the request itself), 1,474.56 kbit/s down and 675 up (0.9 of 1,638.4 and 750);
+//   rtt    the same connection with only its round trip added to each request (150 ms, 1,638.4 and 750 kbit/s):
+//          a connection already open with nothing lost on it, the least a request can cost on it.
 //   npm run bench -- navigation -- [--rounds 20] [--throttle 4] [--dist dist] [--against other-dist]
-//                                  [--network loopback|phone] [--trace trace-dir] [--json] [--back-only]
+//                                  [--network loopback|phone|rtt] [--trace trace-dir] [--json] [--back-only]
 import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -40,8 +43,14 @@ const { values: opts } = parseArgs({
     network: { type: 'string', default: 'loopback' },
   },
 });
-if (!['loopback', 'phone'].includes(opts.network)) throw new Error('--network is loopback or phone');
-const PHONE_NETWORK = opts.network === 'phone';
+// latency in ms added to each request, and kbit/s down and up
+const NETWORKS: Record<string, [number, number, number] | null> = {
+  loopback: null,
+  phone: [150 * 3.75, 1638.4 * 0.9, 750 * 0.9],
+  rtt: [150, 1638.4, 750],
+};
+if (!(opts.network in NETWORKS)) throw new Error(`--network is one of ${Object.keys(NETWORKS).join(', ')}`);
+const NETWORK = NETWORKS[opts.network];
 const ROUNDS = Number(opts.rounds);
 // the timeline with the JavaScript sampling profiler, so that a trace shows which functions take the time
 const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute',
@@ -173,14 +182,15 @@ async function traced(page: Page, path: string, run: () => Promise<unknown>): Pr
 async function throttled(page: Page): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
-  if (!PHONE_NETWORK) return;
+  if (!NETWORK) return;
+  const [latency, down, up] = NETWORK;
   await cdp.send('Network.enable');
   // bytes per second
   await cdp.send('Network.emulateNetworkConditions', {
     offline: false,
-    latency: 150,
-    downloadThroughput: (1638.4 * 1024) / 8,
-    uploadThroughput: (750 * 1024) / 8,
+    latency,
+    downloadThroughput: (down * 1024) / 8,
+    uploadThroughput: (up * 1024) / 8,
   });
 }
 
