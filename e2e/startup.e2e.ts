@@ -161,7 +161,8 @@ describe('connection trouble', () => {
     await page.evaluate(() => (location.hash = '#/dealer-profile'));
     await expect.poll(() => offlineBar(page).isVisible()).toBe(true);
     const region = page.locator('#profiledata');
-    expect(await region.evaluate((el) => [el.innerHTML, el.getAttribute('aria-busy')])).toEqual(['', null]);
+    // (the screen's other request may have failed first and shown the bar)
+    await expect.poll(() => region.evaluate((el) => [el.innerHTML, el.getAttribute('aria-busy')])).toEqual(['', null]);
     // the placeholder is drawn only while the request is in flight
     expect(await region.evaluate((el) => getComputedStyle(el, '::before').content)).toBe('none');
     expect(routeOf(page)).toBe('/dealer-profile');

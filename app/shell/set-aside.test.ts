@@ -22,6 +22,7 @@ async function leftFor(list: HTMLElement, next: HTMLElement): Promise<void> {
   keepWhenReplaced(list);
   place(outlet(), next, 'forward');
   entered(next);
+  await slideOver();
 }
 
 describe('a screen set aside', () => {
@@ -37,7 +38,8 @@ describe('a screen set aside', () => {
     const details = screen('details', 'detailsdata');
     place(outlet(), details, 'forward');
     entered(details);
-
+    expect(states()).toEqual(['screen slide', 'screen-aside', 'screen-aside']);
+    await slideOver();
     expect(states()).toEqual(['screen slide', 'screen-aside next', 'screen-aside']);
     expect([list.inert, older.inert]).toEqual([true, true]);
     expect(document.getElementById('listdata')).toBeNull();

@@ -6,8 +6,9 @@
 // in the whole page, and a screen set aside must never be found, nor take another screen's fragments.
 // A screen set aside always comes after the screen in view (screens come in first in the outlet), so that
 // what is looked up in page order finds the one in view first. The one set aside last, to which a step back
-// returns, stays drawn just off the page, on a layer of its own, where its slide back starts: it comes back
-// in a frame that moves layers, with next to nothing styled, laid out or drawn again.
+// returns, is drawn again just off the page, on a layer of its own, where its slide back starts (once the
+// screen that replaced it has slid in): it comes back in a frame that moves layers, with next to nothing
+// styled, laid out or drawn again.
 import { keepReplaced } from './transition';
 
 // in place of the class "screen", which names the screens in view and coming in
@@ -15,6 +16,8 @@ const ASIDE = 'screen-aside';
 // with it, the screen set aside last, drawn just off the page
 const NEXT = 'next';
 const LEAVING = 'screen-leaving';
+// after the slide of the screen that replaces it (transition.ts)
+const DRAW_AFTER_MS = 300;
 const MOVED = ['id', 'name', 'data-state'] as const;
 
 const kept = new WeakSet<Element>();
@@ -48,7 +51,9 @@ function putAside(section: Element): boolean {
   moveAttributes(section, own, aside);
   (section as HTMLElement).inert = true;
   section.parentElement?.querySelector(`.${NEXT}`)?.classList.remove(NEXT);
-  section.className = `${ASIDE} ${NEXT}`;
+  section.className = ASIDE;
+  // Drawn again once the screen that replaced it has slid in: drawing it now would delay the slide's start.
+  setTimeout(() => section.className === ASIDE && kept.has(section) && section.classList.add(NEXT), DRAW_AFTER_MS);
   return true;
 }
 
