@@ -25,6 +25,15 @@ async function leftFor(list: HTMLElement, next: HTMLElement): Promise<void> {
   await slideOver();
 }
 
+/** A step back to the list: the router places the screen's template, and the list comes instead of it. */
+function stepBackTo(list: HTMLElement): void {
+  const placed = screen(list.getAttribute('data-aside-data-state')!, 'listdata');
+  place(outlet(), placed, 'back');
+  bringBack(list, placed.className);
+  comeInstead(placed, list);
+  entered(placed);
+}
+
 describe('a screen set aside', () => {
   beforeEach(() => {
     document.body.innerHTML = '<div id="outlet"></div>';
@@ -53,12 +62,7 @@ describe('a screen set aside', () => {
     const details = screen('details', 'detailsdata');
     await leftFor(list, details);
 
-    // a step back: the router places the screen's template, the list comes instead of it
-    const placed = screen('list', 'listdata');
-    place(outlet(), placed, 'back');
-    bringBack(list, placed.className);
-    comeInstead(placed, list);
-    entered(placed);
+    stepBackTo(list);
 
     expect(document.querySelector('#outlet > .screen')).toBe(list);
     expect(document.getElementById('listdata')?.closest('section')).toBe(list);
@@ -76,11 +80,7 @@ describe('a screen set aside', () => {
     const list = screen('list', 'listdata');
     const details = screen('details', 'detailsdata');
     await leftFor(list, details);
-    const placed = screen('list', 'listdata');
-    place(outlet(), placed, 'back');
-    bringBack(list, placed.className);
-    comeInstead(placed, list);
-    entered(placed);
+    stepBackTo(list);
 
     // the dealer goes on just before the slide back is over; that screen waits for its fragments meanwhile
     await new Promise((r) => setTimeout(r, 200));
