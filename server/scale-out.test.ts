@@ -226,10 +226,14 @@ describe.skipIf(!pgAvailable())('WORKERS', () => {
         SMS_OUTBOX: join(dir, 'sms.jsonl'), OTP_SECRET: 'a-shared-secret-of-the-marketplace-0001',
       });
       expect((await fetch(`${server.url}/readyz`)).status).toBe(200);
+      // each worker listens for pushes (the one that answered may be ready before the other has started)
       const db = openDatabase(database.url);
-      const { rows } = await sql<{ n: number }>`select count(distinct pid) as n from pg_stat_activity where datname = current_database() and query ilike 'LISTEN%'`.execute(db);
+      const listening = async () =>
+        (await sql<{ n: number }>`select count(distinct pid)::int as n from pg_stat_activity where datname = current_database() and query ilike 'LISTEN%'`.execute(db)).rows[0].n;
+      await until(async () => (await listening()) === 2).catch(() => undefined);
+      const n = await listening();
       await db.destroy();
-      expect(rows[0].n).toBe(2); // each worker listens for pushes
+      expect(n).toBe(2);
       expect(await server.stop()).toBe(0);
     } finally {
       await database.drop();
