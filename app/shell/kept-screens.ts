@@ -4,6 +4,7 @@
 // brought up to the same order and number of pages before it takes the kept content's place, at the same
 // scroll position. A kept screen is shown again only for the dealer who left it.
 import { storedDealerId } from '../session/store';
+import { afterNextFrame } from './after-frame';
 import { http, type Fields, type RequestService } from './http';
 import { holdRegion, injectInto } from './inject';
 import type { ScreenContext } from './router';
@@ -119,8 +120,6 @@ export function keepAsLeft(ctx: ScreenContext, regionId: string): boolean {
   });
   return restored;
 }
-
-const afterNextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 
 /**
  * The requests the screen's entry routine is about to make (its refresh) go out, in their order, once

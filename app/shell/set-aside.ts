@@ -9,6 +9,7 @@
 // returns, is drawn again just off the page, on a layer of its own, where its slide back starts (once the
 // screen that replaced it has slid in): it comes back in a frame that moves layers, with next to nothing
 // styled, laid out or drawn again.
+import { afterNextFrame } from './after-frame';
 import { keepReplaced } from './transition';
 
 // in place of the class "screen", which names the screens in view and coming in
@@ -70,7 +71,7 @@ export function bringBack(section: HTMLElement, className: string): void {
   section.className = className;
   // In reach once the frame that shows it has been made: lifting inert has the whole screen styled again,
   // which that frame need not wait for.
-  requestAnimationFrame(() => setTimeout(() => section.classList.contains(ASIDE) || (section.inert = false)));
+  void afterNextFrame().then(() => section.classList.contains(ASIDE) || (section.inert = false));
 }
 
 /** A screen set aside that will not come back. */
