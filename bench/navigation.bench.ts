@@ -21,6 +21,7 @@
 //          DNS, TCP, TLS, then the request itself), 1,474.56 kbit/s down and 675 up (0.9 of 1,638.4 and 750);
 //   rtt    the same connection with only its round trip added to each request (150 ms, 1,638.4 and 750 kbit/s):
 //          a connection already open with nothing lost on it, the least a request can cost on it.
+//
 //   npm run bench -- navigation -- [--rounds 20] [--throttle 4] [--dist dist] [--against other-dist]
 //                                  [--network loopback|phone|rtt] [--trace trace-dir] [--json] [--back-only]
 import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -310,6 +311,14 @@ async function settle(page: Page): Promise<void> {
 
 // ---- back to a list -----------------------------------------------------------------------------------------
 
+/** What the page notes of a change (noteHeard) and of the list coming into view (untilInView). */
+interface Heard {
+  heardAt: number;
+  frames: number;
+  counting: number;
+  shown: ((frames: number) => void) | null;
+}
+
 /**
  * From `start` until the screen of that state is in view with its region filled and the next frame made:
  * [when the page heard of the change (popstate or hashchange), when the list was in the page, when its frame
@@ -322,9 +331,7 @@ const untilInView = (state: string, region: string, start: () => void) =>
     const outlet = document.getElementById('outlet')!;
     const late = setTimeout(() => reject(new Error(`${state} was not in view within 10 s`)), 10_000);
     const inView = `#outlet > .screen[data-state="${state}"]:not(.waiting) #${region} > *`;
-    const heard = window as unknown as {
-      heardAt: number; frames: number; counting: number; shown: ((frames: number) => void) | null;
-    };
+    const heard = window as unknown as Heard;
     heard.heardAt = Infinity;
     heard.counting = (heard.counting ?? 0) + 1;
     heard.shown = null;
@@ -353,9 +360,7 @@ const untilInView = (state: string, region: string, start: () => void) =>
 const noteHeard = () => {
   for (const type of ['popstate', 'hashchange']) {
     window.addEventListener(type, () => {
-      const w = window as unknown as {
-        heardAt: number; frames: number; counting: number; shown: ((frames: number) => void) | null;
-      };
+      const w = window as unknown as Heard;
       if (w.heardAt !== Infinity) return;
       w.heardAt = performance.now();
       w.frames = 0;
